@@ -1,0 +1,7 @@
+import { buildWeb } from './build';
+import { chromiumPath } from './chromium';
+
+export default function globalSetup(): void {
+  chromiumPath();
+  buildWeb();
+}

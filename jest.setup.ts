@@ -1,0 +1,39 @@
+/* Native modules are mocked here, at the boundary; the app's own modules never are. */
+
+// Node's own fetch (stashed by the test environment), so that tests talk real
+// HTTP to servers on 127.0.0.1.
+Object.assign(globalThis, (globalThis as unknown as { __nodeWeb: object }).__nodeWeb);
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  // The library's mock reads a stored empty text back as null and never removes it; the real storage keeps
+  // "" apart from absent.
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(mock.__INTERNAL_MOCK_STORAGE__, key);
+  mock.multiGet = jest.fn(async (keys: string[]) =>
+    keys.map((key) => [key, has(key) ? mock.__INTERNAL_MOCK_STORAGE__[key] : null]),
+  );
+  mock.multiRemove = jest.fn(async (keys: string[]) => {
+    keys.forEach((key) => delete mock.__INTERNAL_MOCK_STORAGE__[key]);
+    return null;
+  });
+  return mock;
+});
+
+// An in-memory keychain.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => (items.has(key) ? items.get(key)! : null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+    __items: items,
+  };
+});

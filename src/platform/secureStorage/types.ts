@@ -1,0 +1,6 @@
+/** Protected storage for credentials: texts under keys; absent reads as null. */
+export type SecureStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};

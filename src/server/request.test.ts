@@ -1,0 +1,129 @@
+import http from 'node:http';
+
+import { startTestServer, json, type TestServer } from '../test/testServer';
+import { isRequestFailure } from './failures';
+import { request, type RequestOptions } from './request';
+
+const GET: RequestOptions = { method: 'GET', headers: [['Content-Type', 'application/json']] };
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => jest.useRealTimers());
+
+describe('request', () => {
+  const failure = { failure: true };
+  it.each([
+    ['a JSON object with 200', json({ items: [] }), { items: [] }],
+    ['a JSON object with 500', json({ message: 'Internal error' }, 500), { message: 'Internal error' }],
+    ['a 401 with a JSON body', json({ message: 'Unauthorised' }, 401), { message: 'Unauthorised' }],
+    ['the empty array', json([]), []],
+    ['a bare number', json(44.5), 44.5],
+    ['JSON null', json(null), null],
+    [
+      'an empty body',
+      (_r: unknown, res: http.ServerResponse) => {
+        res.writeHead(200);
+        res.end();
+      },
+      failure,
+    ],
+    [
+      'an HTML error page',
+      (_r: unknown, res: http.ServerResponse) => {
+        res.writeHead(502, { 'Content-Type': 'text/html' });
+        res.end('<html><body>Bad gateway</body></html>');
+      },
+      failure,
+    ],
+    [
+      'a reply cut mid-body',
+      (_r: unknown, res: http.ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"items": [');
+        setTimeout(() => res.socket?.destroy(), 20);
+      },
+      failure,
+    ],
+  ])('yields the right value for %s', async (_name, handler, expected) => {
+    server.handle(handler);
+    const result = await request(`${server.url}x`, GET);
+    if (expected === failure) {
+      expect(isRequestFailure(result)).toBe(true);
+      expect(Object.keys(result as object)).toEqual(['message']);
+      expect((result as { message: string }).message).not.toBe('');
+    } else {
+      expect(result).toEqual(expected);
+      expect(isRequestFailure(result)).toBe(false);
+    }
+  });
+
+  it('yields a RequestFailure when the connection is refused', async () => {
+    const closed = await startTestServer();
+    const url = closed.url;
+    await closed.close();
+    const result = await request(`${url}x`, GET);
+    expect(isRequestFailure(result)).toBe(true);
+    expect(Object.keys(result as object)).toEqual(['message']);
+  });
+
+  it('sends method, headers in order and body unchanged, with its own credentials mode', async () => {
+    server.handle(json({}));
+    const spy = jest.spyOn(globalThis, 'fetch');
+    const options: RequestOptions = {
+      method: 'POST',
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['Authorization', 'Bearer abc'],
+      ],
+      body: '["KL"]',
+      credentials: 'include',
+    };
+    await request(`${server.url}y?a=1`, options);
+    const sent = server.requests.at(-1)!;
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe('/y?a=1');
+    expect(sent.body).toBe('["KL"]');
+    expect(sent.rawHeaders.filter(([n]) => ['content-type', 'authorization'].includes(n.toLowerCase()))).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Bearer abc'],
+    ]);
+    expect((spy.mock.calls.at(-1)![1] as RequestInit).credentials).toBe('same-origin');
+    expect(options.credentials).toBe('include');
+    spy.mockRestore();
+  });
+
+  describe('the 30-second limit', () => {
+    /** Holds each reply until the test releases it. */
+    function holdReplies() {
+      const held: http.ServerResponse[] = [];
+      server.handle((_req, res) => held.push(res));
+      const release = () => held.splice(0).forEach((res) => json({ late: false })(undefined as never, res));
+      const arrived = async () => {
+        while (held.length === 0) await new Promise((r) => setImmediate(r));
+      };
+      return { release, arrived };
+    }
+
+    it.each([
+      [29_900, { late: false }],
+      [31_000, { status: 408, message: 'Connection Timeout', trace: 'Fetch Time Out Error' }],
+    ])('a reply after %i ms yields %j', async (after, expected) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const { release, arrived } = holdReplies();
+      let settled: unknown = 'pending';
+      const pending = request(`${server.url}slow`, GET).then((v) => (settled = v));
+      await arrived();
+      jest.advanceTimersByTime(Math.min(after, 29_900));
+      if (after < 30_000) release();
+      else jest.advanceTimersByTime(after - 29_900);
+      await pending;
+      release();
+      expect(settled).toEqual(expected);
+      expect(isRequestFailure(settled)).toBe(after >= 30_000);
+      if (after >= 30_000) expect(Object.keys(settled as object)).toEqual(['status', 'message', 'trace']);
+    });
+  });
+});

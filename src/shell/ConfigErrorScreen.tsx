@@ -1,0 +1,17 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Shown instead of the app when the build was made with a bad server setting. */
+export function ConfigErrorScreen({ message }: { message: string }) {
+  return (
+    <View style={styles.root}>
+      <Text style={styles.title}>Tovrin Driver cannot start</Text>
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: '#444' },
+  text: { fontSize: 16, color: '#444' },
+});
