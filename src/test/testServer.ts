@@ -84,3 +84,20 @@ export function appHeaders(req: RecordedRequest): [string, string][] {
   ]);
   return req.rawHeaders.filter(([name]) => !added.has(name.toLowerCase()));
 }
+
+/**
+ * Answers by path (without the leading slash and the query), e.g.
+ * `routes({ 'api/DriverCase/GetCases': json({ items: [] }) })`; unknown paths get a 404 with a JSON message.
+ */
+export const routes =
+  (table: Record<string, Handler>): Handler =>
+  (req, res) => {
+    const path = req.url.replace(/^\//, '').split('?')[0];
+    const handler = table[path] ?? json({ message: `No route ${path}` }, 404);
+    handler(req, res);
+  };
+
+/** The query of a recorded request as name/value pairs, decoded. */
+export function queryOf(req: RecordedRequest): Record<string, string> {
+  return Object.fromEntries(new URL(req.url, 'http://x').searchParams);
+}

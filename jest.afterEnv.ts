@@ -1,0 +1,4 @@
+import { clearStorage } from './src/test/storage';
+
+// Every test starts on a fresh phone: nothing stored.
+beforeEach(() => clearStorage());
