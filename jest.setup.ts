@@ -37,3 +37,20 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+
+// jest-expo's image-size mock is callback-style; React Native 0.85 expects a Promise (HTML with <img>).
+{
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+  const imageLoader = {
+    configurable: true,
+    enumerable: true,
+    get: () => ({
+      prefetchImage: jest.fn(() => Promise.resolve(true)),
+      getSize: jest.fn(() => Promise.resolve([320, 240])),
+      getSizeWithHeaders: jest.fn(() => Promise.resolve({ width: 320, height: 240 })),
+      queryCache: jest.fn(() => Promise.resolve({})),
+    }),
+  };
+  Object.defineProperty(nativeModules, 'ImageLoader', imageLoader);
+  Object.defineProperty(nativeModules, 'ImageViewManager', imageLoader);
+}
