@@ -54,3 +54,36 @@ jest.mock('expo-secure-store', () => {
   Object.defineProperty(nativeModules, 'ImageLoader', imageLoader);
   Object.defineProperty(nativeModules, 'ImageViewManager', imageLoader);
 }
+
+// A stand-in push-messaging service: listeners stay subscribed until their unsubscribe runs, and tests
+// deliver through `__service`. By default the phone has refused notifications and the service gives no
+// device token, so rendering the app stores and shows nothing; a test sets what it needs.
+type MockListener<T> = (value: T) => unknown;
+jest.mock('@react-native-firebase/messaging', () => {
+  const messageListeners = new Set<MockListener<unknown>>();
+  const tokenListeners = new Set<MockListener<string>>();
+  let backgroundHandler: MockListener<unknown> | undefined;
+  const subscribe =
+    <L>(listeners: Set<L>) =>
+    (_messaging: unknown, listener: L) => {
+      listeners.add(listener);
+      return jest.fn(() => void listeners.delete(listener));
+    };
+  return {
+    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+    getMessaging: jest.fn(() => ({})),
+    setBackgroundMessageHandler: jest.fn((_messaging: unknown, handler: MockListener<unknown>) => {
+      backgroundHandler = handler;
+    }),
+    requestPermission: jest.fn(async () => 0),
+    getToken: jest.fn(() => Promise.reject(new Error('no device token on this phone'))),
+    onTokenRefresh: jest.fn(subscribe(tokenListeners)),
+    onMessage: jest.fn(subscribe(messageListeners)),
+    __service: {
+      deliverForeground: (message: unknown) => [...messageListeners].forEach((listener) => listener(message)),
+      refreshToken: (token: string) => [...tokenListeners].forEach((listener) => listener(token)),
+      deliverBackground: (message: unknown) => backgroundHandler?.(message),
+    },
+  };
+});
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));

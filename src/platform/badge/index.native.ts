@@ -1,0 +1,11 @@
+import notifee from '@notifee/react-native';
+
+import type { LauncherBadge } from './types';
+
+/** The launcher icon's badge, through the notification library. */
+export const badge: LauncherBadge = {
+  incrementBadgeCount: () => notifee.incrementBadgeCount(),
+  setBadgeCount: (count) => notifee.setBadgeCount(count),
+};
+
+export const { incrementBadgeCount, setBadgeCount } = badge;
