@@ -1,0 +1,62 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+// scrypt cost: N = 2^14, r = 8, p = 1 (about 16 MB and a few tens of milliseconds per check).
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEY_BYTES = 32;
+
+function scryptAsync(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, KEY_BYTES, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+export async function hashUserCode(code: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(code, salt, N, R, P);
+  return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyUserCode(code: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
+  const expected = Buffer.from(hash, 'base64url');
+  const key = await scryptAsync(code, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+let decoyHash: Promise<string> | undefined;
+/** A hash to check against when no driver matches, so a wrong truck number costs as long as a wrong code. */
+export function decoy(): Promise<string> {
+  decoyHash ??= hashUserCode(randomBytes(8).toString('hex'));
+  return decoyHash;
+}
+
+/** A bearer token of 256 random bits, base64url (43 characters). */
+export function newAccessToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export const ACCESS_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+/** Tokens are stored only as their SHA-256. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Per-case upload token: 128 random bits, base64url (22 characters). */
+export function newUploadToken(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+export const UPLOAD_TOKEN_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+
+/** Truck numbers match without regard to letter case or blanks ("wxy1234" finds "WXY 1234"). */
+export function normaliseTruckNo(text: string): string {
+  return text.replace(/\s+/g, '').toUpperCase();
+}

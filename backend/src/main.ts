@@ -1,0 +1,35 @@
+import { settingsFromEnv } from './config';
+import { demoSignInLines } from './seed';
+import { startServer, type RunningServer } from './server';
+
+/** Prints the address and the demo sign-ins. */
+export function printBanner(url: string): void {
+  console.log(`Tovrin Driver is running at ${url}`);
+  console.log('Demo sign-ins:');
+  for (const line of demoSignInLines()) console.log(line);
+  console.log('Press Ctrl+C to stop.');
+}
+
+/** Stops the server on Ctrl+C or a termination signal. */
+export function closeOnSignals(server: RunningServer): void {
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  startServer(settingsFromEnv())
+    .then((server) => {
+      printBanner(server.url);
+      closeOnSignals(server);
+    })
+    .catch((err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { tokenHash } from '../src/auth';
+import { DEMO_SIGNINS } from '../src/seed';
+import { DEMO, Driver, send, signIn, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ devOrigin: 'http://localhost:8081' });
+});
+after(() => server.close());
+
+describe('sign-in', () => {
+  test('a demo driver gets a bearer token; only its hash is stored, with an expiry, and the device token is kept', async () => {
+    const reply = await signIn(server.url, DEMO.truckNo, DEMO.userCode, 'fcm-device-token-1');
+    assert.equal(reply.status, 200);
+    const body = reply.body as { access_token: string; token_type: string; expires_in: number };
+    assert.match(body.access_token, /^[A-Za-z0-9_-]{43}$/); // 256 random bits
+    assert.equal(body.token_type, 'bearer');
+    assert.ok(body.expires_in > 0);
+
+    const rows = server.db
+      .prepare<[], { token_hash: string; created_at: number; expires_at: number }>('SELECT * FROM access_tokens')
+      .all();
+    assert.ok(rows.some((r) => r.token_hash === tokenHash(body.access_token)));
+    assert.ok(!JSON.stringify(rows).includes(body.access_token));
+    const row = rows.find((r) => r.token_hash === tokenHash(body.access_token))!;
+    assert.equal(row.expires_at - row.created_at, body.expires_in * 1000);
+
+    const driver = server.db
+      .prepare<[], { device_token: string }>("SELECT device_token FROM drivers WHERE name = 'Ahmad Faizal bin Hassan'")
+      .get();
+    assert.equal(driver?.device_token, 'fcm-device-token-1');
+  });
+
+  test('a sign-in without a device token keeps the one stored before', async () => {
+    await signIn(server.url, DEMO.truckNo, DEMO.userCode, 'fcm-device-token-2');
+    const reply = await signIn(server.url, DEMO.truckNo, DEMO.userCode, null);
+    assert.equal(reply.status, 200);
+    const row = server.db
+      .prepare<[], { device_token: string }>("SELECT device_token FROM drivers WHERE name = 'Ahmad Faizal bin Hassan'")
+      .get();
+    assert.equal(row?.device_token, 'fcm-device-token-2');
+  });
+
+  test('the truck number matches without regard to case and blanks; the user code must match exactly', async () => {
+    assert.equal((await signIn(server.url, ' wxy1234 ', DEMO.userCode)).status, 200);
+    assert.equal((await signIn(server.url, DEMO.truckNo, ` ${DEMO.userCode}`)).status, 400);
+  });
+
+  test('two drivers of one truck each sign in as themselves', async () => {
+    const second = DEMO_SIGNINS.find((d) => d.truckNo === DEMO.truckNo && d.userCode !== DEMO.userCode)!;
+    const driver = await Driver.signIn(server.url, second);
+    const profile = (await driver.get('api/DriverProfile/GetDriver')).body as { Name: string; TruckNo: string };
+    assert.deepEqual([profile.Name, profile.TruckNo], [second.name, DEMO.truckNo]);
+  });
+
+  test('user codes are stored only as scrypt hashes', () => {
+    const rows = server.db.prepare<[], { user_code_hash: string }>('SELECT user_code_hash FROM drivers').all();
+    assert.equal(rows.length, DEMO_SIGNINS.length);
+    for (const row of rows) assert.match(row.user_code_hash, /^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
+    const all = JSON.stringify(server.db.prepare('SELECT * FROM drivers').all());
+    for (const d of DEMO_SIGNINS) assert.ok(!all.includes(d.userCode), `${d.userCode} is stored in the clear`);
+  });
+
+  const refusals: [string, string | undefined, number][] = [
+    [
+      'wrong user code',
+      JSON.stringify({
+        grant_type: 'password',
+        schema: 'public',
+        username: DEMO.truckNo,
+        password: '000000',
+        deviceID: null,
+      }),
+      400,
+    ],
+    [
+      'unknown truck',
+      JSON.stringify({
+        grant_type: 'password',
+        schema: 'public',
+        username: 'ZZZ 9',
+        password: DEMO.userCode,
+        deviceID: null,
+      }),
+      400,
+    ],
+    [
+      'empty user code',
+      JSON.stringify({
+        grant_type: 'password',
+        schema: 'public',
+        username: DEMO.truckNo,
+        password: '',
+        deviceID: null,
+      }),
+      400,
+    ],
+    [
+      'another grant type',
+      JSON.stringify({
+        grant_type: 'client_credentials',
+        schema: 'public',
+        username: DEMO.truckNo,
+        password: DEMO.userCode,
+      }),
+      400,
+    ],
+    [
+      'a user code that is not text',
+      JSON.stringify({ grant_type: 'password', schema: 'public', username: DEMO.truckNo, password: 246810 }),
+      400,
+    ],
+    ['a body that is not JSON', 'username=WXY1234&password=246810', 400],
+    ['an empty body', undefined, 400],
+    ['a JSON array', '[]', 400],
+    [
+      'a body too large',
+      JSON.stringify({
+        grant_type: 'password',
+        schema: 'public',
+        username: DEMO.truckNo,
+        password: 'x'.repeat(40_000),
+      }),
+      400,
+    ],
+  ];
+  for (const [what, body, status] of refusals) {
+    test(`refuses ${what} with a message and no token`, async () => {
+      const reply = await send(`${server.url}OAuth/DriverToken`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      assert.equal(reply.status, status);
+      const b = reply.body as { message?: unknown; access_token?: unknown };
+      assert.equal(typeof b.message, 'string');
+      assert.ok((b.message as string).length > 0);
+      assert.equal(b.access_token, undefined);
+    });
+  }
+});
+
+describe('bearer tokens', () => {
+  const expired = async (): Promise<string> => {
+    const d = await Driver.signIn(server.url);
+    server.db
+      .prepare('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?')
+      .run(Date.now() - 1, tokenHash(d.token!));
+    return d.token!;
+  };
+  const cases: [string, () => Promise<Record<string, string>>][] = [
+    ['no Authorization header', async () => ({ 'Content-Type': 'application/json' })],
+    ['"Bearer null", as the app sends without a token', async () => ({ Authorization: 'Bearer null' })],
+    ['an unknown token', async () => ({ Authorization: `Bearer ${'A'.repeat(43)}` })],
+    ['a malformed header', async () => ({ Authorization: 'Basic d3h5OjEyMzQ=' })],
+    ['an expired token', async () => ({ Authorization: `Bearer ${await expired()}` })],
+  ];
+  for (const [what, headers] of cases) {
+    test(`${what}: 401 with a message and no items, on GETs and POSTs alike`, async () => {
+      const h = await headers();
+      for (const [method, op] of [
+        [
+          'GET',
+          'api/DriverCase/GetCases?driverId=0&status=1&isFilterState=false&fromDate=null&toDate=null&uploadPhotoIncompleted=false',
+        ],
+        ['GET', 'util/GetYearMonth'],
+        ['POST', 'api/DriverCase/PostArrivedLocation?id=19'],
+      ] as const) {
+        const reply = await send(`${server.url}${op}`, { method, headers: h });
+        assert.equal(reply.status, 401, `${method} ${op}`);
+        const body = reply.body as Record<string, unknown>;
+        assert.equal(typeof body.message, 'string');
+        assert.equal('items' in body, false);
+      }
+    });
+  }
+});
+
+describe('cross-origin requests', () => {
+  test('are allowed for the development origin only', async () => {
+    const driver = await Driver.signIn(server.url);
+    const from = async (origin: string) =>
+      send(`${server.url}util/GetYearMonth`, {
+        headers: { Origin: origin, Authorization: `Bearer ${driver.token}`, 'Content-Type': 'application/json' },
+      });
+    assert.equal(
+      (await from('http://localhost:8081')).headers.get('access-control-allow-origin'),
+      'http://localhost:8081',
+    );
+    assert.equal((await from('http://evil.example')).headers.get('access-control-allow-origin'), null);
+
+    const preflight = await fetch(`${server.url}api/DriverCase/GetCases`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+  });
+});
