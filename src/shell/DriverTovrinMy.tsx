@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -6,9 +7,14 @@ import { Provider } from 'react-redux';
 import { appStore, type AppStore } from '../state/appStore';
 import { AppNavigator } from './navigation/AppNavigator';
 import { Palette } from './palette';
+import { startPushMessaging } from './push/pushMessaging';
 
-/** The root of the app: the store around a full-screen safe area holding the navigation. */
+/**
+ * The root of the app: the store around a full-screen safe area holding the navigation. When first shown
+ * it starts push messaging (permission, device token, token refresh, foreground messages).
+ */
 export default function DriverTovrinMy({ store = appStore }: { store?: AppStore }) {
+  useEffect(() => startPushMessaging(), []);
   return (
     <Provider store={store}>
       <GestureHandlerRootView style={styles.fill}>
