@@ -1,5 +1,5 @@
 import notifee from '@notifee/react-native';
-import { getToken, requestPermission } from '@react-native-firebase/messaging';
+import { AuthorizationStatus, getToken, requestPermission } from '@react-native-firebase/messaging';
 import { waitFor } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
 
@@ -14,9 +14,6 @@ type PushService = {
 const service = jest.requireMock<{ __service: PushService }>('@react-native-firebase/messaging').__service;
 
 const DEVICE_TOKEN = 'fcm-device-token-7Qx';
-const GRANTED = 1;
-const REFUSED = 0;
-const PROVISIONAL = 2;
 
 let server: TestServer;
 beforeAll(async () => {
@@ -39,28 +36,36 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const never = () => new Promise<never>(() => {});
+type PermissionAnswer = () => Promise<(typeof AuthorizationStatus)[keyof typeof AuthorizationStatus]>;
+const answer =
+  (status: keyof typeof AuthorizationStatus): PermissionAnswer =>
+  () =>
+    Promise.resolve(AuthorizationStatus[status]);
+const never: PermissionAnswer = () => new Promise(() => {});
 
 describe('when the app is first shown', () => {
   it.each([
-    ['granted', () => Promise.resolve(GRANTED), ['Authorization status: authorized']],
-    ['provisional', () => Promise.resolve(PROVISIONAL), ['Authorization status: provisional']],
-    ['refused', () => Promise.resolve(REFUSED), []],
+    ['granted', answer('AUTHORIZED'), ['Authorization status: authorized']],
+    ['provisional', answer('PROVISIONAL'), ['Authorization status: provisional']],
+    ['refused', answer('DENIED'), []],
     ['still unanswered', never, []],
-  ])('with permission %s, stores the device token and shows foreground messages', async (_, answer, statusLines) => {
-    jest.mocked(requestPermission).mockImplementationOnce(answer);
-    jest.mocked(getToken).mockResolvedValueOnce(DEVICE_TOKEN);
-    await renderApp({ serverUrl: server.url });
+  ])(
+    'with permission %s, stores the device token and shows foreground messages',
+    async (_, permission, statusLines) => {
+      jest.mocked(requestPermission).mockImplementationOnce(permission);
+      jest.mocked(getToken).mockResolvedValueOnce(DEVICE_TOKEN);
+      await renderApp({ serverUrl: server.url });
 
-    await waitFor(async () => expect(await TokenStore.getDeviceToken()).toBe(DEVICE_TOKEN));
-    service.deliverForeground({ notification: { title: 'New case', body: 'Breakdown at KM 12' } });
-    expect(alert.mock.calls).toEqual([['New case', 'Breakdown at KM 12']]);
+      await waitFor(async () => expect(await TokenStore.getDeviceToken()).toBe(DEVICE_TOKEN));
+      service.deliverForeground({ notification: { title: 'New case', body: 'Breakdown at KM 12' } });
+      expect(alert.mock.calls).toEqual([['New case', 'Breakdown at KM 12']]);
 
-    await waitFor(() => expect(consoleLines).toContain('token'));
-    expect(consoleLines.filter((l) => l.startsWith('Authorization status:'))).toEqual(statusLines);
-    expect(consoleLines).toContain('request ios permission');
-    expect(consoleLines.join('\n')).not.toContain(DEVICE_TOKEN);
-  });
+      await waitFor(() => expect(consoleLines).toContain('token'));
+      expect(consoleLines.filter((l) => l.startsWith('Authorization status:'))).toEqual(statusLines);
+      expect(consoleLines).toContain('request ios permission');
+      expect(consoleLines.join('\n')).not.toContain(DEVICE_TOKEN);
+    },
+  );
 
   it('asks Android for the runtime permission to post notifications instead', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
