@@ -87,3 +87,12 @@ jest.mock('@react-native-firebase/messaging', () => {
   };
 });
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+
+// The phone's web view as a plain View that shows the address it was given.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { Text, View } = require('react-native');
+  const WebView = ({ source, style }: { source?: { uri?: string }; style?: object }) =>
+    React.createElement(View, { style, testID: 'web-view' }, React.createElement(Text, null, source?.uri ?? ''));
+  return { __esModule: true, default: WebView, WebView };
+});
