@@ -1,0 +1,271 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { renderCaseDetails, until } from './testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const serveCase = (handler: Handler) => server.handle(routes({ 'api/DriverCase/GetCase': handler }));
+const caseLoads = () => server.requests.filter((r) => r.url.startsWith('/api/DriverCase/GetCase?'));
+
+function textOf(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}
+
+/** The text of a details row: its label, then what follows it. */
+function row(label: string): string {
+  let node = screen.getAllByText(label)[0];
+  while (node.parent && !((node.type as string) === 'View' && textOf(node) !== label)) node = node.parent;
+  return textOf(node);
+}
+
+const BUTTONS = ['BACK', 'ARRIVED BREAKDOWN LOCATION', 'ARRIVED DESTINATION', 'UPLOAD PHOTO COMPLETE', 'CANCEL JOB'];
+const shownButtons = () => BUTTONS.filter((name) => screen.queryByRole('button', { name }));
+
+export const FULL_CASE = {
+  VehicleNo: 'WXY 1234',
+  ReferenceNo: 'TV-2024-0077',
+  CreatedDate: '06/05/2024',
+  CreatedTime: '09:15 AM',
+  CanCancelCase: true,
+  CallerName: 'Aminah binti Yusof',
+  CallerPhoneNumber: '012-3456789',
+  CarMake: 'Perodua',
+  CarModel: 'Myvi',
+  CarYear: 2019,
+  EstimatedChargeAmount: 150.5,
+  PayableByInsured: '20',
+  NatureOfCall: 'Breakdown',
+  CaseService: 'Towing',
+  BreakdownCause: 'Flat tyre',
+  Description: '<p>Left <b>rear</b> tyre</p>',
+  AdditionalService: 'Jump start',
+  AppointmentDateTime: '2024-05-06T14:30:00',
+  BreakdownAddress: 'Jalan Ampang #3 & Co?',
+  BreakdownLatitude: 3.1579,
+  BreakdownLongitude: '101.7123',
+  DropAddress: 'Bengkel Ali',
+  DropLatitude: '3.05',
+  DropLongitude: 101.5,
+  uploadImageLink: 'https://photos.example.my/upload/77',
+};
+
+test('a record shows in full: summary, rows as received, the appointment in 24-hour time, links in red', async () => {
+  serveCase(json(FULL_CASE));
+  await renderCaseDetails({ serverUrl: server.url, id: 77 });
+  await until(() => screen.getByText('Case ID: TV-2024-0077'));
+
+  expect(caseLoads().map((r) => r.url)).toEqual(['/api/DriverCase/GetCase?id=77']);
+  expect(screen.getAllByText('WXY 1234')).toHaveLength(1); // the summary; the row reads ": WXY 1234"
+  expect(screen.getByText('Date: 06/05/2024 Time: 09:15 AM')).toBeTruthy();
+  expect(shownButtons()).toEqual(BUTTONS);
+  expect(screen.getByText('Customer Details')).toBeTruthy();
+  expect(
+    [
+      'Name',
+      'Mobile no.',
+      'Vehicle no.',
+      'Make',
+      'Model',
+      'Year',
+      'Estimate Charges (RM)',
+      'Collect from Customer (RM)',
+      'Nature of Call',
+      'Service Breakdown',
+      'Breakdown cause',
+      'Additional Service',
+      'Appointment Date',
+      'Pick Up Location',
+      'Drop Off Location',
+      'Upload Photo(s)',
+    ].map(row),
+  ).toEqual([
+    'Name: Aminah binti Yusof',
+    'Mobile no.: 012-3456789',
+    'Vehicle no.: WXY 1234',
+    'Make: Perodua',
+    'Model: Myvi',
+    'Year: 2019',
+    'Estimate Charges (RM): 150.5',
+    'Collect from Customer (RM): 20',
+    'Nature of Call: Breakdown',
+    'Service Breakdown: Towing',
+    'Breakdown cause: Flat tyre',
+    'Additional Service: Jump start',
+    'Appointment Date: 06/05/2024 14:30:00 PM',
+    'Pick Up Location: Jalan Ampang #3 & Co?3.1579, 101.7123',
+    'Drop Off Location: Bengkel Ali3.05, 101.5',
+    'Upload Photo(s): Upload Photo(s)',
+  ]);
+  expect(screen.getByText('rear')).toBeTruthy(); // the description, rendered from its HTML
+  const links = screen.getAllByRole('link');
+  expect(links.map(textOf)).toEqual(['3.1579, 101.7123', '3.05, 101.5', 'Upload Photo(s)']);
+  for (const link of links) expect(link).toHaveStyle({ color: '#ef5350' });
+  expect(screen.getByText(': 012-3456789')).not.toHaveStyle({ color: '#ef5350' });
+});
+
+test.each([
+  ['no flag set', {}, BUTTONS.slice(0, 4)],
+  [
+    'every report made, no cancelling',
+    { IsArrivedLocation: true, IsArrivedDestination: true, IsPhotoCompleted: true, CanCancelCase: false },
+    ['BACK'],
+  ],
+  [
+    'arrival at the breakdown location only',
+    { IsArrivedLocation: true, IsArrivedDestination: false },
+    ['BACK', 'ARRIVED DESTINATION', 'UPLOAD PHOTO COMPLETE'],
+  ],
+  [
+    'flags as 1 and 0',
+    { IsArrivedLocation: 1, IsPhotoCompleted: 0, CanCancelCase: 1 },
+    ['BACK', 'ARRIVED DESTINATION', 'UPLOAD PHOTO COMPLETE', 'CANCEL JOB'],
+  ],
+])('buttons by the flags: %s', async (_name, flags, expected) => {
+  serveCase(json({ ReferenceNo: 'R1', ...flags }));
+  await renderCaseDetails({ serverUrl: server.url, id: 1 });
+  await until(() => screen.getByText('Case ID: R1'));
+  expect(shownButtons()).toEqual(expected);
+});
+
+/** What a record without fields shows, row by row. */
+function expectEmptyLayout() {
+  expect(screen.getByText('Case ID:')).toBeTruthy();
+  expect(screen.getByText('Date: Time:')).toBeTruthy();
+  expect(shownButtons()).toEqual(BUTTONS.slice(0, 4));
+  expect(
+    ['Name', 'Mobile no.', 'Make', 'Year', 'Estimate Charges (RM)', 'Breakdown cause', 'Description'].map(row),
+  ).toEqual([
+    'Name: ',
+    'Mobile no.: ',
+    'Make: ',
+    'Year: -',
+    'Estimate Charges (RM): ',
+    'Breakdown cause: -',
+    'Description: -',
+  ]);
+  expect(['Additional Service', 'Appointment Date', 'Pick Up Location', 'Upload Photo(s)'].map(row)).toEqual([
+    'Additional Service: -',
+    'Appointment Date: -',
+    'Pick Up Location: ',
+    'Upload Photo(s): ',
+  ]);
+  expect(screen.queryAllByRole('link')).toEqual([]);
+}
+
+test('before the first reply the screen shows a record without fields', async () => {
+  let answer: ServerResponse | undefined;
+  serveCase((_req, res) => {
+    answer = res;
+  });
+  await renderCaseDetails({ serverUrl: server.url, id: 5 });
+  await until(() => expect(answer).toBeDefined());
+  expectEmptyLayout();
+  await act(async () => answer!.end(JSON.stringify({ ReferenceNo: 'R5' })));
+  await until(() => screen.getByText('Case ID: R5'));
+});
+
+test.each<[string, Handler]>([
+  ['an error body', json({ Message: 'An error has occurred.' }, 500)],
+  ['JSON null', json(null)],
+  ['a JSON list', json([{ ReferenceNo: 'not a record' }])],
+  ['a body that is not JSON', (_req, res) => res.end('<html>Bad gateway</html>')],
+  ['a dropped connection', (_req, res) => res.socket?.destroy()],
+])('a load that yields no case (%s) shows the layout of a record without fields', async (_name, handler) => {
+  serveCase(handler);
+  await renderCaseDetails({ serverUrl: server.url, id: 5 });
+  await until(() => expect(caseLoads()).toHaveLength(1));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50))); // the reply lands
+  expectEmptyLayout();
+  expect(screen.queryByText('Case list')).toBeNull(); // no sign-out, no move
+});
+
+test.each([
+  ['Year', { CarYear: 0 }, 'Year: -'],
+  ['Year', { CarYear: '' }, 'Year: -'],
+  ['Estimate Charges (RM)', { EstimatedChargeAmount: 0 }, 'Estimate Charges (RM): 0'],
+  ['Estimate Charges (RM)', {}, 'Estimate Charges (RM): '],
+  [
+    'Pick Up Location',
+    { BreakdownAddress: 'Jalan Tun Razak', BreakdownLatitude: 3.16 },
+    'Pick Up Location: Jalan Tun Razak',
+  ],
+  [
+    'Drop Off Location',
+    { DropAddress: 'Bengkel Ali', DropLatitude: 0, DropLongitude: 101.5 },
+    'Drop Off Location: Bengkel Ali',
+  ],
+  ['Appointment Date', { AppointmentDateTime: '2024-12-31T00:05:09' }, 'Appointment Date: 31/12/2024 00:05:09 AM'],
+  ['Appointment Date', { AppointmentDateTime: 'next Tuesday' }, 'Appointment Date: next Tuesday'],
+])('fallbacks: %s of %j', async (label, fields, expected) => {
+  serveCase(json({ ReferenceNo: 'R9', ...fields }));
+  await renderCaseDetails({ serverUrl: server.url, id: 9 });
+  await until(() => screen.getByText('Case ID: R9'));
+  expect(row(label)).toBe(expected);
+  expect(screen.queryAllByRole('link')).toEqual([]);
+});
+
+describe('loading', () => {
+  /** Answers each case with its own reference ("R" and the id); the ids in `hold` wait for `release`. */
+  function serveById(hold: (string | number)[] = []) {
+    const waiting = new Map<string, ServerResponse>();
+    serveCase((req, res) => {
+      const id = queryOf(req).id;
+      if (hold.map(String).includes(id)) waiting.set(id, res);
+      else json({ ReferenceNo: `R${id}`, VehicleNo: `V${id}` })(req, res);
+    });
+    return {
+      held: (id: string | number) => waiting.has(String(id)),
+      release: async (id: string | number) => {
+        await act(async () => waiting.get(String(id))!.end(JSON.stringify({ ReferenceNo: `R${id}` })));
+      },
+    };
+  }
+
+  test('every opening loads again, also for the case already shown', async () => {
+    serveById();
+    const { navigation } = await renderCaseDetails({ serverUrl: server.url, id: 7 });
+    await until(() => screen.getByText('Case ID: R7'));
+    await act(async () => navigation.navigate('CaseDetails', { id: 7 }));
+    await until(() => expect(caseLoads()).toHaveLength(2));
+  });
+
+  test("only the latest load is shown: an earlier load's late reply for another case is dropped", async () => {
+    const cases = serveById([1]);
+    const { navigation } = await renderCaseDetails({ serverUrl: server.url, id: 1 });
+    await until(() => expect(cases.held(1)).toBe(true));
+    await act(async () => navigation.navigate('CaseDetails', { id: 2 }));
+    await until(() => screen.getByText('Case ID: R2'));
+    await cases.release(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('Case ID: R2')).toBeTruthy();
+  });
+
+  test('BACK empties the shown record and returns to the list; leaving by the drawer keeps it', async () => {
+    const cases = serveById([8, 9]);
+    const { navigation } = await renderCaseDetails({ serverUrl: server.url, id: 7 });
+    await until(() => screen.getByText('Case ID: R7'));
+
+    await act(async () => navigation.navigate('Cases', { statusCode: '1' }));
+    await act(async () => navigation.navigate('CaseDetails', { id: 8 }));
+    await until(() => expect(cases.held(8)).toBe(true));
+    expect(screen.getByText('Case ID: R7')).toBeTruthy(); // until case 8 arrives
+    await cases.release(8);
+    await until(() => screen.getByText('Case ID: R8'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'BACK' }));
+    await until(() => screen.getByText('Cases params: {"statusCode":"1"}'));
+    await act(async () => navigation.navigate('CaseDetails', { id: 9 }));
+    await until(() => expect(cases.held(9)).toBe(true));
+    expect(screen.getByText('Case ID:')).toBeTruthy();
+  });
+});

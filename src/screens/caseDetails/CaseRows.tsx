@@ -1,0 +1,136 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Palette } from '../../shell/palette';
+import { RichText } from '../common/RichText';
+import { appointment, given, mapPoint, orDash, shown } from './fields';
+
+type Props = {
+  record: unknown;
+  onCall: (number: string) => void;
+  onMap: (latitude: string, longitude: string, address: string) => void;
+  onUpload: (url: string) => void;
+};
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.value}>{children}</View>
+    </View>
+  );
+}
+
+function Plain({ label, text }: { label: string; text: string }) {
+  return (
+    <Row label={label}>
+      <Text style={styles.text}>: {text}</Text>
+    </Row>
+  );
+}
+
+/** "Pick Up Location" and "Drop Off Location": the address, then the point's link when both coordinates are given. */
+function Place({
+  label,
+  record,
+  names,
+  onMap,
+}: {
+  label: string;
+  record: unknown;
+  names: [latitude: string, longitude: string, address: string];
+  onMap: Props['onMap'];
+}) {
+  const point = mapPoint(record, ...names);
+  return (
+    <Row label={label}>
+      <Text style={styles.text}>: {shown(record, names[2])}</Text>
+      {point ? (
+        <Text
+          style={[styles.text, styles.link]}
+          accessibilityRole="link"
+          onPress={() => onMap(point.latitude, point.longitude, point.address)}
+        >
+          {point.latitude}, {point.longitude}
+        </Text>
+      ) : null}
+    </Row>
+  );
+}
+
+/** The white box of customer and job details, one row per field. */
+export function CaseRows({ record, onCall, onMap, onUpload }: Props) {
+  const { width } = useWindowDimensions();
+  const phone = shown(record, 'CallerPhoneNumber');
+  const uploadLink = shown(record, 'uploadImageLink');
+  const description = orDash(record, 'Description');
+  return (
+    <View style={styles.box}>
+      <Plain label="Name" text={shown(record, 'CallerName')} />
+      <Row label="Mobile no.">
+        <Text
+          style={styles.text}
+          accessibilityRole={phone ? 'button' : undefined}
+          accessibilityHint={phone ? 'Calls the customer' : undefined}
+          onPress={phone ? () => onCall(phone) : undefined}
+        >
+          : {phone}
+        </Text>
+      </Row>
+      <Plain label="Vehicle no." text={shown(record, 'VehicleNo')} />
+      <Plain label="Make" text={shown(record, 'CarMake')} />
+      <Plain label="Model" text={shown(record, 'CarModel')} />
+      <Plain label="Year" text={orDash(record, 'CarYear')} />
+      <Plain label="Estimate Charges (RM)" text={shown(record, 'EstimatedChargeAmount')} />
+      <Plain label="Collect from Customer (RM)" text={shown(record, 'PayableByInsured')} />
+      <Plain label="Nature of Call" text={shown(record, 'NatureOfCall')} />
+      <Plain label="Service Breakdown" text={shown(record, 'CaseService')} />
+      <Plain label="Breakdown cause" text={orDash(record, 'BreakdownCause')} />
+      <View style={styles.row}>
+        <Text style={[styles.label, styles.descriptionLabel]}>Description</Text>
+        <Text style={[styles.text, styles.descriptionColon]}>{': '}</Text>
+        <View style={styles.descriptionText}>
+          <RichText html={description} width={Math.max(0, (width - 2 * BOX_PADDING) * (7 / 11))} />
+        </View>
+      </View>
+      <Plain label="Additional Service" text={orDash(record, 'AdditionalService')} />
+      <Plain label="Appointment Date" text={appointment(record)} />
+      <Place
+        label="Pick Up Location"
+        record={record}
+        names={['BreakdownLatitude', 'BreakdownLongitude', 'BreakdownAddress']}
+        onMap={onMap}
+      />
+      <Place
+        label="Drop Off Location"
+        record={record}
+        names={['DropLatitude', 'DropLongitude', 'DropAddress']}
+        onMap={onMap}
+      />
+      <Row label="Upload Photo(s)">
+        <Text style={styles.text}>
+          {': '}
+          {given(record, 'uploadImageLink') && uploadLink !== '' ? (
+            <Text style={styles.link} accessibilityRole="link" onPress={() => onUpload(uploadLink)}>
+              Upload Photo(s)
+            </Text>
+          ) : null}
+        </Text>
+      </Row>
+    </View>
+  );
+}
+
+const BOX_PADDING = 12;
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: Palette.white, paddingHorizontal: BOX_PADDING, paddingVertical: 8 },
+  row: { flexDirection: 'row', paddingVertical: 6 },
+  label: { flex: 1, color: Palette.black, fontSize: 14 },
+  value: { flex: 2 },
+  text: { color: Palette.black, fontSize: 14 },
+  link: { color: Palette.red },
+  descriptionLabel: { flex: 3 },
+  descriptionColon: { flex: 1 },
+  descriptionText: { flex: 7 },
+});
