@@ -1,0 +1,80 @@
+import dayjs from 'dayjs';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { shownText, type CaseSummary, type DropdownEntry } from '../../../server/records';
+import { Palette } from '../../../shell/palette';
+import { arrivalDateLabel } from './arrivalTime';
+import { ButtonRow, Caption, DialogButton, DialogTitle, Field, Picker, RemarksBox } from './dialogParts';
+
+type Props = {
+  selected: CaseSummary | undefined;
+  durationMinutes: number;
+  hourOptions: DropdownEntry[];
+  minuteOptions: DropdownEntry[];
+  etaHour: number;
+  etaMinute: number;
+  onPickHour: (value: number) => void;
+  onPickMinute: (value: number) => void;
+  remarks: string | undefined;
+  onChangeRemarks: (text: string) => void;
+  /** CONFIRM's take-up is on its way. */
+  sending: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+};
+
+/** A take-up that is a long trip away: the driver gives remarks and may change the arrival time. */
+export function EtaAlert(props: Props) {
+  const { selected, sending } = props;
+  return (
+    <View>
+      <DialogTitle>ETA Alert</DialogTitle>
+      <Text style={styles.text}>
+        The estimated time arrival for you to arrive at breakdown location will take more than 45 minutes, do you still
+        want to proceed?
+      </Text>
+      {selected ? (
+        <>
+          <Field label="Location" value={shownText(selected.Location)} />
+          <Field label="Destination" value={shownText(selected.Destination)} />
+          <Field label="Suggested ETA Time" value={`${props.durationMinutes} mins`} />
+        </>
+      ) : null}
+      <Caption>Estimate Time Arrival</Caption>
+      <View style={styles.etaRow}>
+        <Text style={styles.date}>{arrivalDateLabel(dayjs(), props.durationMinutes)}</Text>
+        <Picker
+          options={props.hourOptions}
+          value={props.etaHour}
+          placeholder="- Hour -"
+          testID="hour-picker"
+          onPick={(v) => props.onPickHour(Number(v))}
+          disabled={sending}
+          style={styles.timePicker}
+        />
+        <Picker
+          options={props.minuteOptions}
+          value={props.etaMinute}
+          placeholder="- Min -"
+          testID="minute-picker"
+          onPick={(v) => props.onPickMinute(Number(v))}
+          disabled={sending}
+          style={styles.timePicker}
+        />
+      </View>
+      <Caption>Remarks</Caption>
+      <RemarksBox value={props.remarks} onChange={props.onChangeRemarks} editable={!sending} />
+      <ButtonRow>
+        <DialogButton title="CONFIRM" color={Palette.red} onPress={props.onConfirm} disabled={sending} busy={sending} />
+        <DialogButton title="CANCEL" onPress={props.onCancel} disabled={sending} />
+      </ButtonRow>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 14, color: '#000', marginBottom: 4 },
+  etaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  date: { fontSize: 14, color: '#000', minWidth: 96 },
+  timePicker: { flex: 1 },
+});

@@ -1,0 +1,36 @@
+import { View } from 'react-native';
+
+import { shownText, type CaseSummary } from '../../../server/records';
+import { Palette } from '../../../shell/palette';
+import { ButtonRow, Caption, DialogButton, DialogTitle, Field, RemarksBox } from './dialogParts';
+
+type Props = {
+  selected: CaseSummary | undefined;
+  remarks: string | undefined;
+  onChangeRemarks: (text: string) => void;
+  /** SAVE's remarks are on their way. */
+  sending: boolean;
+  onSave: () => void;
+  onCancel: () => void;
+};
+
+/** Adds the driver's remarks to a job. */
+export function RemarksDialog({ selected, remarks, onChangeRemarks, sending, onSave, onCancel }: Props) {
+  return (
+    <View>
+      <DialogTitle>Add Remarks</DialogTitle>
+      {selected ? (
+        <>
+          <Field label="Reference No" value={shownText(selected.ReferenceNo)} />
+          <Field label="Vehicle No" value={shownText(selected.VehicleNo)} />
+        </>
+      ) : null}
+      <Caption>Remarks</Caption>
+      <RemarksBox value={remarks} onChange={onChangeRemarks} editable={!sending} />
+      <ButtonRow>
+        <DialogButton title="SAVE" color={Palette.red} onPress={onSave} disabled={sending} busy={sending} />
+        <DialogButton title="CANCEL" onPress={onCancel} disabled={sending} />
+      </ButtonRow>
+    </View>
+  );
+}
