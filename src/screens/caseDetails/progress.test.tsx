@@ -1,0 +1,241 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+
+import { CASE_UPDATE_FAILED } from '../common/messages';
+import { json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { CASE_UPDATED, REMARKS_MISSING } from './CaseDetails';
+import { advance, renderCaseDetails, until } from './testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/**
+ * A small backend for one case: the reports set their flag, a cancellation is recorded. Any path can be
+ * given another handler, and `holdLoads` makes case loads wait for `releaseLoad`.
+ */
+function backend(overrides: Record<string, Handler> = {}) {
+  let record: Record<string, unknown> = { ReferenceNo: 'R3', CanCancelCase: true };
+  const heldLoads: ServerResponse[] = [];
+  const state = { holdLoads: false };
+  const setFlag =
+    (flag: string): Handler =>
+    (req, res) => {
+      record = { ...record, [flag]: true };
+      json({ Message: 'OK' })(req, res);
+    };
+  server.requests.length = 0;
+  server.handle(
+    routes({
+      'api/DriverCase/GetCase': (req, res) => (state.holdLoads ? heldLoads.push(res) : json(record)(req, res)),
+      'api/DriverCase/PostArrivedLocation': setFlag('IsArrivedLocation'),
+      'api/DriverCase/PostArrivedDestination': setFlag('IsArrivedDestination'),
+      'api/DriverCase/PostUploadPhotoComplete': setFlag('IsPhotoCompleted'),
+      'api/DriverCase/CancelJob': json({ Message: 'Cancelled' }),
+      ...overrides,
+    }),
+  );
+  return {
+    state,
+    sent: (path: string) => server.requests.filter((r) => r.url.startsWith(`/api/DriverCase/${path}?`)),
+    heldLoads,
+    async releaseLoad() {
+      await act(async () => heldLoads.shift()!.end(JSON.stringify(record)));
+    },
+  };
+}
+
+const dropped: Handler = (_req, res) => res.socket?.destroy();
+const notJson: Handler = (_req, res) => res.end('<html>Bad gateway</html>');
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+async function openCase() {
+  const utils = await renderCaseDetails({ serverUrl: server.url, id: 3 });
+  await until(() => screen.getByText('Case ID: R3'));
+  return utils;
+}
+
+async function openCancelDialog(remarks?: string) {
+  fireEvent.press(button('CANCEL JOB'));
+  if (remarks !== undefined) fireEvent.changeText(screen.getByLabelText('Remarks'), remarks);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('reports', () => {
+  test.each([
+    ['ARRIVED BREAKDOWN LOCATION', 'PostArrivedLocation'],
+    ['ARRIVED DESTINATION', 'PostArrivedDestination'],
+    ['UPLOAD PHOTO COMPLETE', 'PostUploadPhotoComplete'],
+  ])(
+    '"%s" sends %s, shows the notice, reloads after 1.5 s and closes the notice when the new record shows',
+    async (label, path) => {
+      const api = backend();
+      await openCase();
+
+      fireEvent.press(button(label));
+      await until(() => screen.getByText(CASE_UPDATED));
+      expect(api.sent(path).map((r) => [r.method, r.url])).toEqual([['POST', `/api/DriverCase/${path}?id=3`]]);
+
+      await advance(1499);
+      expect(api.sent('GetCase')).toHaveLength(1);
+      api.state.holdLoads = true;
+      await advance(1);
+      await until(() => expect(api.sent('GetCase')).toHaveLength(2));
+      expect(screen.getByText(CASE_UPDATED)).toBeTruthy(); // until the reply shows
+
+      await api.releaseLoad();
+      await until(() => expect(screen.queryByText(CASE_UPDATED)).toBeNull());
+      expect(screen.queryByRole('button', { name: label })).toBeNull();
+      expect(screen.getByRole('button', { name: 'BACK' })).toBeTruthy();
+    },
+  );
+
+  test.each<[string, string, Handler]>([
+    ['a dropped connection', CASE_UPDATE_FAILED, dropped],
+    ['a body that is not JSON', CASE_UPDATE_FAILED, notJson],
+    ['a refusal in JSON, which is a server answer', CASE_UPDATED, json({ Message: 'Not allowed' }, 403)],
+  ])('a report answered by %s shows "%s", then reloads', async (_name, expected, handler) => {
+    const api = backend({ 'api/DriverCase/PostArrivedDestination': handler });
+    await openCase();
+
+    fireEvent.press(button('ARRIVED DESTINATION'));
+    await until(() => screen.getByText(expected));
+    expect(screen.queryByText(expected === CASE_UPDATED ? CASE_UPDATE_FAILED : CASE_UPDATED)).toBeNull();
+
+    await advance(1500);
+    await until(() => expect(screen.queryByText(expected)).toBeNull());
+    expect(api.sent('GetCase')).toHaveLength(2);
+    expect(button('ARRIVED DESTINATION')).toBeTruthy(); // the server recorded nothing
+  });
+
+  test('the system back action on the notice reloads and closes it; its timer still reloads later', async () => {
+    const api = backend();
+    await openCase();
+    fireEvent.press(button('UPLOAD PHOTO COMPLETE'));
+    await until(() => screen.getByText(CASE_UPDATED));
+
+    api.state.holdLoads = true;
+    fireEvent(screen.getByText(CASE_UPDATED), 'requestClose');
+    await until(() => expect(api.heldLoads).toHaveLength(1));
+    expect(screen.getByText(CASE_UPDATED)).toBeTruthy();
+    await api.releaseLoad();
+    await until(() => expect(screen.queryByText(CASE_UPDATED)).toBeNull());
+
+    api.state.holdLoads = false;
+    await advance(1500);
+    await until(() => expect(api.sent('GetCase')).toHaveLength(3));
+  });
+});
+
+test.each([
+  ['ARRIVED BREAKDOWN LOCATION', 'PostArrivedLocation', async () => undefined],
+  ['YES', 'CancelJob', () => openCancelDialog('Customer left')],
+])('while "%s" waits for its reply it is disabled: a burst of taps sends one request', async (label, path, prepare) => {
+  let answer: ServerResponse | undefined;
+  const api = backend({
+    [`api/DriverCase/${path}`]: (_req, res) => {
+      answer = res;
+    },
+  });
+  await openCase();
+  await prepare();
+
+  for (let i = 0; i < 3; i += 1) fireEvent.press(button(label));
+  await until(() => expect(answer).toBeDefined());
+  expect(button(label)).toBeDisabled();
+  fireEvent.press(button(label));
+  await act(async () => answer!.end('{}'));
+  await until(() => screen.getByText(CASE_UPDATED));
+  expect(api.sent(path)).toHaveLength(1);
+});
+
+describe('cancelling', () => {
+  test('empty remarks show the remarks notice for 1.5 s over the dialog and send nothing', async () => {
+    const api = backend();
+    await openCase();
+    await openCancelDialog();
+    expect(screen.getByText('Cancel Job?')).toBeTruthy();
+
+    fireEvent.press(button('YES'));
+    expect(screen.getByText(REMARKS_MISSING)).toBeTruthy();
+    await advance(1499);
+    expect(screen.getByText(REMARKS_MISSING)).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByText(REMARKS_MISSING)).toBeNull();
+    expect(screen.getByText('Cancel Job?')).toBeTruthy();
+    expect(api.sent('CancelJob')).toEqual([]);
+
+    fireEvent.press(button('YES'));
+    fireEvent(screen.getByText(REMARKS_MISSING), 'requestClose');
+    expect(screen.queryByText(REMARKS_MISSING)).toBeNull();
+  });
+
+  test('"CANCEL" empties the remarks; the system back action keeps them and reloads before closing', async () => {
+    const api = backend();
+    await openCase();
+    await openCancelDialog('Flat battery');
+    fireEvent.press(button('CANCEL'));
+    expect(screen.queryByText('Cancel Job?')).toBeNull();
+    await openCancelDialog();
+    expect(screen.getByLabelText('Remarks')).toHaveDisplayValue('');
+
+    fireEvent.changeText(screen.getByLabelText('Remarks'), 'Tyre burst');
+    api.state.holdLoads = true;
+    fireEvent(screen.getByText('Remarks'), 'requestClose');
+    await until(() => expect(api.heldLoads).toHaveLength(1));
+    expect(screen.getByText('Cancel Job?')).toBeTruthy();
+    await api.releaseLoad();
+    await until(() => expect(screen.queryByText('Cancel Job?')).toBeNull());
+
+    await openCancelDialog();
+    expect(screen.getByLabelText('Remarks')).toHaveDisplayValue('Tyre burst');
+    expect(api.sent('CancelJob')).toEqual([]);
+  });
+
+  test('remarks of blanks are sent as typed; success empties them and moves to "Cases" with reload after 1.5 s', async () => {
+    const api = backend();
+    const { navigation } = await openCase();
+    await openCancelDialog('   ');
+    fireEvent.press(button('YES'));
+
+    await until(() => screen.getByText(CASE_UPDATED));
+    expect(api.sent('CancelJob').map((r) => queryOf(r))).toEqual([{ id: '3', remarks: '   ' }]);
+    expect(screen.queryByText('Cancel Job?')).toBeNull();
+    await advance(1499);
+    expect(screen.queryByText('Case list')).toBeNull();
+    await advance(1);
+    await until(() => screen.getByText('Cases params: {"reload":true}'));
+    expect(screen.queryByText(CASE_UPDATED)).toBeNull();
+    expect(api.sent('GetCase')).toHaveLength(1);
+
+    await act(async () => navigation.navigate('CaseDetails', { id: 3 }));
+    await until(() => screen.getByText('Case ID: R3'));
+    await openCancelDialog();
+    expect(screen.getByLabelText('Remarks')).toHaveDisplayValue('');
+  });
+
+  test('a cancellation that cannot reach the server keeps the dialog and its remarks and stays', async () => {
+    const api = backend({ 'api/DriverCase/CancelJob': dropped });
+    await openCase();
+    await openCancelDialog('Customer left');
+    fireEvent.press(button('YES'));
+
+    await until(() => screen.getByText(CASE_UPDATE_FAILED));
+    expect(screen.getByText('Cancel Job?')).toBeTruthy();
+    await advance(1500);
+    await until(() => expect(screen.queryByText(CASE_UPDATE_FAILED)).toBeNull());
+    expect(api.sent('GetCase')).toHaveLength(2);
+    expect(screen.queryByText('Case list')).toBeNull();
+    expect(screen.getByLabelText('Remarks')).toHaveDisplayValue('Customer left');
+    expect(button('YES')).toBeEnabled();
+  });
+});
