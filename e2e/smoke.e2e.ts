@@ -1,8 +1,12 @@
-import { expect, test } from './support/fixtures';
+import { expect, screenshot, test } from './support/fixtures';
 
-test('the web build starts and shows the app without errors', async ({ page, appUrl, pageErrors }) => {
-  await page.goto(appUrl);
-  await expect(page.getByText('Tovrin Driver')).toBeVisible();
+test('the web build starts from the backend and shows the sign-in screen without errors', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  await page.goto(backend.url);
+  await expect(page.getByPlaceholder('Truck No.')).toBeVisible();
+  await screenshot(page, 'sign-in');
   expect(pageErrors).toEqual([]);
-  await page.screenshot({ path: 'e2e/artifacts/screens/smoke.png' });
 });

@@ -1,12 +1,22 @@
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { WEB_BUILD } from './build';
+import { startServer } from '../../backend/src/server';
+import { DEMO_SIGNINS } from '../../backend/src/seed';
+import { WEB_BUILD, ROOT } from './build';
 import { serveStatic } from './staticServer';
 
+export type Backend = Awaited<ReturnType<typeof startServer>>;
+
 type Fixtures = {
-  /** The app's web build, served on a loopback address. */
+  /** The web build alone, served on a loopback address (no backend). */
   appUrl: string;
-  /** Errors the page logged or threw; checked empty after each test unless cleared. */
+  /** A fresh stand-in backend with a newly seeded database, serving the web build on its own origin. */
+  backend: Backend;
+  /** Errors the page logged or threw; checked empty after each test unless the test empties it. */
   pageErrors: string[];
 };
 
@@ -15,6 +25,13 @@ export const test = base.extend<Fixtures>({
     const served = await serveStatic(WEB_BUILD);
     await use(served.url);
     await served.close();
+  },
+  backend: async ({}, use) => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-e2e-'));
+    const server = await startServer({ port: 0, dataDir, webDir: WEB_BUILD });
+    await use(server);
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   },
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];
@@ -26,5 +43,24 @@ export const test = base.extend<Fixtures>({
     expect(errors).toEqual([]);
   },
 });
+
+/** The first demo driver, and the others. */
+export const DEMO = DEMO_SIGNINS;
+
+/** Signs in through the form and waits for the case list. */
+export async function signIn(page: Page, who = DEMO_SIGNINS[0]): Promise<void> {
+  await page.getByPlaceholder('Truck No.').fill(who.truckNo);
+  await page.getByPlaceholder('User Code').fill(who.userCode);
+  await page.getByText('SIGN IN', { exact: true }).click();
+  await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+}
+
+const SCREENS = path.join(ROOT, 'e2e', 'artifacts', 'screens');
+
+/** Saves a screenshot of what the driver sees under e2e/artifacts/screens/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+}
 
 export { expect, type Page };
