@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { caseIdAt, Driver, send, snapshot, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let driver: Driver;
+let inProgress: number;
+let open: number;
+before(async () => {
+  server = await startTestServer();
+  driver = await Driver.signIn(server.url);
+  inProgress = caseIdAt(server.db, 'Jalan Ampang');
+  open = caseIdAt(server.db, 'Jalan Telawi 3');
+});
+after(() => server.close());
+
+const CASES = 'api/DriverCase/GetCases?';
+const list = (q: Record<string, string>): string =>
+  CASES +
+  new URLSearchParams({
+    driverId: '0',
+    status: '1',
+    isFilterState: 'false',
+    fromDate: 'null',
+    toDate: 'null',
+    uploadPhotoIncompleted: 'false',
+    ...q,
+  }).toString();
+
+/** [what, method, path with its raw query, body] — each must be refused with 400 and a message, changing nothing. */
+const table = (): [string, 'GET' | 'POST', string, string?][] => [
+  ['case id that is not a number', 'GET', 'api/DriverCase/GetCase?id=abc'],
+  ['case id null', 'GET', 'api/DriverCase/GetCase?id=null'],
+  ['case id missing', 'GET', 'api/DriverCase/GetCase'],
+  ['negative case id', 'GET', 'api/DriverCase/GetCase?id=-1'],
+  ['fractional case id', 'GET', 'api/DriverCase/CaseAttachment?id=1.5'],
+  ['case id with a sign', 'POST', 'api/DriverCase/PostArrivedLocation?id=%2B19'],
+  ['case id given twice', 'POST', `api/DriverCase/PostArrivedLocation?id=${inProgress}&id=${open}`],
+  ['driverId not a number', 'GET', list({ driverId: 'twelve' })],
+  ['status other than 1 or 3', 'GET', list({ status: '2' })],
+  ['status missing', 'GET', list({ status: 'null' })],
+  ['isFilterState not a flag', 'GET', list({ isFilterState: 'yes' })],
+  ['uploadPhotoIncompleted not a flag', 'GET', list({ uploadPhotoIncompleted: '1' })],
+  ['fromDate not YYYY-MM-DD', 'GET', list({ status: '3', fromDate: '2026/12/01' })],
+  ['fromDate month 13', 'GET', list({ status: '3', fromDate: '2026-13-01' })],
+  ['toDate 30 February', 'GET', list({ status: '3', toDate: '2026-02-30' })],
+  ['fromDate after toDate', 'GET', list({ status: '3', fromDate: '2026-12-31', toDate: '2026-12-01' })],
+  ['query not percent-encoded correctly', 'POST', `api/DriverCase/AddRemarks?id=${open}&remarks=%E0%A4%A`],
+  [
+    'driverETA with dashes',
+    'POST',
+    `api/DriverCase/ConfirmJob?id=${open}&driverETA=2026-12-23%2010%3A00%3A00&duration=20&remarks=null`,
+  ],
+  [
+    'driverETA at hour 25',
+    'POST',
+    `api/DriverCase/ConfirmJob?id=${open}&driverETA=2026%2F12%2F23%2025%3A00%3A00&duration=20&remarks=null`,
+  ],
+  ['driverETA missing', 'POST', `api/DriverCase/ConfirmJob?id=${open}&driverETA=null&duration=20&remarks=null`],
+  [
+    'duration not a number',
+    'POST',
+    `api/DriverCase/ConfirmJob?id=${open}&driverETA=2026%2F12%2F23%2010%3A00%3A00&duration=NaN&remarks=null`,
+  ],
+  [
+    'remarks too long',
+    'POST',
+    `api/DriverCase/ConfirmJob?id=${open}&driverETA=2026%2F12%2F23%2010%3A00%3A00&duration=20&remarks=${'x'.repeat(2001)}`,
+  ],
+  [
+    'assignToDriverID not a number',
+    'POST',
+    `api/DriverCase/ConfirmAssignJob?id=${open}&assignToDriverID=abc&assignToTruckID=2`,
+  ],
+  [
+    'assignToTruckID null',
+    'POST',
+    `api/DriverCase/ConfirmAssignJob?id=${open}&assignToDriverID=2&assignToTruckID=null`,
+  ],
+  ['remarks missing', 'POST', `api/DriverCase/AddRemarks?id=${open}&remarks=null`],
+  ['remarks of blanks only', 'POST', `api/DriverCase/AddRemarks?id=${open}&remarks=%20%20%0A`],
+  ['cancel without remarks', 'POST', `api/DriverCase/CancelJob?id=${inProgress}&remarks=`],
+  ['states body not JSON', 'POST', 'api/DriverCase/UpdateTruckStates', 'JOHOR'],
+  ['states body empty', 'POST', 'api/DriverCase/UpdateTruckStates', ''],
+  ['unknown state code', 'POST', 'api/DriverCase/UpdateTruckStates', '["JOHOR","ATLANTIS"]'],
+  ['state codes in lower case', 'POST', 'api/DriverCase/UpdateTruckStates', '["johor"]'],
+  ['states as an object', 'POST', 'api/DriverCase/UpdateTruckStates', '{"states":["KL"]}'],
+  ['states as numbers', 'POST', 'api/DriverCase/UpdateTruckStates', '[1,2]'],
+  ['states body too large', 'POST', 'api/DriverCase/UpdateTruckStates', JSON.stringify(Array(3000).fill('KL'))],
+];
+
+test('every endpoint refuses bad input with 400 and a message, and nothing changes', async () => {
+  const before = snapshot(server.db);
+  for (const [what, method, pathAndQuery, body] of table()) {
+    const reply = await send(`${server.url}${pathAndQuery}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${driver.token}` },
+      body,
+    });
+    assert.equal(reply.status, 400, `${what}: ${JSON.stringify(reply.body)}`);
+    const message = (reply.body as { message?: unknown }).message;
+    assert.ok(typeof message === 'string' && message.length > 0, what);
+    assert.equal(reply.headers.get('content-type'), 'application/json', what);
+  }
+  assert.equal(snapshot(server.db), before);
+});
+
+test('the refusal names the query value at fault', async () => {
+  const reply = await driver.get('api/DriverCase/GetCase', [['id', 'x1']]);
+  assert.equal((reply.body as { message: string }).message, 'id: must be a case number');
+  const missing = await driver.get('api/DriverCase/GetCases', [['driverId', 1]]);
+  assert.equal((missing.body as { message: string }).message, 'status: is required');
+});
+
+test('GETs and bodiless POSTs are served whatever content type they declare', async () => {
+  for (const contentType of ['application/json', 'text/plain', '']) {
+    const headers: Record<string, string> = { Authorization: `Bearer ${driver.token}` };
+    if (contentType) headers['Content-Type'] = contentType;
+    assert.equal((await send(`${server.url}util/GetYearMonth`, { headers })).status, 200);
+    const post = await send(`${server.url}api/DriverCase/ViewJob?id=${open}`, { method: 'POST', headers });
+    assert.equal(post.status, 200);
+  }
+});
+
+test('remarks with &, =, #, blanks and line breaks arrive whole', async () => {
+  const remarks = 'Gate code 4#2 & "side" door = left\nCall 012-345 6789 ☎';
+  const reply = await driver.post('api/DriverCase/AddRemarks', [
+    ['id', open],
+    ['remarks', remarks],
+  ]);
+  assert.equal(reply.status, 200);
+  const row = server.db
+    .prepare<[number], { remarks: string }>(
+      "SELECT remarks FROM case_events WHERE case_id = ? AND action = 'remarks' ORDER BY id DESC",
+    )
+    .get(open);
+  assert.equal(row?.remarks, remarks);
+});
+
+test('unknown operations and wrong methods answer JSON, not the web app', async () => {
+  for (const [method, op] of [
+    ['GET', 'api/DriverCase/NoSuchThing'],
+    ['GET', 'api/DriverCase/ConfirmJob?id=1'],
+    ['POST', 'util/GetYearMonth'],
+  ] as const) {
+    const reply = await driver.call(method, op);
+    assert.equal(reply.status, 404, `${method} ${op}`);
+    assert.equal(typeof (reply.body as { message?: unknown }).message, 'string');
+  }
+});

@@ -1,0 +1,458 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import { DEMO_SIGNINS } from '../src/seed';
+import {
+  caseIdAt,
+  DEMO,
+  Driver,
+  ids,
+  monthRange,
+  startTestServer,
+  type CaseList,
+  type Reply,
+  type TestServer,
+} from './helpers';
+
+const SITI = DEMO_SIGNINS.find((d) => d.truckNo === 'WVB 5678')!; // second KL truck
+const HAFIZ = DEMO_SIGNINS.find((d) => d.truckNo === DEMO.truckNo && d !== DEMO)!; // same truck as the demo driver
+const JOSEPH = DEMO_SIGNINS.find((d) => d.truckNo === 'SAA 3030')!; // may not take jobs, truck without a tracker
+
+type CaseRecord = Record<string, unknown> & { Status: number; CanCancelCase: boolean; uploadImageLink: string | null };
+
+let server: TestServer;
+let ahmad: Driver;
+let siti: Driver;
+
+// Each test starts from freshly seeded demo data.
+beforeEach(async () => {
+  server = await startTestServer();
+  ahmad = await Driver.signIn(server.url);
+  siti = await Driver.signIn(server.url, SITI);
+});
+afterEach(() => server.close());
+
+const record = async (d: Driver, id: number): Promise<CaseRecord> =>
+  (await d.get('api/DriverCase/GetCase', [['id', id]])).body as CaseRecord;
+
+const ok = (reply: Reply, what: string): void => {
+  assert.equal(reply.status, 200, `${what}: ${JSON.stringify(reply.body)}`);
+  assert.deepEqual(Object.keys(reply.body as object).sort(), ['message', 'success'], what);
+};
+
+const refused = (reply: Reply, status: number, what: string): void => {
+  assert.equal(reply.status, status, `${what}: ${JSON.stringify(reply.body)}`);
+  assert.equal(typeof (reply.body as { message?: unknown }).message, 'string', what);
+};
+
+const eta = '2030/01/02 10:45:00';
+
+describe('a job from open to resolved', () => {
+  test('take up, arrive, upload photos, complete, arrive at the destination', async () => {
+    const id = caseIdAt(server.db, 'Jalan Telawi 3'); // open, offered to both KL trucks
+    assert.ok(ids(await siti.cases()).includes(id));
+
+    const minutes = (await ahmad.post('api/DriverCase/CalculateDuration', [['id', id]])).body as number;
+    ok(
+      await ahmad.post('api/DriverCase/ConfirmJob', [
+        ['id', id],
+        ['driverETA', eta],
+        ['duration', Math.round(minutes)],
+        ['remarks', null],
+      ]),
+      'ConfirmJob',
+    );
+    const row = server.db
+      .prepare('SELECT status, driver_id, truck_id, driver_eta, duration_minutes FROM cases WHERE id = ?')
+      .get(id);
+    assert.deepEqual(row, {
+      status: 2,
+      driver_id: 1,
+      truck_id: 1,
+      driver_eta: '2030-01-02T10:45:00',
+      duration_minutes: Math.round(minutes),
+    });
+
+    // Listed as in progress for the demo driver, gone from the other truck's open cases.
+    const mine = ((await ahmad.cases()).body as CaseList).items.find((i) => i.id === id) as unknown as Record<
+      string,
+      unknown
+    >;
+    assert.equal(mine.Status, 2);
+    assert.equal(mine.DriverName, 'Ahmad Faizal bin Hassan');
+    assert.equal(mine.TruckNo, 'WXY 1234');
+    assert.ok(!ids(await siti.cases()).includes(id));
+    refused(
+      await siti.post('api/DriverCase/ConfirmJob', [
+        ['id', id],
+        ['driverETA', eta],
+        ['duration', 10],
+        ['remarks', null],
+      ]),
+      409,
+      'taken twice',
+    );
+    refused(await siti.post('api/DriverCase/PostArrivedLocation', [['id', id]]), 403, 'another truck reports');
+
+    let r = await record(ahmad, id);
+    assert.equal(r.CanCancelCase, true);
+    assert.ok(r.uploadImageLink);
+
+    ok(await ahmad.post('api/DriverCase/PostArrivedLocation', [['id', id]]), 'arrived location');
+    ok(await ahmad.post('api/DriverCase/PostArrivedLocation', [['id', id]]), 'a repeated tap changes nothing');
+    r = await record(ahmad, id);
+    assert.deepEqual([r.IsArrivedLocation, r.IsArrivedDestination, r.IsPhotoCompleted], [true, false, false]);
+
+    const form = new FormData();
+    form.append(
+      'photos',
+      new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])], { type: 'image/png' }),
+      'a.png',
+    );
+    assert.equal((await fetch(r.uploadImageLink!, { method: 'POST', body: form })).status, 200);
+    ok(await ahmad.post('api/DriverCase/PostUploadPhotoComplete', [['id', id]]), 'photos complete');
+    r = await record(ahmad, id);
+    assert.equal(r.Status, 2, 'not resolved before the destination');
+
+    ok(await ahmad.post('api/DriverCase/PostArrivedDestination', [['id', id]]), 'arrived destination');
+    r = await record(ahmad, id);
+    assert.deepEqual([r.Status, r.IsArrivedDestination, r.IsPhotoCompleted, r.CanCancelCase], [3, true, true, false]);
+    assert.equal(r.uploadImageLink, null, 'a resolved case with its photos takes no more');
+
+    // Now among this month's resolved cases, counted in the total.
+    const [from, to] = monthRange(0);
+    const resolved = (await ahmad.cases({ status: '3', fromDate: from, toDate: to })).body as CaseList;
+    assert.ok(resolved.items.some((i) => i.id === id));
+    assert.ok(!ids(await ahmad.cases()).includes(id));
+
+    // A resolved case takes no more reports, remarks or cancellation.
+    refused(await ahmad.post('api/DriverCase/PostArrivedLocation', [['id', id]]), 409, 'report on resolved');
+    refused(
+      await ahmad.post('api/DriverCase/AddRemarks', [
+        ['id', id],
+        ['remarks', 'late note'],
+      ]),
+      409,
+      'remarks on resolved',
+    );
+    refused(
+      await ahmad.post('api/DriverCase/CancelJob', [
+        ['id', id],
+        ['remarks', 'oops'],
+      ]),
+      409,
+      'cancel resolved',
+    );
+
+    const actions = server.db
+      .prepare<[number], { action: string }>('SELECT action FROM case_events WHERE case_id = ? ORDER BY id')
+      .all(id)
+      .map((e) => e.action);
+    assert.deepEqual(actions, ['confirm', 'arrived_location', 'photo_complete', 'arrived_destination', 'resolved']);
+  });
+
+  test('arriving at the destination also records the arrival at the breakdown location', async () => {
+    const id = caseIdAt(server.db, 'Jalan Ampang'); // in progress, not arrived
+    ok(await ahmad.post('api/DriverCase/PostArrivedDestination', [['id', id]]), 'arrived destination');
+    const r = await record(ahmad, id);
+    assert.deepEqual([r.IsArrivedLocation, r.IsArrivedDestination, r.Status, r.CanCancelCase], [true, true, 2, false]);
+  });
+
+  test('a resolved case with photos missing still takes its photos and the photo report', async () => {
+    const [from, to] = monthRange(2);
+    const list = (await ahmad.cases({ status: '3', fromDate: from, toDate: to, uploadPhotoIncompleted: true }))
+      .body as CaseList;
+    const id = list.items[0]!.id;
+    assert.ok((await record(ahmad, id)).uploadImageLink);
+    ok(await ahmad.post('api/DriverCase/PostUploadPhotoComplete', [['id', id]]), 'late photo report');
+    assert.equal((await record(ahmad, id)).IsPhotoCompleted, true);
+    assert.ok(
+      !ids(await ahmad.cases({ status: '3', fromDate: from, toDate: to, uploadPhotoIncompleted: true })).includes(id),
+    );
+    refused(
+      await siti.post('api/DriverCase/PostUploadPhotoComplete', [['id', id]]),
+      409,
+      'another driver on a resolved case',
+    );
+  });
+});
+
+describe('cancellation, hand-over and remarks', () => {
+  test('a cancelled job goes back to open with its remarks recorded; after the destination it cannot be cancelled', async () => {
+    const id = caseIdAt(server.db, 'Jalan SS 15/4'); // in progress with the demo driver, arrived at the breakdown
+    ok(
+      await ahmad.post('api/DriverCase/CancelJob', [
+        ['id', id],
+        ['remarks', 'Customer towed by family & friends #2'],
+      ]),
+      'cancel',
+    );
+    const row = server.db
+      .prepare('SELECT status, driver_id, truck_id, is_arrived_location FROM cases WHERE id = ?')
+      .get(id);
+    assert.deepEqual(row, { status: 1, driver_id: null, truck_id: null, is_arrived_location: 0 });
+    const ev = server.db
+      .prepare("SELECT driver_id, remarks FROM case_events WHERE case_id = ? AND action = 'cancel'")
+      .get(id);
+    assert.deepEqual(ev, { driver_id: 1, remarks: 'Customer towed by family & friends #2' });
+    const listed = ((await ahmad.cases()).body as CaseList).items.find((i) => i.id === id);
+    assert.equal(listed?.Status, 1, 'back among the open cases');
+    assert.equal((await record(ahmad, id)).CanCancelCase, false);
+
+    const done = caseIdAt(server.db, 'Jalan Ampang');
+    ok(await ahmad.post('api/DriverCase/PostArrivedDestination', [['id', done]]), 'arrived destination');
+    refused(
+      await ahmad.post('api/DriverCase/CancelJob', [
+        ['id', done],
+        ['remarks', 'too late'],
+      ]),
+      409,
+      'cancel after destination',
+    );
+    ok(
+      await siti.post('api/DriverCase/CancelJob', [
+        ['id', caseIdAt(server.db, 'Jalan Universiti')],
+        ['remarks', '   '],
+      ]),
+      'remarks of blanks, as typed',
+    );
+  });
+
+  test('a job handed to another driver and truck becomes theirs', async () => {
+    const id = caseIdAt(server.db, 'Persiaran Perdana'); // open, offered to both KL trucks
+    ok(
+      await ahmad.post('api/DriverCase/ConfirmAssignJob', [
+        ['id', id],
+        ['assignToDriverID', 2],
+        ['assignToTruckID', 2],
+      ]),
+      'assign',
+    );
+    const row = server.db
+      .prepare('SELECT status, driver_id, truck_id, assigned_by_driver_id FROM cases WHERE id = ?')
+      .get(id);
+    assert.deepEqual(row, { status: 2, driver_id: 2, truck_id: 2, assigned_by_driver_id: 1 });
+    assert.equal(((await siti.cases()).body as CaseList).items.find((i) => i.id === id)?.Status, 2);
+    assert.ok(!ids(await ahmad.cases()).includes(id));
+    refused(
+      await ahmad.post('api/DriverCase/PostArrivedLocation', [['id', id]]),
+      403,
+      'the first driver no longer acts on it',
+    );
+    ok(await siti.post('api/DriverCase/PostArrivedLocation', [['id', id]]), 'the new driver reports');
+  });
+
+  test('hand-over refuses drivers who may not take jobs, trucks without a tracker and missing picks', async () => {
+    const id = caseIdAt(server.db, 'Persiaran Perdana');
+    const josephId = DEMO_SIGNINS.indexOf(JOSEPH) + 1;
+    const before = server.db.prepare('SELECT * FROM cases WHERE id = ?').get(id);
+    for (const [driverId, truckId] of [
+      [josephId, 2],
+      [2, 6],
+      [0, 2],
+      [2, 0],
+      [999, 2],
+    ] as const) {
+      refused(
+        await ahmad.post('api/DriverCase/ConfirmAssignJob', [
+          ['id', id],
+          ['assignToDriverID', driverId],
+          ['assignToTruckID', truckId],
+        ]),
+        400,
+        `${driverId}/${truckId}`,
+      );
+    }
+    assert.deepEqual(server.db.prepare('SELECT * FROM cases WHERE id = ?').get(id), before);
+  });
+
+  test('who may act on which case', async () => {
+    const johorOpen = caseIdAt(server.db, 'Jalan Wong Ah Fook'); // offered to the Johor truck only
+    const sitiJob = caseIdAt(server.db, 'Jalan Universiti'); // in progress with the other KL truck
+    const openHere = caseIdAt(server.db, 'Jalan Cheras');
+    const table: [string, Promise<Reply>, number][] = [
+      [
+        'take a job not offered to the truck',
+        ahmad.post('api/DriverCase/ConfirmJob', [
+          ['id', johorOpen],
+          ['driverETA', eta],
+          ['duration', 30],
+          ['remarks', null],
+        ]),
+        403,
+      ],
+      [
+        "take another truck's job in progress",
+        ahmad.post('api/DriverCase/ConfirmJob', [
+          ['id', sitiJob],
+          ['driverETA', eta],
+          ['duration', 30],
+          ['remarks', null],
+        ]),
+        409,
+      ],
+      [
+        "remarks on another truck's job",
+        ahmad.post('api/DriverCase/AddRemarks', [
+          ['id', sitiJob],
+          ['remarks', 'hello'],
+        ]),
+        403,
+      ],
+      [
+        "cancel another truck's job",
+        ahmad.post('api/DriverCase/CancelJob', [
+          ['id', sitiJob],
+          ['remarks', 'mine now'],
+        ]),
+        403,
+      ],
+      ['report on an open job', ahmad.post('api/DriverCase/PostArrivedLocation', [['id', openHere]]), 409],
+      [
+        'cancel an open job',
+        ahmad.post('api/DriverCase/CancelJob', [
+          ['id', openHere],
+          ['remarks', 'no'],
+        ]),
+        409,
+      ],
+      [
+        "hand over another truck's job",
+        ahmad.post('api/DriverCase/ConfirmAssignJob', [
+          ['id', sitiJob],
+          ['assignToDriverID', 1],
+          ['assignToTruckID', 1],
+        ]),
+        403,
+      ],
+    ];
+    const before = server.db.prepare('SELECT * FROM cases ORDER BY id').all();
+    for (const [what, reply, status] of table) refused(await reply, status, what);
+    assert.deepEqual(server.db.prepare('SELECT * FROM cases ORDER BY id').all(), before, 'nothing changed');
+
+    // Remarks on an open job offered to the truck, and on the driver's own job, are recorded.
+    ok(
+      await ahmad.post('api/DriverCase/AddRemarks', [
+        ['id', openHere],
+        ['remarks', 'On my way after the current job'],
+      ]),
+      'remarks',
+    );
+    const ev = server.db
+      .prepare("SELECT remarks FROM case_events WHERE case_id = ? AND action = 'remarks'")
+      .get(openHere);
+    assert.deepEqual(ev, { remarks: 'On my way after the current job' });
+  });
+
+  test("a second driver of the truck sees and works the truck's jobs", async () => {
+    const hafiz = await Driver.signIn(server.url, HAFIZ);
+    const job = caseIdAt(server.db, 'Jalan Ampang');
+    assert.ok(ids(await hafiz.cases()).includes(job));
+    ok(await hafiz.post('api/DriverCase/PostArrivedLocation', [['id', job]]), 'report by the truck mate');
+  });
+});
+
+describe('the resolved list', () => {
+  test("each month lists the driver's cases resolved in it, with the total of their charges", async () => {
+    let seen = 0;
+    for (let back = 0; back < 12; back += 1) {
+      const [from, to] = monthRange(back);
+      const body = (await ahmad.cases({ status: '3', fromDate: from, toDate: to })).body as CaseList;
+      const expected = server.db
+        .prepare<[string, string], { id: number; charge_amount: number }>(
+          `SELECT id, charge_amount FROM cases WHERE status = 3 AND driver_id = 1
+           AND substr(resolved_at, 1, 10) BETWEEN ? AND ? ORDER BY resolved_at DESC`,
+        )
+        .all(from, to);
+      assert.ok(expected.length > 0, `month ${from}`);
+      assert.deepEqual(
+        body.items.map((i) => i.id),
+        expected.map((e) => e.id),
+        from,
+      );
+      assert.ok(body.items.every((i) => i.Status === 3));
+      const sum = expected.reduce((s, e) => s + e.charge_amount, 0);
+      assert.equal(body.totalRM, Math.round(sum * 100) / 100);
+      seen += body.items.length;
+    }
+    const all = (await ahmad.cases({ status: '3' })).body as CaseList;
+    assert.equal(all.items.length, seen, 'without a month: every resolved case of the driver');
+    assert.equal(
+      all.totalRM,
+      Math.round(all.items.reduce((s, i) => s + (i.EstimatedChargeAmount ?? 0), 0) * 100) / 100,
+    );
+  });
+
+  test('the days are inclusive, and the photo filter keeps the cases whose photos are incomplete', async () => {
+    const row = server.db
+      .prepare<[], { id: number; resolved_at: string }>(
+        'SELECT id, resolved_at FROM cases WHERE status = 3 AND driver_id = 1 ORDER BY resolved_at LIMIT 1',
+      )
+      .get()!;
+    const day = row.resolved_at.slice(0, 10);
+    assert.deepEqual(ids(await ahmad.cases({ status: '3', fromDate: day, toDate: day })), [row.id]);
+
+    const incomplete = (await ahmad.cases({ status: '3', uploadPhotoIncompleted: true })).body as CaseList;
+    const expected = server.db
+      .prepare<[], { id: number }>(
+        'SELECT id FROM cases WHERE status = 3 AND driver_id = 1 AND is_photo_completed = 0 ORDER BY resolved_at DESC',
+      )
+      .all()
+      .map((r) => r.id);
+    assert.equal(expected.length, 3);
+    assert.deepEqual(
+      incomplete.items.map((i) => i.id),
+      expected,
+    );
+  });
+
+  test("another driver's lists are readable by driverId", async () => {
+    const sitiOwn = ids(await siti.cases({ status: '3' }));
+    assert.deepEqual(ids(await ahmad.cases({ status: '3', driverId: 2 })), sitiOwn);
+    assert.deepEqual(ids(await ahmad.cases({ driverId: 2 })), ids(await siti.cases()));
+    assert.deepEqual(ids(await ahmad.cases({ driverId: null })), ids(await ahmad.cases({ driverId: 1 })));
+  });
+});
+
+describe('the state filter', () => {
+  const openStates = async (d: Driver, isFilterState: boolean): Promise<string[]> => {
+    const list = (await d.cases({ isFilterState })).body as CaseList;
+    return list.items
+      .filter((i) => i.Status === 1)
+      .map(
+        (i) =>
+          server.db.prepare<[number], { state_code: string }>('SELECT state_code FROM cases WHERE id = ?').get(i.id)!
+            .state_code,
+      )
+      .sort();
+  };
+
+  test("narrows the open cases to the truck's saved states, and follows UpdateTruckStates", async () => {
+    const unfiltered = await openStates(ahmad, false);
+    assert.deepEqual(unfiltered, ['KL', 'KL', 'KL', 'NS', 'PAHANG', 'PERAK', 'PUTRAJAYA']);
+    assert.deepEqual(await openStates(ahmad, true), ['KL', 'KL', 'KL', 'NS']); // saved: KL, NS
+
+    ok(await ahmad.post('api/DriverCase/UpdateTruckStates', undefined, '["PAHANG","PERAK","PAHANG"]'), 'update');
+    assert.deepEqual((await ahmad.get('api/DriverCase/TruckStates')).body, {
+      truckStates: [{ StateCode: 'PAHANG' }, { StateCode: 'PERAK' }],
+    });
+    assert.deepEqual(await openStates(ahmad, true), ['PAHANG', 'PERAK']);
+    assert.deepEqual(await openStates(ahmad, false), unfiltered, 'without the flag nothing is filtered');
+    const inProgress = ((await ahmad.cases({ isFilterState: true })).body as CaseList).items.filter(
+      (i) => i.Status === 2,
+    );
+    assert.equal(inProgress.length, 2, 'jobs in progress stay listed');
+
+    ok(await ahmad.post('api/DriverCase/UpdateTruckStates', undefined, 'null'), 'null leaves the states');
+    assert.deepEqual(await openStates(ahmad, true), ['PAHANG', 'PERAK']);
+
+    ok(await ahmad.post('api/DriverCase/UpdateTruckStates', undefined, '[]'), 'empty');
+    assert.deepEqual((await ahmad.get('api/DriverCase/TruckStates')).body, { truckStates: [] });
+    assert.deepEqual(await openStates(ahmad, true), []);
+
+    // The states belong to the truck: the other KL truck's are untouched.
+    assert.deepEqual((await siti.get('api/DriverCase/TruckStates')).body, {
+      truckStates: [{ StateCode: 'KL' }, { StateCode: 'PUTRAJAYA' }, { StateCode: 'PAHANG' }],
+    });
+  });
+});
