@@ -1,13 +1,177 @@
-import { Text, View } from 'react-native';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { UserProps } from '../../state/appStore';
+import { showAlert } from '../../platform/alert';
+import { AuthService } from '../../server/authService';
+import { isRequestFailure } from '../../server/failures';
+import { field, isGiven } from '../../server/records';
 import type { ScreenProps } from '../../shell/navigation/types';
+import { Palette } from '../../shell/palette';
+import type { UserProps } from '../../state/appStore';
+import { TokenStore } from '../../state/tokenStore';
+import { UNREACHABLE_ALERT } from '../common/messages';
 
-/** Placeholder until the sign-in screen lands. */
-export default function Login(_props: ScreenProps<'Login'> & UserProps) {
+const logo = require('../../../assets/images/logo/logo-tovrin-removebg.png');
+const banner = require('../../../assets/images/banner/login_backgroud2.png');
+
+export const NOT_PROVIDED_ALERT = 'Username or password is not provided.';
+export const WRONG_CREDENTIALS_ALERT = 'Truck No. or User Code is wrong.';
+
+/**
+ * The sign-in screen. A driver whose access token is still stored moves straight on to the case list;
+ * otherwise the truck number and user code are exchanged for a token. The typed texts are kept as typed
+ * (no trimming, no change of case) and stay in the fields after every attempt.
+ */
+export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) {
+  const [truck, setTruck] = useState('');
+  const [usercode, setUsercode] = useState('');
+  const usercodeInput = useRef<TextInput>(null);
+
+  // Only when the screen is created: going back to it from the case list does not check again.
+  useEffect(() => {
+    let alive = true;
+    TokenStore.getToken().then(
+      (token) => {
+        if (alive && token) navigation.navigate('Cases');
+      },
+      () => undefined, // an unreadable store is a driver who signs in again
+    );
+    return () => {
+      alive = false;
+    };
+  }, [navigation]);
+
+  const login = async () => {
+    if (truck === '' || usercode === '') {
+      showAlert(NOT_PROVIDED_ALERT);
+      return;
+    }
+    const reply = await AuthService.login(truck, usercode);
+    if (isRequestFailure(reply)) {
+      showAlert(UNREACHABLE_ALERT);
+      return;
+    }
+    // A refusal wins over a token sent along with it.
+    if (isGiven(field(reply, 'message'))) {
+      showAlert(WRONG_CREDENTIALS_ALERT);
+      return;
+    }
+    const token = field(reply, 'access_token');
+    if (typeof token !== 'string' || token === '') {
+      showAlert(WRONG_CREDENTIALS_ALERT);
+      return;
+    }
+    try {
+      await TokenStore.setToken(token);
+      await TokenStore.setName(truck);
+    } catch {
+      return; // nothing was said on a phone whose storage fails; the driver can try again
+    }
+    navigation.navigate('Cases');
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tovrin Driver</Text>
+    <View style={styles.screen}>
+      <View style={styles.upper}>
+        <View style={styles.logoBox}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          DRIVER
+        </Text>
+        <View style={styles.rule} />
+        <View style={styles.inputRow}>
+          <View style={styles.iconBox}>
+            <FontAwesome5 name="truck" solid size={18} color={Palette.red} />
+          </View>
+          <TextInput
+            testID="truck"
+            nativeID="truck"
+            style={styles.input}
+            placeholder="Truck No."
+            placeholderTextColor="#888"
+            value={truck}
+            onChangeText={setTruck}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => usercodeInput.current?.focus()}
+          />
+        </View>
+        <View style={styles.inputRow}>
+          <View style={styles.iconBox}>
+            <FontAwesome5 name="user" solid size={18} color={Palette.red} />
+          </View>
+          <TextInput
+            ref={usercodeInput}
+            testID="usercode"
+            nativeID="usercode"
+            style={styles.input}
+            placeholder="User Code"
+            placeholderTextColor="#888"
+            value={usercode}
+            onChangeText={setUsercode}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            returnKeyType="go"
+            onSubmitEditing={login}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={login}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>SIGN IN</Text>
+        </Pressable>
+      </View>
+      <View style={styles.lower}>
+        <Image source={banner} style={styles.banner} resizeMode="cover" accessibilityIgnoresInvertColors />
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.lightGrey },
+  upper: { flex: 1, paddingHorizontal: 32, paddingBottom: 16, alignItems: 'center', justifyContent: 'flex-end' },
+  logoBox: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  logo: { width: '70%', height: '100%', maxHeight: 140 },
+  title: { fontSize: 25, fontWeight: 'bold', color: '#000' },
+  rule: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth * 2, backgroundColor: '#888', marginVertical: 12 },
+  inputRow: { flexDirection: 'row', alignSelf: 'stretch', marginBottom: 10 },
+  iconBox: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.white,
+    borderRightWidth: 1,
+    borderRightColor: Palette.lightGrey,
+  },
+  input: { flex: 1, height: 40, paddingHorizontal: 10, backgroundColor: Palette.white, color: '#000', fontSize: 15 },
+  button: {
+    width: 80,
+    height: 36,
+    marginTop: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: Palette.red,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: {
+    color: Palette.white,
+    fontWeight: 'bold',
+    fontSize: 15,
+    // The Lato face is not bundled: browsers that have it use it, phones use the system face.
+    fontFamily: Platform.select({ web: 'Lato, "Helvetica Neue", Arial, sans-serif', default: undefined }),
+  },
+  lower: { flex: 1, backgroundColor: Palette.red },
+  banner: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,180 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import dayjs from 'dayjs';
+import { memo, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type CaseSummary, isGiven, shownText } from '../../server/records';
+import { Palette } from '../../shell/palette';
+import { mapUrls, openMapUrls, splitCoordinates } from '../common/mapLinks';
+import { RichText } from '../common/RichText';
+
+export const APPOINTMENT_FORMAT = 'DD/MM/YYYY HH:mm:ss A';
+
+type IconName = ComponentProps<typeof FontAwesome5>['name'];
+
+/** Colour of the card's top border: resolved, in progress, or open for every other status. */
+export function statusColor(status: unknown): string {
+  if (status === 3) return Palette.case.resolved;
+  if (status === 2) return Palette.case.wip;
+  return Palette.case.open;
+}
+
+/** Resolved and in-progress cases open their details; every other status starts the take-up flow. */
+export function opensDetails(status: unknown): boolean {
+  return status === 3 || status === 2;
+}
+
+/** The appointment as the card shows it, in the phone's local time; a text that is not a date shows as sent. */
+export function formatAppointment(value: unknown): string {
+  if (!isGiven(value)) return '-';
+  const text = shownText(value);
+  const when = dayjs(text);
+  return when.isValid() ? when.format(APPOINTMENT_FORMAT) : text;
+}
+
+/**
+ * The map link of a card: blanks removed from the coordinates, the label percent-encoded, the "geo:" form on
+ * every platform, the web map page when no app takes it.
+ */
+export function openMap(coordinates: string, label: string): Promise<void> {
+  return openMapUrls(mapUrls({ ...splitCoordinates(coordinates), label }, 'geo'));
+}
+
+/** True when the coordinate text yields a latitude and a longitude to point a map at. */
+function pointsSomewhere(coordinates: unknown): coordinates is string | number {
+  if (!isGiven(coordinates)) return false;
+  const { latitude, longitude } = splitCoordinates(shownText(coordinates));
+  return latitude !== '' && longitude !== '';
+}
+
+type Props = {
+  item: CaseSummary;
+  /** The window width, for the description. */
+  width: number;
+  onTakeJob(item: CaseSummary): void;
+  onShowImages(item: CaseSummary): void;
+  onOpenDetails(id: CaseSummary['id']): void;
+};
+
+function Row({ icon, children }: { icon: IconName; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.iconCell}>
+        <FontAwesome5 name={icon} solid size={14} color={Palette.red} />
+      </View>
+      <View style={styles.rowBody}>{children}</View>
+    </View>
+  );
+}
+
+function Place({ name, coordinates }: { name: unknown; coordinates: unknown }) {
+  const label = shownText(name);
+  if (!pointsSomewhere(coordinates)) return <Text style={styles.text}>{label}</Text>;
+  return (
+    <Text
+      style={[styles.text, styles.link]}
+      accessibilityRole="link"
+      onPress={() => void openMap(shownText(coordinates), label)}
+      suppressHighlighting
+    >
+      {label}
+    </Text>
+  );
+}
+
+/** One case of the list. A tap opens its details or, for an open case, starts taking the job. */
+export const CaseCard = memo(function CaseCard({ item, width, onTakeJob, onShowImages, onOpenDetails }: Props) {
+  const onPress = () => (opensDetails(item.Status) ? onOpenDetails(item.id) : onTakeJob(item));
+  const totalImages = item.TotalImage;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.card, { borderTopColor: statusColor(item.Status) }]}
+      testID={`case-card-${shownText(item.id)}`}
+    >
+      <View style={styles.row}>
+        <View style={styles.iconCell}>
+          <FontAwesome5 name="car" solid size={14} color={Palette.red} />
+        </View>
+        <Text style={[styles.text, styles.bold, styles.vehicle]}>{shownText(item.VehicleNo)}</Text>
+        <Text style={[styles.text, styles.bold]}>{shownText(item.ReferenceNo)}</Text>
+      </View>
+      {item.Status !== 1 && (
+        <Row icon="truck">
+          <Text style={styles.text}>
+            {shownText(item.DriverName)} - {shownText(item.TruckNo)}
+          </Text>
+        </Row>
+      )}
+      <Text style={[styles.text, styles.plain]}>{shownText(item.MakeModel)}</Text>
+      <Row icon="wrench">
+        <Text style={styles.text}>{shownText(item.ServiceNeeded)}</Text>
+      </Row>
+      <Row icon="map-marker-alt">
+        <Place name={item.Location} coordinates={item.LocationCoordinate} />
+      </Row>
+      <Row icon="map-marker-alt">
+        <Place name={item.Destination} coordinates={item.DestinationCoordinate} />
+      </Row>
+      <Row icon="ruler-horizontal">
+        <Text style={styles.text}>{isGiven(item.TotalKM) ? `${shownText(item.TotalKM)} KM` : '-'}</Text>
+      </Row>
+      <Row icon="dollar-sign">
+        <Text style={styles.text}>
+          {isGiven(item.EstimatedChargeAmount) ? `RM ${shownText(item.EstimatedChargeAmount)}` : '-'}
+        </Text>
+      </Row>
+      <Row icon="plus">
+        <Text style={styles.text}>{isGiven(item.AdditionalServices) ? shownText(item.AdditionalServices) : '-'}</Text>
+      </Row>
+      <Row icon="clock">
+        <Text style={styles.text}>{formatAppointment(item.AppointmentTime)}</Text>
+      </Row>
+      <Row icon="file-alt">
+        {isGiven(item.Description) && shownText(item.Description) !== '' ? (
+          <RichText html={shownText(item.Description)} width={width} color="#000" />
+        ) : (
+          <Text style={styles.text}>-</Text>
+        )}
+      </Row>
+      {typeof totalImages === 'number' && totalImages > 0 && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onShowImages(item)}
+          style={({ pressed }) => [styles.imagesButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.imagesText}>View Images</Text>
+        </Pressable>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Palette.white,
+    borderTopWidth: 5,
+    marginHorizontal: 8,
+    marginTop: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 2 },
+  iconCell: { width: 24, paddingTop: 2, alignItems: 'center' },
+  rowBody: { flex: 1 },
+  text: { color: '#000', fontSize: 14 },
+  bold: { fontWeight: 'bold' },
+  vehicle: { flex: 1 },
+  plain: { paddingVertical: 2, marginLeft: 24 },
+  link: { color: Palette.red, textDecorationLine: 'underline' },
+  imagesButton: {
+    width: '30%',
+    marginTop: 6,
+    paddingVertical: 6,
+    alignItems: 'center',
+    borderRadius: 4,
+    backgroundColor: Palette.blue,
+  },
+  pressed: { opacity: 0.8 },
+  imagesText: { color: Palette.white, fontSize: 14 },
+});

@@ -1,0 +1,329 @@
+import notifee from '@notifee/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import { RefreshControl } from 'react-native';
+
+import type { RootParamList } from '../../shell/navigation/types';
+import { TokenStore } from '../../state/tokenStore';
+import { json, queryOf, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { CASES_UNAVAILABLE } from '../common/messages';
+import {
+  caseBackend,
+  GET_CASES,
+  lastCasesQuery,
+  letPickersOpen,
+  pick,
+  renderCases,
+  requestsTo,
+  UPDATE_STATES,
+  YEAR_MONTHS,
+} from './testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle(caseBackend());
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  letPickersOpen();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const casesSent = () => requestsTo(server, GET_CASES).length;
+
+/** Waits for the list to settle after `count` case list requests: the latest reply is in. */
+async function listSettled(count?: number) {
+  await waitFor(() => {
+    if (count !== undefined) expect(casesSent()).toBeGreaterThanOrEqual(count);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+}
+
+/** Runs a step that must start one more load, and waits for its reply. */
+async function loads(step: () => unknown) {
+  const before = casesSent();
+  await step();
+  await listSettled(before + 1);
+}
+
+/** After creation: the load with driver 0 and the one with the driver's own id have both come back. */
+async function created() {
+  await waitFor(() => expect(lastCasesQuery(server).driverId).toBe('12'));
+  await listSettled();
+}
+
+/** Nothing more is sent: waits a little and checks the count of case list requests. */
+async function noMoreLoads(count: number) {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+  expect(casesSent()).toBe(count);
+}
+
+const resolvedCase = { id: 7, Status: 3, VehicleNo: 'WXY 7', ReferenceNo: 'R-7' };
+const openCase = { id: 5, Status: 1, VehicleNo: 'JKL 5', ReferenceNo: 'R-5' };
+
+describe('the load', () => {
+  type Step = (nav: Awaited<ReturnType<typeof renderCases>>) => Promise<void>;
+  const month =
+    (label: string): Step =>
+    async () => {
+      await screen.findByTestId('year-month-picker');
+      await waitFor(() => expect(requestsTo(server, YEAR_MONTHS).length).toBeGreaterThan(0));
+      await loads(() => pick('year-month-picker', label));
+    };
+  const go =
+    (params: RootParamList['Cases']): Step =>
+    async ({ showCases }) =>
+      loads(() => showCases(params));
+  const tickPhotoBox: Step = async () => {
+    await loads(() => fireEvent.press(screen.getByRole('checkbox')));
+  };
+
+  const open = { status: '1', isFilterState: 'false', fromDate: 'null', toDate: 'null' };
+  const resolved = { ...open, status: '3' };
+  const rows: [string, RootParamList['Cases'], Step[], Record<string, string>][] = [
+    ['no parameters', undefined, [], open],
+    ['only reload', { reload: true }, [], open],
+    ['"1"', { statusCode: '1' }, [], open],
+    ['"3" without a month', { statusCode: '3' }, [], resolved],
+    [
+      '"3", February of a leap year',
+      { statusCode: '3' },
+      [month('Feb 2024')],
+      {
+        ...resolved,
+        fromDate: '2024-02-01',
+        toDate: '2024-02-29',
+      },
+    ],
+    [
+      '"3", February of another year',
+      { statusCode: '3' },
+      [month('Feb 2023')],
+      {
+        ...resolved,
+        fromDate: '2023-02-01',
+        toDate: '2023-02-28',
+      },
+    ],
+    [
+      '"3", December',
+      { statusCode: '3' },
+      [month('Dec 2024')],
+      {
+        ...resolved,
+        fromDate: '2024-12-01',
+        toDate: '2024-12-31',
+      },
+    ],
+    ['"3" after the "Year-Month" entry', { statusCode: '3' }, [month('Dec 2024'), month('Year-Month')], resolved],
+    ['"1" after a month was chosen', { statusCode: '3' }, [month('Feb 2024'), go({ statusCode: '1' })], open],
+    [
+      '"3" again after "1": the month applies again',
+      { statusCode: '3' },
+      [month('Feb 2024'), go({ statusCode: '1' }), go({ statusCode: '3' })],
+      { ...resolved, fromDate: '2024-02-01', toDate: '2024-02-29' },
+    ],
+    ['state filter', { statusCode: '1', stateCode: 'filter' }, [], { ...open, isFilterState: 'true' }],
+    [
+      'the photo box ticked in resolved mode, then the state filter',
+      { statusCode: '3' },
+      [tickPhotoBox, go({ statusCode: '1', stateCode: 'filter' })],
+      { ...open, isFilterState: 'true', uploadPhotoIncompleted: 'true' },
+    ],
+  ];
+
+  test.each(rows)('%s', async (_name, params, steps, expected) => {
+    const nav = await renderCases({ server, params });
+    await created();
+    for (const step of steps) await step(nav);
+    expect(lastCasesQuery(server)).toEqual({ driverId: '12', uploadPhotoIncompleted: 'false', ...expected });
+  });
+});
+
+describe('signing out', () => {
+  test('with no token stored: back to the sign-in screen without asking for cases', async () => {
+    await renderCases({ server, token: null });
+    expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(casesSent()).toBe(0);
+  });
+
+  test('when the server answers without a case list: the token is removed', async () => {
+    server.handle(caseBackend({ [GET_CASES]: json({ message: 'Authorization has been denied.' }, 401) }));
+    await renderCases({ server });
+    expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+    expect(await TokenStore.getToken()).toBeNull();
+  });
+
+  test('not on a time-out: the message shows, and REFRESH loads again', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const held: ServerResponse[] = [];
+    server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
+    await renderCases({ server });
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await TokenStore.getToken()).toBe('token-1');
+    held.forEach((res) => res.destroy());
+
+    server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
+    fireEvent.press(screen.getByText('REFRESH'));
+    expect(await screen.findByText('JKL 5')).toBeTruthy();
+    expect(screen.queryByText(CASES_UNAVAILABLE)).toBeNull();
+  });
+
+  test('not on a transport failure: the message shows, and pulling the list loads again', async () => {
+    server.handle(caseBackend({ [GET_CASES]: (_req, res) => res.socket?.destroy() }));
+    await renderCases({ server });
+    expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
+    expect(await TokenStore.getToken()).toBe('token-1');
+
+    server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('JKL 5')).toBeTruthy();
+  });
+});
+
+describe('overlapping loads', () => {
+  // The load of creation (driver 0) is answered only after the one for the driver's own id.
+  test.each([
+    ['a list', json({ items: [{ ...openCase, VehicleNo: 'OLD 0' }] })],
+    ['no case list', json({ message: 'Authorization has been denied.' }, 401)],
+  ])('a late reply with %s from the earlier load is dropped', async (_name, lateReply: Handler) => {
+    let late: (() => void) | undefined;
+    server.handle(
+      caseBackend({
+        [GET_CASES]: (req, res) => {
+          if (queryOf(req).driverId === '0') late = () => lateReply(req, res);
+          else json({ items: [{ ...openCase, VehicleNo: 'MINE 12' }] })(req, res);
+        },
+      }),
+    );
+    await renderCases({ server });
+    expect(await screen.findByText('MINE 12')).toBeTruthy();
+    await waitFor(() => expect(late).toBeDefined());
+    await act(async () => {
+      late?.();
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    });
+    expect(screen.getByText('MINE 12')).toBeTruthy();
+    expect(screen.queryByText('OLD 0')).toBeNull();
+    expect(await TokenStore.getToken()).toBe('token-1');
+  });
+});
+
+describe('what loads again', () => {
+  test('another driver loads with that driver; the same driver again loads nothing', async () => {
+    await renderCases({ server });
+    await created();
+    await loads(() => pick('driver-picker', 'Badrul'));
+    expect(lastCasesQuery(server).driverId).toBe('15');
+    const count = casesSent();
+    await pick('driver-picker', 'Badrul');
+    await noMoreLoads(count);
+  });
+
+  test('the months are asked for each time resolved mode turns on; the chosen month stays', async () => {
+    const { showCases } = await renderCases({ server, params: { statusCode: '3' } });
+    await created();
+    await waitFor(() => expect(requestsTo(server, YEAR_MONTHS)).toHaveLength(1));
+    await loads(() => pick('year-month-picker', 'Feb 2024'));
+    await loads(() => showCases({ statusCode: '1' }));
+    expect(screen.queryByTestId('year-month-picker')).toBeNull();
+    expect(requestsTo(server, YEAR_MONTHS)).toHaveLength(1);
+    await loads(() => showCases({ statusCode: '3' }));
+    await waitFor(() => expect(requestsTo(server, YEAR_MONTHS)).toHaveLength(2));
+    expect(screen.getByText('Feb 2024')).toBeTruthy();
+  });
+
+  test('a navigation with the same parameters loads again', async () => {
+    const { showCases } = await renderCases({ server, params: { statusCode: '1' } });
+    await created();
+    await loads(() => showCases({ statusCode: '1' }));
+  });
+
+  test('the saved states show as selected and are not sent back; a change sends them all, then loads', async () => {
+    server.handle(
+      caseBackend({
+        'api/DriverCase/TruckStates': json({ truckStates: [{ StateCode: 'JOHOR' }, { StateCode: 'KL' }] }),
+      }),
+    );
+    await renderCases({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await created();
+    expect(await screen.findByText('Johor, Kuala Lumpur / Selangor')).toBeTruthy();
+    await noMoreLoads(casesSent());
+    expect(requestsTo(server, UPDATE_STATES)).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('states-picker'));
+    expect(screen.getByText('Johor')).toHaveStyle({ color: '#75c8ba' });
+    expect(screen.getByText('Kedah')).toHaveStyle({ color: '#000' });
+    await loads(() => fireEvent.press(screen.getByTestId('Kedah')));
+    const pushes = requestsTo(server, UPDATE_STATES);
+    expect(pushes.map((r) => r.body)).toEqual(['["JOHOR","KL","KEDAH"]']);
+    const lastLoad = requestsTo(server, GET_CASES).at(-1);
+    expect(server.requests.indexOf(lastLoad!)).toBeGreaterThan(server.requests.indexOf(pushes[0]));
+    expect(queryOf(lastLoad!).isFilterState).toBe('true');
+  });
+
+  test('the launcher badge is cleared when the list is created', async () => {
+    await renderCases({ server });
+    await created();
+    expect(notifee.setBadgeCount).toHaveBeenCalledWith(0);
+  });
+});
+
+describe('what the list shows', () => {
+  test.each([
+    ['an empty list and a total', { items: [], totalRM: 1500.5 }, 'Total : RM1500.5'],
+    ['cases without a total', { items: [resolvedCase, { ...resolvedCase, id: 8, VehicleNo: 'WXY 8' }] }, 'Total : RM'],
+  ])('resolved, %s', async (_name, reply, total) => {
+    server.handle(caseBackend({ [GET_CASES]: json(reply) }));
+    await renderCases({ server, params: { statusCode: '3' } });
+    await created();
+    expect(screen.getByText(total)).toBeTruthy();
+    expect(screen.queryByText(CASES_UNAVAILABLE)).toBeNull();
+    const shown = screen.queryAllByText(/^WXY \d$/).map((t) => t.props.children);
+    expect(shown).toEqual(reply.items.map((c) => c.VehicleNo));
+  });
+
+  test('open cases show no total, month picker or photo box', async () => {
+    server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase], totalRM: 10 }) }));
+    await renderCases({ server });
+    await created();
+    expect(screen.getByText('JKL 5')).toBeTruthy();
+    expect(screen.queryByText(/^Total : RM/)).toBeNull();
+    expect(screen.queryByTestId('year-month-picker')).toBeNull();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByTestId('states-picker')).toBeNull();
+    expect(screen.getByText('Aminah')).toBeTruthy();
+  });
+
+  test('a resolved card opens its details; an open card asks how long the trip takes', async () => {
+    server.handle(
+      caseBackend({
+        [GET_CASES]: json({ items: [resolvedCase, openCase] }),
+        'api/DriverCase/CalculateDuration': json(20),
+      }),
+    );
+    await renderCases({ server });
+    await created();
+    fireEvent.press(screen.getByText('JKL 5'));
+    await waitFor(() => expect(requestsTo(server, 'api/DriverCase/CalculateDuration')).toHaveLength(1));
+    expect(queryOf(requestsTo(server, 'api/DriverCase/CalculateDuration')[0]).id).toBe('5');
+    fireEvent.press(screen.getByText('WXY 7'));
+    expect(await screen.findByText('Details of case 7')).toBeTruthy();
+  });
+});

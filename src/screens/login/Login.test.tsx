@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { TokenStore } from '../../state/tokenStore';
+import { renderApp } from '../../test/renderApp';
+import { json, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { UNREACHABLE_ALERT } from '../common/messages';
+import { caseBackend, renderCases, requestsTo } from '../home/testing';
+import { NOT_PROVIDED_ALERT, WRONG_CREDENTIALS_ALERT } from './Login';
+
+const SIGN_IN = 'OAuth/DriverToken';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function answerSignIn(reply: Handler) {
+  server.handle(caseBackend({ [SIGN_IN]: reply }));
+}
+
+async function signInWith(truck: string, usercode: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Truck No.'), truck);
+  fireEvent.changeText(screen.getByPlaceholderText('User Code'), usercode);
+  fireEvent.press(screen.getByText('SIGN IN'));
+}
+
+/** The case list has shown and its first requests have come back. */
+async function onCaseList() {
+  await screen.findByText('CASES');
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  return true;
+}
+
+test.each([
+  ['both fields empty', '', ''],
+  ['no user code', 'WXY 1234', ''],
+  ['no truck number', '', '0042'],
+])('%s: nothing is sent', async (_name, truck, usercode) => {
+  answerSignIn(json({ access_token: 'never' }));
+  await renderCases({ server, token: null, initialRoute: 'Login' });
+  await signInWith(truck, usercode);
+  expect(Alert.alert).toHaveBeenCalledWith(NOT_PROVIDED_ALERT, undefined);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(requestsTo(server, SIGN_IN)).toHaveLength(0);
+});
+
+test('the texts are sent and kept exactly as typed, blanks included', async () => {
+  answerSignIn(json({ access_token: 'tok-77', token_type: 'bearer' }));
+  await renderCases({ server, token: null, initialRoute: 'Login' });
+  await signInWith('  wxy 1234 ', '   ');
+  expect(await onCaseList()).toBeTruthy();
+  const body = JSON.parse(requestsTo(server, SIGN_IN)[0].body);
+  expect(body).toMatchObject({ username: '  wxy 1234 ', password: '   ' });
+  expect(await TokenStore.getToken()).toBe('tok-77');
+  expect(await TokenStore.getName()).toBe('  wxy 1234 ');
+  expect(Alert.alert).not.toHaveBeenCalled();
+});
+
+test.each([
+  [
+    'a refusal',
+    json({ error: 'invalid_grant', message: 'The user name or password is incorrect.' }, 400),
+    WRONG_CREDENTIALS_ALERT,
+  ],
+  [
+    'a reply with both a message and a token',
+    json({ access_token: 'tok', message: 'Account locked' }),
+    WRONG_CREDENTIALS_ALERT,
+  ],
+  ['a reply with neither', json({ token_type: 'bearer' }), WRONG_CREDENTIALS_ALERT],
+  ['an empty token', json({ access_token: '' }), WRONG_CREDENTIALS_ALERT],
+  ['a transport failure', ((_req, res) => res.socket?.destroy()) as Handler, UNREACHABLE_ALERT],
+  [
+    'a reply that is not JSON',
+    ((_req, res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html><body>Bad Gateway</body></html>');
+    }) as Handler,
+    UNREACHABLE_ALERT,
+  ],
+])('%s: the alert says so, nothing is stored, the fields keep their texts', async (_name, reply, alert) => {
+  answerSignIn(reply);
+  await renderCases({ server, token: null, initialRoute: 'Login' });
+  await signInWith('WXY 1234', '0042');
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(alert, undefined));
+  expect(await TokenStore.getToken()).toBeNull();
+  expect(screen.getByPlaceholderText('Truck No.').props.value).toBe('WXY 1234');
+  expect(screen.getByPlaceholderText('User Code').props.value).toBe('0042');
+  expect(screen.queryByText('CASES')).toBeNull();
+});
+
+test('going back from the case list shows the typed texts, and signing in again works', async () => {
+  answerSignIn(json({ access_token: 'tok-1' }));
+  const { navigation } = await renderCases({ server, token: null, initialRoute: 'Login' });
+  await signInWith('WXY 1234', '0042');
+  expect(await onCaseList()).toBeTruthy();
+
+  await act(() => navigation.goBack());
+  expect(screen.getByPlaceholderText('Truck No.').props.value).toBe('WXY 1234');
+  expect(screen.getByPlaceholderText('User Code').props.value).toBe('0042');
+  fireEvent.press(screen.getByText('SIGN IN'));
+  await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(2));
+  expect(await onCaseList()).toBeTruthy();
+});
+
+test('the user code is hidden as it is typed', async () => {
+  await renderCases({ server, token: null, initialRoute: 'Login' });
+  expect(screen.getByPlaceholderText('User Code').props.secureTextEntry).toBe(true);
+  expect(screen.getByPlaceholderText('Truck No.').props.secureTextEntry).toBeFalsy();
+});
+
+describe('the whole app', () => {
+  test('a stored token skips the form', async () => {
+    server.handle(caseBackend());
+    await renderApp({ serverUrl: server.url, token: 'stored' });
+    expect(await onCaseList()).toBeTruthy();
+    expect(requestsTo(server, SIGN_IN)).toHaveLength(0);
+  });
+
+  test('signing in opens the open cases, with the device token sent along', async () => {
+    answerSignIn(json({ access_token: 'tok-9' }));
+    await renderApp({ serverUrl: server.url, deviceToken: 'device-1' });
+    await screen.findByPlaceholderText('Truck No.');
+    await signInWith('WXY 1234', '0042');
+    expect(await onCaseList()).toBeTruthy();
+    expect(JSON.parse(requestsTo(server, SIGN_IN)[0].body)).toMatchObject({ deviceID: 'device-1' });
+    await waitFor(() => expect(requestsTo(server, 'api/DriverCase/GetCases').length).toBeGreaterThan(0));
+    expect(requestsTo(server, 'api/DriverCase/GetCases')[0].url).toContain('status=1&isFilterState=false');
+  });
+});
