@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { FULL_CASE } from './fixtures';
 import { renderCaseDetails, until } from './testing';
 
 let server: TestServer;
@@ -30,34 +31,6 @@ function row(label: string): string {
 
 const BUTTONS = ['BACK', 'ARRIVED BREAKDOWN LOCATION', 'ARRIVED DESTINATION', 'UPLOAD PHOTO COMPLETE', 'CANCEL JOB'];
 const shownButtons = () => BUTTONS.filter((name) => screen.queryByRole('button', { name }));
-
-export const FULL_CASE = {
-  VehicleNo: 'WXY 1234',
-  ReferenceNo: 'TV-2024-0077',
-  CreatedDate: '06/05/2024',
-  CreatedTime: '09:15 AM',
-  CanCancelCase: true,
-  CallerName: 'Aminah binti Yusof',
-  CallerPhoneNumber: '012-3456789',
-  CarMake: 'Perodua',
-  CarModel: 'Myvi',
-  CarYear: 2019,
-  EstimatedChargeAmount: 150.5,
-  PayableByInsured: '20',
-  NatureOfCall: 'Breakdown',
-  CaseService: 'Towing',
-  BreakdownCause: 'Flat tyre',
-  Description: '<p>Left <b>rear</b> tyre</p>',
-  AdditionalService: 'Jump start',
-  AppointmentDateTime: '2024-05-06T14:30:00',
-  BreakdownAddress: 'Jalan Ampang #3 & Co?',
-  BreakdownLatitude: 3.1579,
-  BreakdownLongitude: '101.7123',
-  DropAddress: 'Bengkel Ali',
-  DropLatitude: '3.05',
-  DropLongitude: 101.5,
-  uploadImageLink: 'https://photos.example.my/upload/77',
-};
 
 test('a record shows in full: summary, rows as received, the appointment in 24-hour time, links in red', async () => {
   serveCase(json(FULL_CASE));
