@@ -79,10 +79,14 @@ export function aCase(n: number, more: Partial<CaseSummary> = {}): CaseSummary {
 export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 /** The phone's back action on the modal that is shown. */
-export function pressBack() {
+export async function pressBack() {
   const shown = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
   if (shown.length !== 1) throw new Error(`expected one modal on screen, found ${shown.length}`);
-  fireEvent(shown[0], 'requestClose');
+  await act(async () => {
+    fireEvent(shown[0], 'requestClose');
+    // The image viewer fades back in on a zero-delay timer after a close.
+    await new Promise((r) => setTimeout(r, 5));
+  });
 }
 
 /** Opens the picker (by its test id, e.g. "driver-picker") and picks the entry labelled `entry`. */
@@ -197,3 +201,10 @@ export const notJson: Handler = (_req, res) => {
 };
 
 export const pathOf = (req: RecordedRequest) => req.url.replace(/^\//, '').split('?')[0];
+
+/** The addresses of the images drawn on screen. */
+export function shownImages(): string[] {
+  return screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.props.source?.uri !== undefined,
+  ).map((node) => node.props.source.uri as string);
+}

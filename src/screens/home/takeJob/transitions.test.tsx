@@ -117,7 +117,7 @@ describe.each<{ from: Place; control: string; to: Place; remarks?: 'kept' | 'cle
       pick('truck-picker', 'BKR 2211');
     }
 
-    if (control === 'back') pressBack();
+    if (control === 'back') await pressBack();
     else press(control);
 
     await expectAt(to, from === 'eta' ? 2 : 1);

@@ -86,26 +86,29 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate'>): TakeJob
   const show = useCallback((dialog: Dialog) => setSheet({ open: true, dialog }), []);
   const hide = useCallback(() => setSheet((now) => ({ ...now, open: false })), []);
 
-  const takeJob = useCallback(async (picked: CaseSummary) => {
-    const tap = ++lastTap.current;
-    setSelectedCase(picked);
-    const reply = await CaseApi.calculateDuration(picked.id);
-    if (!alive.current || tap !== lastTap.current) return;
-    const minutes = wholeMinutes(reply);
-    if (minutes === undefined) {
-      showAlert(isRequestFailure(reply) ? UNREACHABLE_ALERT : DURATION_UNAVAILABLE);
-      return;
-    }
-    setDurationMinutes(minutes);
-    if (minutes >= LONG_TRIP_MINUTES) {
-      const arrival = expectedArrival(dayjs(), minutes);
-      setEtaHour(arrival.hour());
-      setEtaMinute(arrival.minute());
-      show('eta');
-    } else {
-      show('confirm');
-    }
-  }, [show]);
+  const takeJob = useCallback(
+    async (picked: CaseSummary) => {
+      const tap = ++lastTap.current;
+      setSelectedCase(picked);
+      const reply = await CaseApi.calculateDuration(picked.id);
+      if (!alive.current || tap !== lastTap.current) return;
+      const minutes = wholeMinutes(reply);
+      if (minutes === undefined) {
+        showAlert(isRequestFailure(reply) ? UNREACHABLE_ALERT : DURATION_UNAVAILABLE);
+        return;
+      }
+      setDurationMinutes(minutes);
+      if (minutes >= LONG_TRIP_MINUTES) {
+        const arrival = expectedArrival(dayjs(), minutes);
+        setEtaHour(arrival.hour());
+        setEtaMinute(arrival.minute());
+        show('eta');
+      } else {
+        show('confirm');
+      }
+    },
+    [show],
+  );
 
   const closeViewer = useCallback(() => {
     viewerOpening.current += 1;

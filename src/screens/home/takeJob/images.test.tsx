@@ -1,0 +1,98 @@
+import { jest } from '@jest/globals';
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../../test/testServer';
+import {
+  aCase,
+  dropConnection,
+  heldReplies,
+  pathOf,
+  press,
+  pressBack,
+  renderCaseList,
+  shownImages,
+  watchAlerts,
+} from './takeJobTestKit';
+
+let server: TestServer;
+let alerts: ReturnType<typeof watchAlerts>;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  alerts = watchAlerts();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const A = 'https://img.test/case-1/front.jpg';
+const B = 'https://img.test/case-1/rear.jpg';
+const imageRequests = () => server.requests.filter((r) => pathOf(r) === 'api/DriverCase/CaseAttachment');
+
+test("the viewer opens at the first of the case's images, after saying it is loading them", async () => {
+  const replies = heldReplies();
+  server.handle(replies.handler);
+  await renderCaseList(server, [aCase(1)]);
+
+  press('Images of REF-1');
+  await replies.until(1);
+  expect(screen.getByText('Loading images…')).toBeTruthy();
+  expect(queryOf(imageRequests()[0])).toEqual({ id: '1' });
+
+  await replies.answer(0, { Images: [{ url: A }, { url: B }] });
+  await waitFor(() => expect(shownImages()[0]).toBe(A));
+  expect(screen.queryByText('No images')).toBeNull();
+});
+
+describe('a reply without images leaves the viewer saying "No images"', () => {
+  test.each<{ reply: string; handler: Handler; alert?: string }>([
+    { reply: 'an empty list', handler: json({ Images: [] }) },
+    { reply: 'no Images field', handler: json({}) },
+    { reply: 'Images null', handler: json({ Images: null }) },
+    { reply: 'an error reply', handler: json({ message: 'Case not found' }, 404) },
+    {
+      reply: 'no answer',
+      handler: dropConnection,
+      alert: 'Unable to reach the server. Please check your connection and try again.',
+    },
+  ])('$reply', async ({ handler, alert }) => {
+    server.handle(routes({ 'api/DriverCase/CaseAttachment': handler }));
+    await renderCaseList(server, [aCase(1)]);
+
+    press('Images of REF-1');
+
+    expect(await screen.findByText('No images')).toBeTruthy();
+    expect(shownImages()).toEqual([]);
+    expect(alerts.texts()).toEqual(alert ? [alert] : []);
+  });
+});
+
+test("closing the viewer lets go of the case's images; a reply that comes after the close is dropped", async () => {
+  const replies = heldReplies();
+  server.handle(replies.handler);
+  await renderCaseList(server, [aCase(1), aCase(2)]);
+
+  // Case 1's images are shown, then the viewer is closed.
+  press('Images of REF-1');
+  await replies.until(1);
+  await replies.answer(0, { Images: [{ url: A }] });
+  expect(shownImages()).toEqual([A]);
+  await pressBack();
+  expect(screen.queryByText('Loading images…')).toBeNull();
+
+  // Opened again, it asks again; an earlier reply that comes late is not shown.
+  press('Images of REF-1');
+  await replies.until(2);
+  await pressBack();
+  press('Images of REF-2');
+  await replies.until(3);
+  await replies.answer(1, { Images: [{ url: B }] });
+  expect(shownImages()).toEqual([]);
+  expect(screen.getByText('Loading images…')).toBeTruthy();
+
+  await replies.answer(2, { Images: [] });
+  expect(await screen.findByText('No images')).toBeTruthy();
+  expect(imageRequests().map((r) => queryOf(r).id)).toEqual(['1', '1', '2']);
+});
