@@ -134,6 +134,17 @@ describe('reports', () => {
     await advance(1500);
     await until(() => expect(api.sent('GetCase')).toHaveLength(3));
   });
+
+  test('signing out (which discards the screen) stops the pending reload', async () => {
+    const api = backend();
+    const { unmount } = await openCase();
+    fireEvent.press(button('ARRIVED BREAKDOWN LOCATION'));
+    await until(() => screen.getByText(CASE_UPDATED));
+    unmount();
+    await advance(1500);
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(api.sent('GetCase')).toHaveLength(1);
+  });
 });
 
 test.each([

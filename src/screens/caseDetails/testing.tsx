@@ -57,7 +57,7 @@ export async function renderCaseDetails({ serverUrl, id }: { serverUrl: string; 
 const realSetTimeout = globalThis.setTimeout;
 
 /** Waits in real time, without moving a fake clock, until `check` stops throwing. */
-export async function until(check: () => void, timeoutMs = 5000): Promise<void> {
+export async function until(check: () => void, timeoutMs = 4000): Promise<void> {
   // The clock may be fake too: count the real 5 ms waits instead.
   for (let waited = 0; ; waited += 5) {
     try {
