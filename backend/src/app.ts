@@ -66,6 +66,26 @@ const JSON_BODY_LIMIT = 16 * 1024;
 
 const REFUSED = 'Truck No. or User Code is wrong.';
 
+const chosen = wholeNumber.refine((n) => n > 0, 'must be chosen');
+
+/** The queries of the case operations; the value null stands for an absent value. */
+const QUERIES = {
+  id: z.object({ id: caseId }),
+  cases: z.object({
+    driverId: wholeNumber.optional(),
+    status: z.enum(['1', '3'], {
+      error: (i) => (i.input === undefined ? 'is required' : 'must be 1 (open) or 3 (resolved)'),
+    }),
+    isFilterState: flag.optional(),
+    fromDate: dayText.optional(),
+    toDate: dayText.optional(),
+    uploadPhotoIncompleted: flag.optional(),
+  }),
+  confirm: z.object({ id: caseId, driverETA: etaText, duration: minutes, remarks: remarksText.optional() }),
+  assign: z.object({ id: caseId, assignToDriverID: chosen, assignToTruckID: chosen }),
+  remarks: z.object({ id: caseId, remarks: remarksText }),
+};
+
 export function createApp(s: AppSettings): Hono<Env> {
   const { db } = s;
   const service = new CaseService(db, { averageSpeedKmh: s.averageSpeedKmh, publicUrl: s.publicUrl });
@@ -163,62 +183,44 @@ export function createApp(s: AppSettings): Hono<Env> {
 
   // ---- case operations ----
   const query = <T extends z.ZodType>(c: Context, schema: T): z.output<T> => parse(schema, readQuery(c.req.url));
-  const idQuery = z.object({ id: caseId });
   const actorOf = (c: Context<Env>): Actor => c.get('actor');
 
   app.get('/api/DriverCase/GetCases', (c) => {
-    const q = query(
-      c,
-      z.object({
-        driverId: wholeNumber.optional(),
-        status: z.enum(['1', '3'], {
-          error: (i) => (i.input === undefined ? 'is required' : 'must be 1 (open) or 3 (resolved)'),
-        }),
-        isFilterState: flag.optional(),
-        fromDate: dayText.optional(),
-        toDate: dayText.optional(),
-        uploadPhotoIncompleted: flag.optional(),
-      }),
-    );
-    return c.json(
-      service.listCases(actorOf(c), {
-        driverId: q.driverId,
-        status: q.status,
-        isFilterState: q.isFilterState ?? false,
-        fromDate: q.fromDate,
-        toDate: q.toDate,
-        uploadPhotoIncompleted: q.uploadPhotoIncompleted ?? false,
-      }),
-    );
+    const q = query(c, QUERIES.cases);
+    const page = service.listCases(actorOf(c), {
+      driverId: q.driverId,
+      status: q.status,
+      isFilterState: q.isFilterState ?? false,
+      fromDate: q.fromDate,
+      toDate: q.toDate,
+      uploadPhotoIncompleted: q.uploadPhotoIncompleted ?? false,
+    });
+    return c.body(page, 200, { 'Content-Type': 'application/json' });
   });
 
-  app.get('/api/DriverCase/GetCase', (c) => c.json(service.getCase(actorOf(c), query(c, idQuery).id)));
+  app.get('/api/DriverCase/GetCase', (c) => c.json(service.getCase(actorOf(c), query(c, QUERIES.id).id)));
   app.get('/api/DriverProfile/GetDriver', (c) => c.json(service.driverProfile(actorOf(c))));
   app.get('/util/GetTruckDriver', (c) => c.json(service.truckDrivers()));
   app.get('/util/GetYearMonth', (c) => c.json(service.yearMonths()));
   app.get('/util/GetAllowTakeJobTruckDriver', (c) => c.json(service.allowTakeJobDrivers()));
   app.get('/util/GetTrucksWithIMEI', (c) => c.json(service.trucksWithImei()));
   app.get('/api/DriverCase/TruckStates', (c) => c.json(service.truckStates(actorOf(c))));
-  app.get('/api/DriverCase/CaseAttachment', (c) => c.json(service.images(query(c, idQuery).id)));
+  app.get('/api/DriverCase/CaseAttachment', (c) => c.json(service.images(query(c, QUERIES.id).id)));
 
   app.post('/api/DriverCase/ConfirmJob', (c) => {
-    const q = query(
-      c,
-      z.object({ id: caseId, driverETA: etaText, duration: minutes, remarks: remarksText.optional() }),
-    );
+    const q = query(c, QUERIES.confirm);
     return c.json(service.confirmJob(actorOf(c), q.id, q.driverETA, q.duration, q.remarks));
   });
   app.post('/api/DriverCase/ConfirmAssignJob', (c) => {
-    const positive = wholeNumber.refine((n) => n > 0, 'must be chosen');
-    const q = query(c, z.object({ id: caseId, assignToDriverID: positive, assignToTruckID: positive }));
+    const q = query(c, QUERIES.assign);
     return c.json(service.assignJob(actorOf(c), q.id, q.assignToDriverID, q.assignToTruckID));
   });
   app.post('/api/DriverCase/AddRemarks', (c) => {
-    const q = query(c, z.object({ id: caseId, remarks: remarksText }));
+    const q = query(c, QUERIES.remarks);
     return c.json(service.addRemarks(actorOf(c), q.id, q.remarks));
   });
   app.post('/api/DriverCase/CancelJob', (c) => {
-    const q = query(c, z.object({ id: caseId, remarks: remarksText }));
+    const q = query(c, QUERIES.remarks);
     return c.json(service.cancelJob(actorOf(c), q.id, q.remarks));
   });
   const reports: [string, ReportKind][] = [
@@ -227,11 +229,11 @@ export function createApp(s: AppSettings): Hono<Env> {
     ['/api/DriverCase/PostUploadPhotoComplete', 'photo_complete'],
   ];
   for (const [route, kind] of reports) {
-    app.post(route, (c) => c.json(service.report(actorOf(c), query(c, idQuery).id, kind)));
+    app.post(route, (c) => c.json(service.report(actorOf(c), query(c, QUERIES.id).id, kind)));
   }
-  app.post('/api/DriverCase/IsPreReleaseJob', (c) => c.json(service.prerelease(actorOf(c), query(c, idQuery).id)));
-  app.post('/api/DriverCase/ViewJob', (c) => c.json(service.viewJob(actorOf(c), query(c, idQuery).id)));
-  app.post('/api/DriverCase/CalculateDuration', (c) => c.json(service.duration(actorOf(c), query(c, idQuery).id)));
+  app.post('/api/DriverCase/IsPreReleaseJob', (c) => c.json(service.prerelease(actorOf(c), query(c, QUERIES.id).id)));
+  app.post('/api/DriverCase/ViewJob', (c) => c.json(service.viewJob(actorOf(c), query(c, QUERIES.id).id)));
+  app.post('/api/DriverCase/CalculateDuration', (c) => c.json(service.duration(actorOf(c), query(c, QUERIES.id).id)));
   app.post('/api/DriverCase/UpdateTruckStates', async (c) => {
     const codes = parse(stateCodeList, parseJsonText(await c.req.text()));
     return c.json(service.updateTruckStates(actorOf(c), codes));

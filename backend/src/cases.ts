@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { DB } from './db';
 import { pointOf, STATES, travelMinutes } from './geo';
-import { CASE_SELECT, caseRecord, caseSummary, type CaseRecord, type CaseRow, type CaseSummary } from './records';
+import { CASE_SELECT, caseRecord, SUMMARY_JSON, type CaseRecord, type CaseRow } from './records';
 import { lastTwelveMonths, localIso, nextDay } from './time';
 import { badRequest, HttpError } from './validation';
 
@@ -122,11 +122,16 @@ export class CaseService {
     return { driverId, truckId: row.truck_id };
   }
 
-  listCases(actor: Actor, q: CaseListQuery): { items: CaseSummary[]; totalRM: number } {
+  /** The case list reply, { items, totalRM }, as JSON text. */
+  listCases(actor: Actor, q: CaseListQuery): string {
     const who = this.listedDriver(actor, q.driverId);
-    let rows: CaseRow[];
+    const from = `
+      FROM cases c
+      LEFT JOIN drivers d ON d.id = c.driver_id
+      LEFT JOIN trucks t ON t.id = c.truck_id`;
+    let page: { items: string; total: number } | undefined;
     if (q.status === '1') {
-      rows = this.stmt<[{ driverId: number; truckId: number; filter: number }], CaseRow>(
+      page = this.stmt<[{ driverId: number; truckId: number; filter: number }], { items: string; total: number }>(
         `
         WITH listed AS (
           SELECT id FROM cases WHERE status = 2 AND (driver_id = @driverId OR truck_id = @truckId)
@@ -135,33 +140,33 @@ export class CaseService {
           WHERE o.truck_id = @truckId AND k.status = 1
             AND (@filter = 0 OR k.state_code IN (SELECT state_code FROM truck_states WHERE truck_id = @truckId))
         )
-        ${CASE_SELECT}
-        WHERE c.id IN (SELECT id FROM listed)
-        ORDER BY c.status DESC, c.taken_at ASC, c.created_at DESC`,
-      ).all({ ...who, filter: q.isFilterState ? 1 : 0 });
+        SELECT json_group_array(${SUMMARY_JSON} ORDER BY c.status DESC, c.taken_at ASC, c.created_at DESC) AS items,
+               total(c.charge_amount) AS total
+        ${from}
+        WHERE c.id IN (SELECT id FROM listed)`,
+      ).get({ ...who, filter: q.isFilterState ? 1 : 0 });
     } else {
       if (q.fromDate && q.toDate && q.fromDate > q.toDate) throw badRequest('fromDate: must not be after toDate');
-      rows = this.stmt<
+      page = this.stmt<
         [{ driverId: number; from: string | null; toExclusive: string | null; photoIncomplete: number }],
-        CaseRow
+        { items: string; total: number }
       >(
         `
-        ${CASE_SELECT}
+        SELECT json_group_array(${SUMMARY_JSON} ORDER BY c.resolved_at DESC, c.id DESC) AS items,
+               total(c.charge_amount) AS total
+        ${from}
         WHERE c.driver_id = @driverId AND c.status = 3
           AND (@from IS NULL OR c.resolved_at >= @from)
           AND (@toExclusive IS NULL OR c.resolved_at < @toExclusive)
-          AND (@photoIncomplete = 0 OR c.is_photo_completed = 0)
-        ORDER BY c.resolved_at DESC`,
-      ).all({
+          AND (@photoIncomplete = 0 OR c.is_photo_completed = 0)`,
+      ).get({
         driverId: who.driverId,
         from: q.fromDate ?? null,
         toExclusive: q.toDate ? nextDay(q.toDate) : null,
         photoIncomplete: q.uploadPhotoIncompleted ? 1 : 0,
       });
     }
-    const items = rows.map(caseSummary);
-    const totalRM = money(rows.reduce((sum, r) => sum + (r.charge_amount ?? 0), 0));
-    return { items, totalRM };
+    return `{"items":${page?.items ?? '[]'},"totalRM":${JSON.stringify(money(page?.total ?? 0))}}`;
   }
 
   getCase(actor: Actor, id: number): CaseRecord {

@@ -77,29 +77,31 @@ export type CaseSummary = {
   WorkshopRemarks: string | null;
 };
 
-export function caseSummary(row: CaseRow): CaseSummary {
-  return {
-    id: row.id,
-    Status: row.status,
-    TotalImage: row.total_image,
-    VehicleNo: row.vehicle_no,
-    ReferenceNo: row.reference_no,
-    DriverName: row.driver_name,
-    TruckNo: row.truck_no,
-    MakeModel: [row.car_make, row.car_model].filter(Boolean).join(' '),
-    ServiceNeeded: row.service_needed,
-    Location: row.breakdown_address,
-    LocationCoordinate: row.breakdown_coordinate,
-    Destination: row.drop_address,
-    DestinationCoordinate: row.drop_coordinate,
-    TotalKM: row.total_km,
-    EstimatedChargeAmount: row.charge_amount,
-    AdditionalServices: row.additional_services,
-    AppointmentTime: row.appointment_time,
-    Description: row.description,
-    WorkshopRemarks: row.workshop_remarks,
-  };
-}
+/**
+ * One case of the case list as a JSON object with the fields of CaseSummary, built by SQLite over
+ * the aliases c (cases), d (its driver) and t (its truck): the list replies are serialised in SQL.
+ */
+export const SUMMARY_JSON = `json_object(
+  'id', c.id,
+  'Status', c.status,
+  'TotalImage', (SELECT COUNT(*) FROM case_images i WHERE i.case_id = c.id),
+  'VehicleNo', c.vehicle_no,
+  'ReferenceNo', c.reference_no,
+  'DriverName', d.name,
+  'TruckNo', t.truck_no,
+  'MakeModel', trim(coalesce(c.car_make, '') || ' ' || coalesce(c.car_model, '')),
+  'ServiceNeeded', c.service_needed,
+  'Location', c.breakdown_address,
+  'LocationCoordinate', c.breakdown_coordinate,
+  'Destination', c.drop_address,
+  'DestinationCoordinate', c.drop_coordinate,
+  'TotalKM', c.total_km,
+  'EstimatedChargeAmount', c.charge_amount,
+  'AdditionalServices', c.additional_services,
+  'AppointmentTime', c.appointment_time,
+  'Description', c.description,
+  'WorkshopRemarks', c.workshop_remarks
+)`;
 
 export type CaseRecord = {
   id: number;

@@ -1,0 +1,99 @@
+// Requests per second and p99 latency of GetCases over 5,000 cases at 50 concurrent connections on loopback.
+// Prints figures only. BENCH_SECONDS sets the length of each run (default 10).
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
+import { DEMO_SIGNINS, seedDatabase } from '../../backend/src/seed';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const TOTAL_CASES = 5000;
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-'));
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+  const { cases } = await seedDatabase(db, dataDir, { extraCases: TOTAL_CASES - 40 });
+  db.close();
+
+  // The server runs in its own process so that the load generator does not share its event loop.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', WEB_DIR: path.join(dataDir, 'no-web') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+        if (m?.[1]) resolve(m[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
+    });
+    const demo = DEMO_SIGNINS[0]!;
+    const signIn = await fetch(`${url}OAuth/DriverToken`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        grant_type: 'password',
+        schema: 'public',
+        username: demo.truckNo,
+        password: demo.userCode,
+        deviceID: null,
+      }),
+    });
+    const { access_token: token } = (await signIn.json()) as { access_token: string };
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+
+    const now = new Date();
+    const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const last = new Date(now.getFullYear(), now.getMonth(), 0);
+    const day = (d: Date): string =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const runs: [string, string][] = [
+      [
+        'open cases (status 1)',
+        'driverId=0&status=1&isFilterState=false&fromDate=null&toDate=null&uploadPhotoIncompleted=false',
+      ],
+      [
+        'resolved, last month (status 3)',
+        `driverId=1&status=3&isFilterState=false&fromDate=${day(first)}&toDate=${day(last)}&uploadPhotoIncompleted=false`,
+      ],
+      [
+        'resolved, all months (status 3)',
+        'driverId=1&status=3&isFilterState=false&fromDate=null&toDate=null&uploadPhotoIncompleted=false',
+      ],
+    ];
+
+    console.log(
+      `GetCases over ${cases} cases, ${CONNECTIONS} connections, ${SECONDS} s per run, Node ${process.version}, ${os.cpus().length} CPUs`,
+    );
+    for (const [label, query] of runs) {
+      const target = `${url}api/DriverCase/GetCases?${query}`;
+      const sample = (await (await fetch(target, { headers })).json()) as { items: unknown[] };
+      const result = await autocannon({ url: target, connections: CONNECTIONS, duration: SECONDS, headers });
+      console.log(
+        `${label.padEnd(34)} ${String(sample.items.length).padStart(4)} items  ` +
+          `${result.requests.average.toFixed(0).padStart(6)} req/s  p99 ${String(result.latency.p99).padStart(4)} ms  ` +
+          `(mean ${result.latency.mean.toFixed(1)} ms, ${result.non2xx} non-2xx, ${result.errors} errors)`,
+      );
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
