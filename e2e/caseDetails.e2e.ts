@@ -1,0 +1,195 @@
+import { deflateSync } from 'node:zlib';
+
+import type { Locator, Page } from '@playwright/test';
+
+import { startFaultProxy } from './support/faultProxy';
+import { expect, screenshot, signIn, test, type Backend } from './support/fixtures';
+
+const UPDATED = 'Case updated successfully!';
+
+/** A case of the first demo driver that is in progress, found by its breakdown address. */
+function heldCase(backend: Backend, address: string): { id: number; reference: string; vehicle: string } {
+  const row = backend.db
+    .prepare('SELECT id, reference_no, vehicle_no FROM cases WHERE breakdown_address = ? AND status = 2')
+    .get(address) as { id: number; reference_no: string; vehicle_no: string } | undefined;
+  if (!row) throw new Error(`no case in progress at ${address}`);
+  return { id: row.id, reference: row.reference_no, vehicle: row.vehicle_no };
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+/** A valid 2 × 2 PNG in red (colour type 2, 8 bits per sample). */
+function tinyPng(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(2, 0);
+  header.writeUInt32BE(2, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = [0, 0xef, 0x53, 0x50, 0xef, 0x53, 0x50]; // filter byte, then two pixels
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from([...row, ...row]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Waits until a sliding window has come to rest, so that its screenshot shows it in place. */
+async function atRest(locator: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await locator.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    })
+    .toBe(true);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openCase(page: Page, reference: string) {
+  await page.getByText(reference, { exact: true }).click();
+  await expect(page.getByText(`Case ID: ${reference}`)).toBeVisible();
+}
+
+/** Taps a report, sees the notice, and waits until the reload has closed it and taken the button away. */
+async function report(page: Page, name: string, shot?: string) {
+  await button(page, name).click();
+  await expect(page.getByText(UPDATED)).toBeVisible();
+  if (shot) {
+    await atRest(page.getByText(UPDATED));
+    await screenshot(page, shot);
+  }
+  await expect(page.getByText(UPDATED)).toBeHidden();
+  await expect(button(page, name)).toHaveCount(0);
+}
+
+test('a driver works a taken job to the end: reports, a photo through the upload page, View Images', async ({
+  page,
+  backend,
+}) => {
+  const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
+  await page.goto(backend.url);
+  await signIn(page);
+  await openCase(page, job.reference);
+  for (const name of ['BACK', 'ARRIVED BREAKDOWN LOCATION', 'ARRIVED DESTINATION', 'UPLOAD PHOTO COMPLETE']) {
+    await expect(button(page, name)).toBeVisible();
+  }
+  await expect(button(page, 'CANCEL JOB')).toBeVisible();
+  await screenshot(page, 'case-details');
+
+  await report(page, 'ARRIVED BREAKDOWN LOCATION', 'case-details-notice');
+
+  // The upload page in the iframe, with a real photo.
+  await page.getByRole('link', { name: 'Upload Photo(s)' }).click();
+  await expect(page.getByRole('heading', { name: 'Upload Photo(s)' })).toBeVisible();
+  const frame = page.frameLocator('iframe[title="Upload Photo(s)"]');
+  await expect(frame.getByText(`Case ${job.reference}`)).toBeVisible();
+  await frame.locator('input[type=file]').setInputFiles({ name: 'tyre.png', mimeType: 'image/png', buffer: tinyPng() });
+  await frame.getByRole('button', { name: 'Upload' }).click();
+  await expect(frame.getByText('Uploaded 1 photo.')).toBeVisible();
+  await expect(frame.getByRole('img', { name: 'Photo 1' })).toBeVisible();
+  await screenshot(page, 'upload-page');
+
+  await button(page, 'Back').click();
+  await expect(page.getByText(`Case ID: ${job.reference}`)).toBeVisible();
+  await report(page, 'UPLOAD PHOTO COMPLETE', 'case-details-photos-complete');
+
+  // The photo is listed on the card once the list is refreshed (going back shows the list as it was).
+  await button(page, 'BACK').click();
+  await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+  await button(page, 'REFRESH').click();
+  const card = page.getByTestId(`case-card-${job.id}`);
+  await card.getByRole('button', { name: 'View Images' }).click();
+  await expect(page.getByRole('img', { name: 'Image 1 of 1' })).toBeVisible();
+  await screenshot(page, 'case-card-images');
+  await button(page, 'Close').click();
+
+  await openCase(page, job.reference);
+  await report(page, 'ARRIVED DESTINATION');
+  await expect(button(page, 'CANCEL JOB')).toHaveCount(0);
+  await expect(button(page, 'BACK')).toBeVisible();
+  await screenshot(page, 'case-details-done');
+});
+
+test('a cancellation asks for remarks, then goes back to the list, where the job is open again', async ({
+  page,
+  backend,
+}) => {
+  const job = heldCase(backend, 'Jalan SS 15/4, 47500 Subang Jaya');
+  await page.goto(backend.url);
+  await signIn(page);
+  await openCase(page, job.reference);
+
+  await button(page, 'CANCEL JOB').click();
+  await expect(page.getByText('Cancel Job?')).toBeVisible();
+  await button(page, 'YES').click();
+  await expect(page.getByText('Please provide the remarks.')).toBeVisible();
+  await atRest(page.getByText('Please provide the remarks.'));
+  await screenshot(page, 'case-details-remarks-missing');
+  await expect(page.getByText('Please provide the remarks.')).toBeHidden();
+
+  await page.getByLabel('Remarks').fill('Customer towed by a relative');
+  await atRest(page.getByText('Cancel Job?'));
+  await screenshot(page, 'case-details-cancel-dialog');
+  await button(page, 'YES').click();
+  await expect(page.getByText(UPDATED)).toBeVisible();
+  await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+  await expect(page.getByText(UPDATED)).toBeHidden();
+  const card = page.getByTestId(`case-card-${job.id}`);
+  await expect(card).toBeVisible();
+  await expect(card.getByText('Ahmad Faizal bin Hassan - WXY 1234')).toHaveCount(0); // open: no driver line
+  await screenshot(page, 'case-list-after-cancel');
+
+  const events = backend.db
+    .prepare("SELECT remarks FROM case_events WHERE case_id = ? AND action = 'cancel'")
+    .all(job.id) as { remarks: string }[];
+  expect(events).toEqual([{ remarks: 'Customer towed by a relative' }]);
+});
+
+test('a report that cannot reach the server shows the failure notice and the button stays', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const proxy = await startFaultProxy(backend.url);
+  try {
+    const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
+    await page.goto(proxy.url);
+    await signIn(page);
+    await openCase(page, job.reference);
+
+    proxy.inject({ kind: 'reset', path: 'api/DriverCase/PostArrivedLocation', times: 1 });
+    await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
+    await expect(page.getByText('Case update failed. Please try again.')).toBeVisible();
+    await expect(page.getByText(UPDATED)).toHaveCount(0);
+    await atRest(page.getByText('Case update failed. Please try again.'));
+    await screenshot(page, 'case-details-update-failed');
+    await expect(page.getByText('Case update failed. Please try again.')).toBeHidden();
+    await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toBeEnabled();
+    expect(proxy.hits).toEqual(['api/DriverCase/PostArrivedLocation']);
+
+    await report(page, 'ARRIVED BREAKDOWN LOCATION');
+    // The browser logs the torn-down request; nothing else may be logged.
+    pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !/Failed to load resource|ERR_/.test(e)));
+  } finally {
+    await proxy.close();
+  }
+});
