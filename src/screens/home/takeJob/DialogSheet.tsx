@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../../../shell/palette';
 
@@ -18,11 +19,18 @@ type Props = {
  * one is still sliding out.
  */
 export function DialogSheet({ visible, onBack, fullScreen, children }: Props) {
+  // A modal is drawn outside the app's safe area: the full-screen panel keeps clear of the status bar and
+  // the home indicator itself.
+  const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onBack}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={[styles.backdrop, fullScreen && styles.fullBackdrop]}
+        style={[
+          styles.backdrop,
+          fullScreen && styles.fullBackdrop,
+          fullScreen && { paddingTop: insets.top, paddingBottom: insets.bottom },
+        ]}
       >
         <View style={[styles.card, fullScreen && styles.fullCard]} accessibilityViewIsModal>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>

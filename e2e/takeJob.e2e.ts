@@ -1,0 +1,212 @@
+import dayjs from 'dayjs';
+
+import { DEMO, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
+
+// The phone's clock is fixed in the page so that the arrival times sent can be told exactly; the backend
+// keeps its own clock.
+const NOW = dayjs().hour(10).minute(50).second(7).millisecond(0);
+/** The backend keeps the arrival time it was sent ("YYYY/MM/DD HH:mm:ss") in ISO form. */
+const KEPT = 'YYYY-MM-DDTHH:mm:ss';
+
+type CaseRow = {
+  id: number;
+  ref: string;
+  status: number;
+  driver_id: number | null;
+  truck_id: number | null;
+  assigned_by_driver_id: number | null;
+  driver_eta: string | null;
+  duration_minutes: number | null;
+};
+
+/** The seeded case whose breakdown address starts with `address`, as the backend holds it now. */
+function caseAt(backend: Backend, address: string): CaseRow {
+  return backend.db
+    .prepare(
+      `SELECT id, reference_no AS ref, status, driver_id, truck_id, assigned_by_driver_id, driver_eta, duration_minutes
+       FROM cases WHERE breakdown_address LIKE ?`,
+    )
+    .get(`${address}%`) as CaseRow;
+}
+
+function eventsOf(backend: Backend, id: number): { action: string; remarks: string | null }[] {
+  return backend.db.prepare('SELECT action, remarks FROM case_events WHERE case_id = ? ORDER BY id').all(id) as {
+    action: string;
+    remarks: string | null;
+  }[];
+}
+
+function idOf(backend: Backend, sql: string, value: string): number {
+  return (backend.db.prepare(sql).get(value) as { id: number }).id;
+}
+
+// Near the first demo truck (Kuala Lumpur): the confirm dialog. In Ipoh: the ETA alert.
+const NEAR = 'Jalan Telawi 3, Bangsar Baru';
+const FAR = 'Jalan Sultan Idris Shah, 30000 Ipoh';
+
+async function start(page: Page, backend: Backend) {
+  await page.clock.setFixedTime(NOW.toDate());
+  await page.goto(backend.url);
+  await signIn(page);
+}
+
+/** Taps the open card and hands back the number of minutes the server estimated. */
+async function tapCard(page: Page, ref: string): Promise<number> {
+  const estimate = page.waitForResponse((r) => r.url().includes('api/DriverCase/CalculateDuration'));
+  await page.getByText(ref, { exact: true }).click();
+  return Number(await (await estimate).text());
+}
+
+/** A screenshot once the dialogs have finished sliding or fading in. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await screenshot(page, name);
+}
+
+async function endsOnDetails(page: Page, ref: string) {
+  await expect(page.getByText(`Case ID: ${ref}`)).toBeVisible();
+}
+
+const driverId = (backend: Backend, name: string) => idOf(backend, 'SELECT id FROM drivers WHERE name = ?', name);
+const truckId = (backend: Backend, truckNo: string) =>
+  idOf(backend, 'SELECT id FROM trucks WHERE truck_no = ?', truckNo);
+
+test('a job under 45 minutes away is taken up through CONFIRM', async ({ page, backend, pageErrors }) => {
+  const job = caseAt(backend, NEAR);
+  await start(page, backend);
+
+  const minutes = Math.round(await tapCard(page, job.ref));
+
+  await expect(page.getByText('Confirm to take up the job?')).toBeVisible();
+  expect(minutes).toBeLessThan(45);
+  await expect(page.getByText('Reference No', { exact: true })).toBeVisible();
+  await shot(page, 'takejob-confirm');
+  await page.getByText('CONFIRM', { exact: true }).click();
+
+  await endsOnDetails(page, job.ref);
+  expect(caseAt(backend, NEAR)).toMatchObject({
+    status: 2,
+    driver_id: driverId(backend, DEMO[0].name),
+    duration_minutes: minutes,
+    driver_eta: NOW.add(minutes, 'minute').format(KEPT),
+  });
+  expect(eventsOf(backend, job.id).at(-1)).toEqual({ action: 'confirm', remarks: null });
+  expect(pageErrors).toEqual([]);
+});
+
+test('a job 45 minutes or more away is taken up through the ETA alert, with remarks and a changed time', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const job = caseAt(backend, FAR);
+  await start(page, backend);
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+
+  const minutes = Math.round(await tapCard(page, job.ref));
+
+  await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
+  expect(minutes).toBeGreaterThanOrEqual(45);
+  const suggested = NOW.add(minutes, 'minute');
+  await expect(page.getByText(`${minutes} mins`, { exact: true })).toBeVisible();
+  await expect(page.getByText(suggested.format('DD MMM YYYY'), { exact: true })).toBeVisible();
+  await shot(page, 'takejob-eta-alert');
+
+  // Without remarks the alert stays, and says why.
+  await page.getByText('CONFIRM', { exact: true }).click();
+  await expect.poll(() => alerts).toEqual(['Please fill in remarks.']);
+  await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
+
+  await page.getByText(suggested.format('HH'), { exact: true }).click();
+  await page.getByText('08', { exact: true }).last().click();
+  await page.getByLabel('Remarks').fill('Coming down from Cameron Highlands');
+  await shot(page, 'takejob-eta-alert-filled');
+  await page.getByText('CONFIRM', { exact: true }).click();
+
+  await endsOnDetails(page, job.ref);
+  expect(caseAt(backend, FAR)).toMatchObject({
+    status: 2,
+    duration_minutes: minutes,
+    driver_eta: suggested.hour(8).format(KEPT),
+  });
+  expect(eventsOf(backend, job.id).at(-1)).toEqual({
+    action: 'confirm',
+    remarks: 'Coming down from Cameron Highlands',
+  });
+  expect(pageErrors).toEqual([]);
+});
+
+test('a job is handed over to another driver and truck', async ({ page, backend, pageErrors }) => {
+  const job = caseAt(backend, NEAR);
+  const [, other] = DEMO;
+  await start(page, backend);
+  await tapCard(page, job.ref);
+  await page.getByText('ASSIGN TO', { exact: true }).click();
+  await expect(page.getByText('Assign Job', { exact: true })).toBeVisible();
+
+  await page.getByText('- Driver -', { exact: true }).click();
+  await shot(page, 'takejob-assign-drivers');
+  await page.getByText(`${other.name} (${other.truckNo})`, { exact: true }).click();
+  await page.getByText('- Truck No -', { exact: true }).click();
+  await page.getByText(other.truckNo, { exact: true }).click();
+  await shot(page, 'takejob-assign');
+  await page.getByText('ASSIGN', { exact: true }).click();
+
+  await endsOnDetails(page, job.ref);
+  expect(caseAt(backend, NEAR)).toMatchObject({
+    status: 2,
+    driver_id: driverId(backend, other.name),
+    truck_id: truckId(backend, other.truckNo),
+    assigned_by_driver_id: driverId(backend, DEMO[0].name),
+  });
+  expect(pageErrors).toEqual([]);
+});
+
+test('remarks are added to a job', async ({ page, backend, pageErrors }) => {
+  const job = caseAt(backend, NEAR);
+  await start(page, backend);
+  await tapCard(page, job.ref);
+  await page.getByText('ADD REMARKS', { exact: true }).click();
+  await expect(page.getByText('Add Remarks', { exact: true })).toBeVisible();
+
+  await page.getByLabel('Remarks').fill('  Customer will meet us at the petrol station.\n');
+  await shot(page, 'takejob-add-remarks');
+  await page.getByText('SAVE', { exact: true }).click();
+
+  await endsOnDetails(page, job.ref);
+  expect(eventsOf(backend, job.id).at(-1)).toEqual({
+    action: 'remarks',
+    remarks: 'Customer will meet us at the petrol station.',
+  });
+  expect(caseAt(backend, NEAR).status).toBe(1);
+  expect(pageErrors).toEqual([]);
+});
+
+test("a case's images are shown one by one, and the viewer closes", async ({ page, backend, pageErrors }) => {
+  await start(page, backend);
+  const card = page.getByText('RA2612-0020', { exact: true });
+  await expect(card).toBeVisible();
+  const listed = page.waitForResponse((r) => r.url().includes('api/DriverCase/CaseAttachment'));
+  await page.getByText('View Images', { exact: true }).first().click();
+  const { Images } = (await (await listed).json()) as { Images: { url: string }[] };
+  expect(Images.length).toBeGreaterThan(1);
+
+  const first = page.getByLabel(`Image 1 of ${Images.length}`);
+  await expect(first).toBeVisible();
+  await expect(page.getByText(`1 / ${Images.length}`, { exact: true })).toBeVisible();
+  await expect(first.locator('img')).toHaveAttribute('src', Images[0].url);
+  await shot(page, 'takejob-images');
+  await page.getByLabel('Next image').click();
+  await expect(page.getByLabel(`Image 2 of ${Images.length}`).locator('img')).toHaveAttribute('src', Images[1].url);
+  // Every image the server listed is really there.
+  for (const { url } of Images) expect((await page.request.get(url)).ok()).toBe(true);
+
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByText('Image 2 of', { exact: false })).toHaveCount(0);
+  await expect(card).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
