@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 
+import { startFaultProxy } from './support/faultProxy';
 import { DEMO, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
 
 // The phone's clock is fixed in the page so that the arrival times sent can be told exactly; the backend
@@ -44,10 +45,20 @@ function idOf(backend: Backend, sql: string, value: string): number {
 const NEAR = 'Jalan Telawi 3, Bangsar Baru';
 const FAR = 'Jalan Sultan Idris Shah, 30000 Ipoh';
 
-async function start(page: Page, backend: Backend) {
+async function start(page: Page, url: string) {
   await page.clock.setFixedTime(NOW.toDate());
-  await page.goto(backend.url);
+  await page.goto(url);
   await signIn(page);
+}
+
+/** The texts of the browser alerts the page shows; each is dismissed. */
+function watchAlerts(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (d) => {
+    texts.push(d.message());
+    void d.accept();
+  });
+  return texts;
 }
 
 /** Taps the open card and hands back the number of minutes the server estimated. */
@@ -73,7 +84,7 @@ const truckId = (backend: Backend, truckNo: string) =>
 
 test('a job under 45 minutes away is taken up through CONFIRM', async ({ page, backend, pageErrors }) => {
   const job = caseAt(backend, NEAR);
-  await start(page, backend);
+  await start(page, backend.url);
 
   const minutes = Math.round(await tapCard(page, job.ref));
 
@@ -100,12 +111,8 @@ test('a job 45 minutes or more away is taken up through the ETA alert, with rema
   pageErrors,
 }) => {
   const job = caseAt(backend, FAR);
-  await start(page, backend);
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  await start(page, backend.url);
+  const alerts = watchAlerts(page);
 
   const minutes = Math.round(await tapCard(page, job.ref));
 
@@ -143,7 +150,7 @@ test('a job 45 minutes or more away is taken up through the ETA alert, with rema
 test('a job is handed over to another driver and truck', async ({ page, backend, pageErrors }) => {
   const job = caseAt(backend, NEAR);
   const [, other] = DEMO;
-  await start(page, backend);
+  await start(page, backend.url);
   await tapCard(page, job.ref);
   await page.getByText('ASSIGN TO', { exact: true }).click();
   await expect(page.getByText('Assign Job', { exact: true })).toBeVisible();
@@ -168,7 +175,7 @@ test('a job is handed over to another driver and truck', async ({ page, backend,
 
 test('remarks are added to a job', async ({ page, backend, pageErrors }) => {
   const job = caseAt(backend, NEAR);
-  await start(page, backend);
+  await start(page, backend.url);
   await tapCard(page, job.ref);
   await page.getByText('ADD REMARKS', { exact: true }).click();
   await expect(page.getByText('Add Remarks', { exact: true })).toBeVisible();
@@ -187,7 +194,7 @@ test('remarks are added to a job', async ({ page, backend, pageErrors }) => {
 });
 
 test("a case's images are shown one by one, and the viewer closes", async ({ page, backend, pageErrors }) => {
-  await start(page, backend);
+  await start(page, backend.url);
   const card = page.getByText('RA2612-0020', { exact: true });
   await expect(card).toBeVisible();
   const listed = page.waitForResponse((r) => r.url().includes('api/DriverCase/CaseAttachment'));
@@ -208,5 +215,52 @@ test("a case's images are shown one by one, and the viewer closes", async ({ pag
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(page.getByText('Image 2 of', { exact: false })).toHaveCount(0);
   await expect(card).toBeVisible();
+
+  // The images are taken off the case after the list was loaded: the viewer says there are none.
+  backend.db
+    .prepare("DELETE FROM case_images WHERE case_id = (SELECT id FROM cases WHERE reference_no = 'RA2612-0020')")
+    .run();
+  await page.getByText('View Images', { exact: true }).first().click();
+  await expect(page.getByText('No images', { exact: true })).toBeVisible();
+  await shot(page, 'takejob-images-none');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('No images', { exact: true })).toHaveCount(0);
   expect(pageErrors).toEqual([]);
+});
+
+test('a take-up that cannot reach the server keeps the ETA alert and what was typed', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const proxy = await startFaultProxy(backend.url);
+  try {
+    const job = caseAt(backend, FAR);
+    await start(page, proxy.url);
+    const alerts = watchAlerts(page);
+    await tapCard(page, job.ref);
+    await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
+    await page.getByLabel('Remarks').fill('Two hours from Ipoh');
+
+    proxy.inject({ kind: 'reset', path: 'api/DriverCase/ConfirmJob', times: 1 });
+    await page.getByText('CONFIRM', { exact: true }).click();
+
+    await expect
+      .poll(() => alerts)
+      .toEqual(['Unable to reach the server. Please check your connection and try again.']);
+    await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Remarks')).toHaveValue('Two hours from Ipoh');
+    expect(caseAt(backend, FAR).status).toBe(1);
+
+    await page.getByText('CONFIRM', { exact: true }).click();
+    await endsOnDetails(page, job.ref);
+    expect(eventsOf(backend, job.id).filter((e) => e.action === 'confirm')).toEqual([
+      { action: 'confirm', remarks: 'Two hours from Ipoh' },
+    ]);
+    expect(proxy.hits).toEqual(['api/DriverCase/ConfirmJob']);
+    // The browser logs the torn-down request; nothing else may be logged.
+    pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !/Failed to load resource|ERR_/.test(e)));
+  } finally {
+    await proxy.close();
+  }
 });
