@@ -2,11 +2,14 @@ import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 
+// Each run keeps its failure artifacts in a folder of its own (workers inherit the id of the main process).
+process.env.E2E_RUN_ID ??= String(process.pid);
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   globalSetup: './support/globalSetup.ts',
-  outputDir: './artifacts/test-results',
+  outputDir: `./artifacts/test-results/${process.env.E2E_RUN_ID}`,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],

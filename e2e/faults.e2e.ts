@@ -1,0 +1,121 @@
+/**
+ * Network faults between the app and the backend, injected by a loopback proxy that serves the web build
+ * and the API on one origin. For each fault: the driver stays signed in, nothing failed is shown as done,
+ * typed input stays, and the next try once the fault has cleared works.
+ */
+import { startFaultProxy, type FaultKind, type FaultProxy } from './support/faultProxy';
+import { DEMO, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
+
+const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
+const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
+
+type Fault = { name: string; apply(proxy: FaultProxy, path: string): Promise<void> | void };
+
+const inject =
+  (fault: FaultKind): Fault['apply'] =>
+  (proxy, path) =>
+    proxy.inject({ ...fault, path });
+
+/** Faults the app meets as "the server could not be reached". */
+const UNREACHABLE_FAULTS: Fault[] = [
+  { name: 'a reply after 31 seconds', apply: inject({ kind: 'delay', ms: 31_000 }) },
+  { name: 'connection refused', apply: (proxy) => proxy.refuse() },
+  { name: 'connection reset mid-body', apply: inject({ kind: 'reset' }) },
+  { name: 'an HTML error page', apply: inject({ kind: 'html' }) },
+  { name: 'a truncated JSON body', apply: inject({ kind: 'truncated' }) },
+  { name: 'an empty body', apply: inject({ kind: 'empty' }) },
+];
+
+const faultTest = test.extend<{ faulty: FaultProxy; alerts: string[] }>({
+  faulty: async ({ backend }, use) => {
+    const proxy = await startFaultProxy(backend.url);
+    await use(proxy);
+    await proxy.close();
+  },
+  alerts: async ({ page }, use) => {
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await use(alerts);
+  },
+});
+
+async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.sessionStorage.getItem('token'));
+}
+
+function openCaseRefs(backend: Backend): string[] {
+  return (
+    backend.db.prepare('SELECT reference_no FROM cases WHERE status = 1').all() as { reference_no: string }[]
+  ).map((r) => r.reference_no);
+}
+
+faultTest.describe('sign-in', () => {
+  for (const fault of UNREACHABLE_FAULTS) {
+    faultTest(
+      `${fault.name}: says the server cannot be reached and keeps the typed sign-in`,
+      async ({ page, faulty: proxy, alerts, pageErrors }) => {
+        faultTest.setTimeout(90_000);
+        await page.goto(proxy.url);
+        const who = DEMO[0];
+        await page.getByPlaceholder('Truck No.').fill(who.truckNo);
+        await page.getByPlaceholder('User Code').fill(who.userCode);
+        await fault.apply(proxy, 'OAuth/DriverToken');
+        await page.getByText('SIGN IN', { exact: true }).click();
+        await expect.poll(() => alerts, { timeout: 40_000 }).toEqual([UNREACHABLE]);
+        await expect(page.getByPlaceholder('Truck No.')).toHaveValue(who.truckNo);
+        await expect(page.getByPlaceholder('User Code')).toHaveValue(who.userCode);
+        expect(await storedToken(page)).toBeNull();
+
+        await proxy.clear();
+        await page.getByText('SIGN IN', { exact: true }).click();
+        await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+        pageErrors.length = 0; // the browser logs refused and reset connections itself
+      },
+    );
+  }
+
+  faultTest(
+    'a 500 with a JSON message is the server refusing: the wrong-credentials alert',
+    async ({ page, faulty: proxy, alerts }) => {
+      await page.goto(proxy.url);
+      proxy.inject({ kind: 'status500', path: 'OAuth/DriverToken', times: 1 });
+      await page.getByPlaceholder('Truck No.').fill(DEMO[0].truckNo);
+      await page.getByPlaceholder('User Code').fill(DEMO[0].userCode);
+      await page.getByText('SIGN IN', { exact: true }).click();
+      await expect.poll(() => alerts).toEqual(['Truck No. or User Code is wrong.']);
+      await page.getByText('SIGN IN', { exact: true }).click();
+      await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+    },
+  );
+});
+
+faultTest.describe('case list', () => {
+  for (const fault of UNREACHABLE_FAULTS) {
+    faultTest(
+      `${fault.name}: stays signed in with a message, and REFRESH loads once it clears`,
+      async ({ page, faulty: proxy, backend, pageErrors }) => {
+        faultTest.setTimeout(90_000);
+        await page.goto(proxy.url);
+        await signIn(page);
+        const token = await storedToken(page);
+        const [someOpenCase] = openCaseRefs(backend);
+
+        await fault.apply(proxy, 'api/DriverCase/GetCases');
+        await page.getByText('REFRESH', { exact: true }).click();
+        await expect(page.getByText(CASES_UNAVAILABLE)).toBeVisible({ timeout: 40_000 });
+        if (fault.name === 'connection reset mid-body') await screenshot(page, 'case-list-unreachable');
+        expect(await storedToken(page)).toBe(token);
+        await expect(page.getByPlaceholder('Truck No.')).toBeHidden();
+
+        await proxy.clear();
+        await page.getByText('REFRESH', { exact: true }).click();
+        await expect(page.getByText(CASES_UNAVAILABLE)).toBeHidden();
+        await expect(page.getByText(someOpenCase, { exact: true }).first()).toBeVisible();
+        pageErrors.length = 0;
+      },
+    );
+  }
+});
