@@ -102,6 +102,21 @@ test('a driver works a taken job to the end: reports, a photo through the upload
   await expect(page.getByRole('heading', { name: 'Upload Photo(s)' })).toBeVisible();
   const frame = page.frameLocator('iframe[title="Upload Photo(s)"]');
   await expect(frame.getByText(`Case ${job.reference}`)).toBeVisible();
+  // Served from the app's own origin, the page still cannot reach the app's window or its stored sign-in.
+  const framed = page.frames().find((f) => f.url().includes('/upload/'));
+  expect(
+    await framed!.evaluate(() => {
+      const reach = (read: () => unknown) => {
+        try {
+          read();
+          return 'reached';
+        } catch {
+          return 'blocked';
+        }
+      };
+      return [reach(() => window.parent.document.title), reach(() => window.sessionStorage.length)];
+    }),
+  ).toEqual(['blocked', 'blocked']);
   await frame.locator('input[type=file]').setInputFiles({ name: 'tyre.png', mimeType: 'image/png', buffer: tinyPng() });
   await frame.getByRole('button', { name: 'Upload' }).click();
   await expect(frame.getByText('Uploaded 1 photo.')).toBeVisible();
