@@ -1,5 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import CaseDetails from '../../screens/caseDetails/CaseDetails';
@@ -8,13 +9,20 @@ import Login from '../../screens/login/Login';
 import CustomWebView from '../../screens/webView/CustomWebView';
 import { connectUser } from '../../state/appStore';
 import { CustomDrawerContent } from './CustomDrawerContent';
-import type { RootParamList } from './types';
+import type { RootParamList, RouteName, ScreenProps } from './types';
 
 const Drawer = createDrawerNavigator<RootParamList>();
 
-const ConnectedLogin = connectUser(Login);
-const ConnectedHome = connectUser(Home);
-const ConnectedCaseDetails = connectUser(CaseDetails);
+/** The screen shown for each route. */
+export type RouteScreens = { [R in RouteName]: ComponentType<ScreenProps<R>> };
+
+/** The app's screens; Login, Home and CaseDetails receive the user slice of the store. */
+export const appScreens: RouteScreens = {
+  Login: connectUser(Login),
+  Cases: connectUser(Home),
+  CaseDetails: connectUser(CaseDetails),
+  WebView: CustomWebView,
+};
 
 /** Links that begin with the app's scheme open the app; no path leads to a screen. */
 export const linking: LinkingOptions<RootParamList> = {
@@ -22,19 +30,27 @@ export const linking: LinkingOptions<RootParamList> = {
   config: { initialRouteName: 'Login', screens: {} },
 };
 
-/** The drawer navigation: four routes in back order, no navigator header. */
-export function DrawerScreen() {
+/**
+ * The drawer navigation: four routes in back order ("WebView" → "CaseDetails" → "Cases" → "Login"), no
+ * navigator header, every screen kept alive until a sign-out. The drawer slides in over the screen; it cannot
+ * be pulled out on the sign-in route, which has no menu button either.
+ */
+export function DrawerScreen({ screens = appScreens }: { screens?: RouteScreens }) {
   return (
     <Drawer.Navigator
       initialRouteName="Login"
       backBehavior="order"
-      screenOptions={{ headerShown: false }}
+      screenOptions={{
+        headerShown: false,
+        drawerType: 'front',
+        drawerStyle: { width: '82%', maxWidth: 330 },
+      }}
       drawerContent={(props) => <CustomDrawerContent {...props} />}
     >
-      <Drawer.Screen name="Login" component={ConnectedLogin} />
-      <Drawer.Screen name="Cases" component={ConnectedHome} />
-      <Drawer.Screen name="CaseDetails" component={ConnectedCaseDetails} />
-      <Drawer.Screen name="WebView" component={CustomWebView} />
+      <Drawer.Screen name="Login" component={screens.Login} options={{ swipeEnabled: false }} />
+      <Drawer.Screen name="Cases" component={screens.Cases} />
+      <Drawer.Screen name="CaseDetails" component={screens.CaseDetails} />
+      <Drawer.Screen name="WebView" component={screens.WebView} />
     </Drawer.Navigator>
   );
 }
@@ -43,10 +59,10 @@ export function DrawerScreen() {
  * The navigation container. The browser build keeps its address as it is (a reload starts at the sign-in
  * route, which moves on when a token is stored), so links are configured on phones only.
  */
-export function AppNavigator() {
+export function AppNavigator({ screens }: { screens?: RouteScreens }) {
   return (
     <NavigationContainer linking={Platform.OS === 'web' ? undefined : linking}>
-      <DrawerScreen />
+      <DrawerScreen screens={screens} />
     </NavigationContainer>
   );
 }

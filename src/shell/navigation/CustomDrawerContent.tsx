@@ -1,25 +1,181 @@
-import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Pressable, Text } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { CaseApi, field, shownText } from '../../server';
+import { Palette } from '../palette';
 import { logout } from './logout';
+import type { RootParamList } from './types';
 
-/** Placeholder drawer menu until the full menu lands. */
+const logo = require('../../../assets/images/logo/tovrin_logo.png');
+const casesIcon = require('../../../assets/images/icons/00Cases.png');
+const statesIcon = require('../../../assets/images/icons/00Utilities.png');
+
+const EXPANDER_SIZE = 24;
+
+/**
+ * The drawer menu. A sign-out resets the navigation under a new state, and with it the menu starts afresh:
+ * the next driver never sees the previous driver's name, and the "Cases" sub-list is closed again.
+ */
 export function CustomDrawerContent(props: DrawerContentComponentProps) {
-  const go = (params: Record<string, string>) => props.navigation.navigate('Cases', params);
+  return <DrawerMenu key={props.state.key} {...props} />;
+}
+
+function DrawerMenu(props: DrawerContentComponentProps) {
+  const { navigation } = props;
+  const drawerStatus = useDrawerStatus();
+  const [currentDriver, setCurrentDriver] = useState<unknown>({});
+  const [casesCollapsed, setCasesCollapsed] = useState(true);
+
+  /** The reply that completes last is shown, whatever it holds; a failure record leaves both lines blank. */
+  const getDriver = useCallback(() => {
+    CaseApi.getCurrentDriver().then((reply) => setCurrentDriver(() => reply));
+  }, []);
+
+  useEffect(() => {
+    if (drawerStatus === 'open') getDriver();
+  }, [drawerStatus, getDriver]);
+
+  const toggleCollapseCase = () => setCasesCollapsed((collapsed) => !collapsed);
+
+  /** Picking an entry closes the drawer, also when the route was showing already. */
+  const showCases = (params: NonNullable<RootParamList['Cases']>) => {
+    navigation.navigate('Cases', params);
+    navigation.closeDrawer();
+  };
+
   return (
     <DrawerContentScrollView {...props}>
-      <Pressable onPress={() => go({ statusCode: '1' })}>
-        <Text>Cases</Text>
-      </Pressable>
-      <Pressable onPress={() => go({ statusCode: '3' })}>
-        <Text>Resolved</Text>
-      </Pressable>
-      <Pressable onPress={() => go({ statusCode: '1', stateCode: 'filter' })}>
-        <Text>States</Text>
-      </Pressable>
-      <Pressable onPress={() => logout(props.navigation)}>
-        <Text> SIGN OUT</Text>
+      <View style={styles.driver}>
+        <Image source={logo} style={styles.driverLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Text style={styles.driverText}>
+          {shownText(field(currentDriver, 'Name'))}
+          {'\n'}
+          {shownText(field(currentDriver, 'TruckNo'))}
+        </Text>
+      </View>
+
+      <MenuRow
+        icon={casesIcon}
+        label="Cases"
+        role="button"
+        expanded={!casesCollapsed}
+        expander={casesCollapsed ? 'add' : 'remove'}
+        onPress={toggleCollapseCase}
+      />
+      {casesCollapsed ? null : (
+        <View style={styles.subList}>
+          <SubEntry label="Cases" onPress={() => showCases({ statusCode: '1' })} />
+          <SubEntry label="Resolved" onPress={() => showCases({ statusCode: '3' })} />
+        </View>
+      )}
+
+      <MenuRow
+        icon={statesIcon}
+        label="States"
+        role="menuitem"
+        onPress={() => showCases({ statusCode: '1', stateCode: 'filter' })}
+      />
+
+      <Pressable
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+        onPress={() => logout(navigation)}
+      >
+        <Ionicons name="power" size={16} color={Palette.white} />
+        <Text style={styles.signOutText}> SIGN OUT</Text>
       </Pressable>
     </DrawerContentScrollView>
   );
 }
+
+type MenuRowProps = {
+  icon: ImageSourcePropType;
+  label: string;
+  role: 'button' | 'menuitem';
+  /** The sub-list's state, for a row that opens one. */
+  expanded?: boolean;
+  /** The expander's icon; a row without one keeps an invisible icon in its place, so the labels line up. */
+  expander?: 'add' | 'remove';
+  onPress: () => void;
+};
+
+/** Icon on a red tile, label and expander, sharing the row 1 : 3 : 2. */
+function MenuRow({ icon, label, role, expanded, expander, onPress }: MenuRowProps) {
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      accessibilityState={expanded === undefined ? undefined : { expanded }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      onPress={onPress}
+    >
+      <View style={styles.rowIconZone}>
+        <View style={styles.iconTile}>
+          <Image source={icon} style={styles.icon} />
+        </View>
+      </View>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <View style={styles.rowExpanderZone}>
+        <Ionicons
+          name={expander ?? 'add'}
+          size={EXPANDER_SIZE}
+          color={Palette.greyText}
+          style={expander ? undefined : styles.invisible}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+function SubEntry({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.subEntry, pressed && styles.pressed]}
+      onPress={onPress}
+    >
+      <Text style={styles.subEntryText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  driver: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 16 },
+  driverLogo: { flex: 1, height: 56 },
+  driverText: {
+    flex: 3,
+    paddingLeft: 12,
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: Palette.black,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12 },
+  rowIconZone: { flex: 1, alignItems: 'flex-start' },
+  iconTile: {
+    backgroundColor: Palette.red,
+    borderRadius: 6,
+    padding: 4,
+  },
+  icon: { width: 32, height: 32 },
+  rowLabel: { flex: 3, fontSize: 18, fontWeight: 'bold', color: Palette.greyText },
+  rowExpanderZone: { flex: 2, alignItems: 'flex-end' },
+  invisible: { opacity: 0 },
+  subList: { paddingLeft: '25%' },
+  subEntry: { minHeight: 44, justifyContent: 'center' },
+  subEntryText: { fontSize: 16, color: Palette.greyText },
+  signOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.red,
+    marginHorizontal: 12,
+    marginTop: 24,
+    paddingVertical: 14,
+    borderRadius: 4,
+  },
+  signOutText: { color: Palette.white, fontSize: 16 },
+  pressed: { opacity: 0.6 },
+});
