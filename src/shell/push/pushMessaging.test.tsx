@@ -1,11 +1,14 @@
 import notifee from '@notifee/react-native';
 import { AuthorizationStatus, getToken, requestPermission } from '@react-native-firebase/messaging';
-import { waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
 
 import { TokenStore } from '../../state/tokenStore';
 import { renderApp } from '../../test/renderApp';
 import { startTestServer, type TestServer } from '../../test/testServer';
+
+/** Lets pending storage, network and font work finish. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 type PushService = {
   deliverForeground(message: unknown): void;
@@ -83,7 +86,7 @@ describe('when the app is first shown', () => {
     jest.mocked(getToken).mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
     await renderApp({ serverUrl: server.url, deviceToken: 'token-of-last-start' });
     await waitFor(() => expect(getToken).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
 
     expect(await TokenStore.getDeviceToken()).toBe('token-of-last-start');
     expect(consoleLines).not.toContain('token');
