@@ -74,6 +74,13 @@ async function shot(page: Page, name: string) {
   await screenshot(page, name);
 }
 
+/** Opens a picker and picks the entry labelled `entry`. */
+async function pickIn(page: Page, picker: string, entry: string) {
+  await page.getByTestId(picker).click();
+  await page.getByTestId(`${picker} flatlist`).getByText(entry, { exact: true }).click();
+  await expect(page.getByTestId(picker)).toHaveText(entry);
+}
+
 async function endsOnDetails(page: Page, ref: string) {
   await expect(page.getByText(`Case ID: ${ref}`)).toBeVisible();
 }
@@ -128,8 +135,9 @@ test('a job 45 minutes or more away is taken up through the ETA alert, with rema
   await expect.poll(() => alerts).toEqual(['Please fill in remarks.']);
   await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
 
-  await page.getByText(suggested.format('HH'), { exact: true }).click();
-  await page.getByText('08', { exact: true }).last().click();
+  await expect(page.getByTestId('eta-hour-picker')).toHaveText(suggested.format('HH'));
+  await expect(page.getByTestId('eta-minute-picker')).toHaveText(suggested.format('mm'));
+  await pickIn(page, 'eta-hour-picker', '08');
   await page.getByLabel('Remarks').fill('Coming down from Cameron Highlands');
   await shot(page, 'takejob-eta-alert-filled');
   await page.getByText('CONFIRM', { exact: true }).click();
@@ -155,11 +163,14 @@ test('a job is handed over to another driver and truck', async ({ page, backend,
   await page.getByText('ASSIGN TO', { exact: true }).click();
   await expect(page.getByText('Assign Job', { exact: true })).toBeVisible();
 
-  await page.getByText('- Driver -', { exact: true }).click();
+  await expect(page.getByTestId('assign-driver-picker')).toHaveText('- Driver -');
+  await page.getByTestId('assign-driver-picker').click();
   await shot(page, 'takejob-assign-drivers');
-  await page.getByText(`${other.name} (${other.truckNo})`, { exact: true }).click();
-  await page.getByText('- Truck No -', { exact: true }).click();
-  await page.getByText(other.truckNo, { exact: true }).click();
+  await page
+    .getByTestId('assign-driver-picker flatlist')
+    .getByText(`${other.name} (${other.truckNo})`, { exact: true })
+    .click();
+  await pickIn(page, 'assign-truck-picker', other.truckNo);
   await shot(page, 'takejob-assign');
   await page.getByText('ASSIGN', { exact: true }).click();
 

@@ -27,7 +27,7 @@ export function AssignDialog(props: Props) {
         options={props.driverOptions}
         value={props.driverId}
         placeholder="- Driver -"
-        testID="driver-picker"
+        testID="assign-driver-picker"
         onPick={props.onPickDriver}
         disabled={sending}
         style={styles.gap}
@@ -36,7 +36,7 @@ export function AssignDialog(props: Props) {
         options={props.truckOptions}
         value={props.truckId}
         placeholder="- Truck No -"
-        testID="truck-picker"
+        testID="assign-truck-picker"
         onPick={props.onPickTruck}
         disabled={sending}
         style={styles.gap}

@@ -47,7 +47,7 @@ export function EtaAlert(props: Props) {
           options={props.hourOptions}
           value={props.etaHour}
           placeholder="- Hour -"
-          testID="hour-picker"
+          testID="eta-hour-picker"
           onPick={(v) => props.onPickHour(Number(v))}
           disabled={sending}
           style={styles.timePicker}
@@ -56,7 +56,7 @@ export function EtaAlert(props: Props) {
           options={props.minuteOptions}
           value={props.etaMinute}
           placeholder="- Min -"
-          testID="minute-picker"
+          testID="eta-minute-picker"
           onPick={(v) => props.onPickMinute(Number(v))}
           disabled={sending}
           style={styles.timePicker}

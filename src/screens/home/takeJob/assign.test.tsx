@@ -78,14 +78,14 @@ test('the lists are asked for one after the other and filled once both are in; A
   await replies.answer(0, drivers);
   await replies.until(2);
   expect(replies.held().map(pathOf)).toEqual([DRIVERS, TRUCKS]);
-  expect(entriesOf('driver-picker')).toEqual([]);
+  expect(entriesOf('assign-driver-picker')).toEqual([]);
 
   await replies.answer(1, trucks);
-  expect(entriesOf('driver-picker')).toEqual(['Siti', 'Aminah']);
-  expect(entriesOf('truck-picker')).toEqual(['BKR 2211', 'WQA 9']);
-  pick('driver-picker', 'Aminah');
-  pick('truck-picker', 'WQA 9');
-  expect(shownIn('driver-picker')).toBe('Aminah');
+  expect(entriesOf('assign-driver-picker')).toEqual(['Siti', 'Aminah']);
+  expect(entriesOf('assign-truck-picker')).toEqual(['BKR 2211', 'WQA 9']);
+  pick('assign-driver-picker', 'Aminah');
+  pick('assign-truck-picker', 'WQA 9');
+  expect(shownIn('assign-driver-picker')).toBe('Aminah');
   press('ASSIGN');
   await replies.until(3);
   await replies.answer(2, { message: 'Assigned' });
@@ -103,8 +103,8 @@ test.each([
   await renderCaseList(server, [aCase(3)]);
   await openAssign();
   await listsIn();
-  if (driver) pick('driver-picker', driver);
-  if (truck) pick('truck-picker', truck);
+  if (driver) pick('assign-driver-picker', driver);
+  if (truck) pick('assign-truck-picker', truck);
 
   press('ASSIGN');
 
@@ -121,8 +121,8 @@ test.each(['CANCEL', 'back'])(
     await renderCaseList(server, [aCase(3)]);
     await openAssign();
     await listsIn();
-    pick('driver-picker', 'Siti');
-    pick('truck-picker', 'BKR 2211');
+    pick('assign-driver-picker', 'Siti');
+    pick('assign-truck-picker', 'BKR 2211');
 
     if (close === 'CANCEL') {
       press('CANCEL');
@@ -135,8 +135,8 @@ test.each(['CANCEL', 'back'])(
     press('ASSIGN TO');
     await screen.findByText('Assign Job');
 
-    expect(shownIn('driver-picker')).toBe('- Driver -');
-    expect(shownIn('truck-picker')).toBe('- Truck No -');
+    expect(shownIn('assign-driver-picker')).toBe('- Driver -');
+    expect(shownIn('assign-truck-picker')).toBe('- Truck No -');
     await waitFor(() => expect(paths().filter((p) => p === TRUCKS)).toHaveLength(2));
     expect(paths().filter((p) => p === DRIVERS)).toHaveLength(2);
   },
@@ -177,8 +177,8 @@ describe('lists that do not come back as lists', () => {
     await listsIn();
     await new Promise((r) => setTimeout(r, 50));
 
-    expect(entriesOf('driver-picker')).toEqual(driverEntries);
-    expect(entriesOf('truck-picker')).toEqual(truckEntries);
+    expect(entriesOf('assign-driver-picker')).toEqual(driverEntries);
+    expect(entriesOf('assign-truck-picker')).toEqual(truckEntries);
     expect(alerts.texts()).toEqual(alert ? [alert] : []);
   });
 });
@@ -202,9 +202,9 @@ test('replies of the lists that come after the dialog closed are dropped', async
   await screen.findByText('Confirm to take up the job?');
   press('ASSIGN TO');
   await replies.until(2);
-  expect(entriesOf('driver-picker')).toEqual([]);
+  expect(entriesOf('assign-driver-picker')).toEqual([]);
   await replies.answer(1, drivers);
   await replies.until(3);
   await replies.answer(2, trucks);
-  expect(entriesOf('driver-picker')).toEqual(['Siti', 'Aminah']);
+  expect(entriesOf('assign-driver-picker')).toEqual(['Siti', 'Aminah']);
 });

@@ -84,12 +84,12 @@ const ACTIONS: Action[] = [
     fillIn: async () => {
       press('Take REF-6');
       await screen.findByText('ETA Alert');
-      pick('hour-picker', '07');
+      pick('eta-hour-picker', '07');
       typeRemarks('Stuck behind a lorry');
     },
     expectInputKept: () => {
       expect(remarksBox().props.value).toBe('Stuck behind a lorry');
-      expect(shownIn('hour-picker')).toBe('07');
+      expect(shownIn('eta-hour-picker')).toBe('07');
     },
   },
   {
@@ -102,12 +102,12 @@ const ACTIONS: Action[] = [
       press('ASSIGN TO');
       await waitFor(() => expect(sentTo('util/GetTrucksWithIMEI')).toHaveLength(1));
       await settle();
-      pick('driver-picker', 'Siti');
-      pick('truck-picker', 'BKR 2211');
+      pick('assign-driver-picker', 'Siti');
+      pick('assign-truck-picker', 'BKR 2211');
     },
     expectInputKept: () => {
-      expect(shownIn('driver-picker')).toBe('Siti');
-      expect(shownIn('truck-picker')).toBe('BKR 2211');
+      expect(shownIn('assign-driver-picker')).toBe('Siti');
+      expect(shownIn('assign-truck-picker')).toBe('BKR 2211');
     },
   },
   {

@@ -89,7 +89,7 @@ export async function pressBack() {
   });
 }
 
-/** Opens the picker (by its test id, e.g. "driver-picker") and picks the entry labelled `entry`. */
+/** Opens the picker (by its test id, e.g. "assign-driver-picker") and picks the entry labelled `entry`. */
 export function pick(picker: string, entry: string) {
   fireEvent.press(screen.getByTestId(picker));
   fireEvent.press(within(screen.getByTestId(`${picker} flatlist`)).getByText(entry));

@@ -92,8 +92,8 @@ test.each([
 
   await screen.findByText('ETA Alert');
   expect(screen.getByText(shown.date)).toBeTruthy();
-  expect(shownIn('hour-picker')).toBe(shown.hour);
-  expect(shownIn('minute-picker')).toBe(shown.minute);
+  expect(shownIn('eta-hour-picker')).toBe(shown.hour);
+  expect(shownIn('eta-minute-picker')).toBe(shown.minute);
 });
 
 describe('the arrival time sent from the ETA alert', () => {
@@ -119,8 +119,8 @@ describe('the arrival time sent from the ETA alert', () => {
     press('Take REF-1');
     await screen.findByText('ETA Alert');
 
-    pick('hour-picker', picks.hour);
-    if (picks.minute) pick('minute-picker', picks.minute);
+    pick('eta-hour-picker', picks.hour);
+    if (picks.minute) pick('eta-minute-picker', picks.minute);
     typeRemarks('Coming from Ipoh');
     press('CONFIRM');
 

@@ -60,7 +60,7 @@ async function goTo(place: Place) {
   await screen.findByText(place === 'eta' ? TITLE.eta : TITLE.confirm);
   if (place === 'assign') {
     press('ASSIGN TO');
-    await waitFor(() => expect(entriesOf('truck-picker')).toEqual(['BKR 2211']));
+    await waitFor(() => expect(entriesOf('assign-truck-picker')).toEqual(['BKR 2211']));
   }
   if (place === 'remarks') press('ADD REMARKS');
 }
@@ -113,8 +113,8 @@ describe.each<{ from: Place; control: string; to: Place; remarks?: 'kept' | 'cle
     await goTo(from);
     if (remarks) typeRemarks(TYPED);
     if (from === 'assign' && control === 'ASSIGN') {
-      pick('driver-picker', 'Aminah');
-      pick('truck-picker', 'BKR 2211');
+      pick('assign-driver-picker', 'Aminah');
+      pick('assign-truck-picker', 'BKR 2211');
     }
 
     if (control === 'back') await pressBack();
