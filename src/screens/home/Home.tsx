@@ -224,6 +224,7 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
             containerStyle={styles.pickerList}
             placeholderStyle={styles.pickerText}
             selectedTextStyle={styles.pickerText}
+            selectedTextProps={{ numberOfLines: 1 }}
             itemTextStyle={styles.pickerText}
             data={truckDriverOptions}
             labelField="label"

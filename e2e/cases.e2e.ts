@@ -1,0 +1,221 @@
+import dayjs from 'dayjs';
+
+import { startFaultProxy } from './support/faultProxy';
+import { DEMO, expect, screenshot, signIn, test, type Page } from './support/fixtures';
+
+const WRONG_CREDENTIALS = 'Truck No. or User Code is wrong.';
+const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
+
+const cards = (page: Page) => page.locator('[data-testid^="case-card-"]');
+
+/** Every system alert the page shows, accepted as it comes. */
+function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  return alerts;
+}
+
+/** The next case list request, and its reply once it is in. */
+function nextCasesReply(page: Page, match: (query: URLSearchParams) => boolean = () => true) {
+  return page
+    .waitForResponse((res) => {
+      const url = new URL(res.url());
+      return url.pathname.endsWith('/api/DriverCase/GetCases') && match(url.searchParams);
+    })
+    .then(async (res) => ({ query: new URL(res.url()).searchParams, body: await res.json() }));
+}
+
+/** Removes the console errors that the browser logs for a request that was meant to fail. */
+function forgive(pageErrors: string[], expected: RegExp) {
+  const kept = pageErrors.filter((e) => !expected.test(e));
+  pageErrors.splice(0, pageErrors.length, ...kept);
+}
+
+/** The list has settled: no load is running. */
+async function listSettled(page: Page) {
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+}
+
+async function openDrawerEntry(page: Page, entry: 'Cases' | 'Resolved' | 'States') {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  if (entry !== 'States') {
+    const casesRow = page.getByRole('button', { name: 'Cases', exact: true });
+    if ((await casesRow.getAttribute('aria-expanded')) !== 'true') await casesRow.click();
+    await page.getByText(entry, { exact: true }).last().click();
+  } else {
+    await page.getByLabel('States', { exact: true }).click();
+  }
+}
+
+test('a wrong sign-in is refused; the right one opens the open cases', async ({ page, backend, pageErrors }) => {
+  const alerts = collectAlerts(page);
+  await page.goto(backend.url);
+  await expect(page.getByPlaceholder('Truck No.')).toBeVisible();
+  await screenshot(page, 'login');
+
+  await page.getByPlaceholder('Truck No.').fill(DEMO[0].truckNo);
+  await page.getByPlaceholder('User Code').fill('000000');
+  await page.getByText('SIGN IN', { exact: true }).click();
+  await expect.poll(() => alerts).toEqual([WRONG_CREDENTIALS]);
+  await expect(page.getByPlaceholder('User Code')).toHaveValue('000000');
+  forgive(pageErrors, /status of 400 \(Bad Request\)/);
+
+  const firstList = nextCasesReply(page, (q) => q.get('driverId') !== '0');
+  await signIn(page);
+  const { query, body } = await firstList;
+  expect(query.get('status')).toBe('1');
+  expect(query.get('isFilterState')).toBe('false');
+  await listSettled(page);
+  await expect(cards(page)).not.toHaveCount(0);
+  // The first cards as the server listed them.
+  const first = body.items[0];
+  await expect(cards(page).first()).toContainText(first.VehicleNo);
+  await expect(cards(page).first()).toContainText(first.ReferenceNo);
+  await expect(page.getByText(/^Total : RM/)).toHaveCount(0);
+  await expect(page.getByRole('link', { name: 'Jalan Telawi 3, Bangsar Baru, 59100 Kuala Lumpur' })).toBeVisible();
+  await screenshot(page, 'cases-open');
+});
+
+test('resolved cases by month with their total, and the photo box', async ({ page, backend, pageErrors }) => {
+  await page.goto(backend.url);
+  await signIn(page);
+  await listSettled(page);
+
+  const allMonths = nextCasesReply(page, (q) => q.get('status') === '3');
+  await openDrawerEntry(page, 'Resolved');
+  const all = await allMonths;
+  expect(all.query.get('fromDate')).toBe('null');
+  await expect(page.getByText(`Total : RM${all.body.totalRM}`, { exact: true })).toBeVisible();
+  await listSettled(page);
+  await expect(cards(page).first()).toContainText(all.body.items[0].VehicleNo);
+
+  const lastMonth = dayjs().subtract(1, 'month').startOf('month');
+  const oneMonth = nextCasesReply(page, (q) => q.get('fromDate') !== 'null');
+  await page.getByText('Year-Month', { exact: true }).click();
+  await page.getByText(lastMonth.format('MMM YYYY'), { exact: true }).click();
+  const month = await oneMonth;
+  expect(month.query.get('fromDate')).toBe(lastMonth.format('YYYY-MM-DD'));
+  expect(month.query.get('toDate')).toBe(lastMonth.endOf('month').format('YYYY-MM-DD'));
+  await expect(page.getByText(`Total : RM${month.body.totalRM}`, { exact: true })).toBeVisible();
+  await listSettled(page);
+  await expect(cards(page)).toHaveCount(month.body.items.length);
+  expect(month.body.items.length).toBeGreaterThan(0);
+  await screenshot(page, 'cases-resolved');
+
+  const incomplete = nextCasesReply(page, (q) => q.get('uploadPhotoIncompleted') === 'true');
+  await page.getByRole('checkbox').click();
+  const onlyIncomplete = await incomplete;
+  expect(onlyIncomplete.query.get('fromDate')).toBe(lastMonth.format('YYYY-MM-DD'));
+  await listSettled(page);
+  await expect(cards(page)).toHaveCount(onlyIncomplete.body.items.length);
+});
+
+test('the state filter is saved, and still selected after a reload of the page', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  await page.goto(backend.url);
+  await signIn(page);
+  await listSettled(page);
+
+  const filtered = nextCasesReply(page, (q) => q.get('isFilterState') === 'true');
+  await openDrawerEntry(page, 'States');
+  await filtered;
+  // The states saved for the truck, shown and not sent back.
+  const picker = page.getByTestId('states-picker');
+  await expect(picker).toContainText('Kuala Lumpur / Selangor, Negeri Sembilan');
+
+  const saved = page.waitForRequest((req) => req.url().endsWith('/api/DriverCase/UpdateTruckStates'));
+  const reloaded = nextCasesReply(page, (q) => q.get('isFilterState') === 'true');
+  await picker.click();
+  await page.getByText('Johor', { exact: true }).click();
+  expect((await saved).postData()).toBe('["KL","NS","JOHOR"]');
+  await reloaded;
+  await page.keyboard.press('Escape');
+  await page.mouse.click(10, 10);
+  await listSettled(page);
+  await expect(picker).toContainText('Johor, Kuala Lumpur / Selangor, Negeri Sembilan');
+  await screenshot(page, 'cases-states');
+
+  // A reload keeps the sign-in for the tab; the list starts again on the open cases.
+  await page.reload();
+  await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('states-picker')).toHaveCount(0);
+  await listSettled(page);
+  await openDrawerEntry(page, 'States');
+  await expect(page.getByTestId('states-picker')).toContainText('Johor, Kuala Lumpur / Selangor, Negeri Sembilan');
+});
+
+test('REFRESH loads again and scrolls back to the top; signing out shows an empty form', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  await page.goto(backend.url);
+  await signIn(page);
+  await listSettled(page);
+  await expect(cards(page).nth(3)).toBeVisible();
+
+  const scrollTopOfList = () =>
+    cards(page)
+      .first()
+      .evaluate((card) => {
+        let node = card.parentElement;
+        while (node && !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible'))
+          node = node.parentElement;
+        return node?.scrollTop ?? -1;
+      });
+  await cards(page).first().hover();
+  await page.mouse.wheel(0, 900);
+  await expect.poll(scrollTopOfList).toBeGreaterThan(300);
+
+  const again = nextCasesReply(page);
+  await page.getByText('REFRESH', { exact: true }).click();
+  const { body } = await again;
+  await listSettled(page);
+  await expect(cards(page).first()).toContainText(body.items[0].VehicleNo);
+  await expect.poll(scrollTopOfList).toBe(0);
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  // The drawer slides in: the picture waits until it stands still.
+  const signOutLeft = async () => (await page.getByText('SIGN OUT').boundingBox())?.x ?? -1;
+  let left = -2;
+  await expect.poll(async () => left === (left = await signOutLeft()) && left >= 0).toBe(true);
+  await screenshot(page, 'drawer');
+  await page.getByText('SIGN OUT').click();
+  await expect(page.getByPlaceholder('Truck No.')).toHaveValue('');
+  await expect(page.getByPlaceholder('User Code')).toHaveValue('');
+  expect(await page.evaluate(() => JSON.stringify(window.sessionStorage))).not.toContain('token');
+});
+
+test('a server that cannot be reached keeps the driver signed in; REFRESH loads again', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const proxy = await startFaultProxy(backend.url);
+  try {
+    await page.goto(proxy.url);
+    await signIn(page);
+    await listSettled(page);
+
+    proxy.inject({ kind: 'reset', path: 'api/DriverCase/GetCases' });
+    await page.getByText('REFRESH', { exact: true }).click();
+    await expect(page.getByText(CASES_UNAVAILABLE)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await screenshot(page, 'cases-unavailable');
+    forgive(pageErrors, /ERR_CONTENT_LENGTH_MISMATCH/);
+
+    await proxy.clear();
+    await page.getByText('REFRESH', { exact: true }).click();
+    await listSettled(page);
+    await expect(cards(page)).not.toHaveCount(0);
+    await expect(page.getByText(CASES_UNAVAILABLE)).toHaveCount(0);
+  } finally {
+    await proxy.close();
+  }
+});
