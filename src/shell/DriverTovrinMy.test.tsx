@@ -11,5 +11,5 @@ afterAll(() => server.close());
 
 test('the app starts on the sign-in route', async () => {
   await renderApp({ serverUrl: server.url });
-  expect(await screen.findByText('Tovrin Driver')).toBeTruthy();
+  expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
 });
