@@ -48,12 +48,16 @@ function DrawerMenu(props: DrawerContentComponentProps) {
   return (
     <DrawerContentScrollView {...props}>
       <View style={styles.driver}>
-        <Image source={logo} style={styles.driverLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <Text style={styles.driverText}>
-          {shownText(field(currentDriver, 'Name'))}
-          {'\n'}
-          {shownText(field(currentDriver, 'TruckNo'))}
-        </Text>
+        <View style={styles.driverLogoZone}>
+          <Image source={logo} style={styles.driverLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        </View>
+        <View style={styles.driverTextZone}>
+          <Text style={styles.driverText}>
+            {shownText(field(currentDriver, 'Name'))}
+            {'\n'}
+            {shownText(field(currentDriver, 'TruckNo'))}
+          </Text>
+        </View>
       </View>
 
       <MenuRow
@@ -107,7 +111,7 @@ function MenuRow({ icon, label, role, expanded, expander, onPress }: MenuRowProp
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={expanded === undefined ? undefined : { expanded }}
+      aria-expanded={expanded}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={onPress}
     >
@@ -144,14 +148,10 @@ function SubEntry({ label, onPress }: { label: string; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   driver: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 16 },
-  driverLogo: { flex: 1, height: 56 },
-  driverText: {
-    flex: 3,
-    paddingLeft: 12,
-    fontSize: 18,
-    fontWeight: 'bold',
-    color: Palette.black,
-  },
+  driverLogoZone: { flex: 1 },
+  driverLogo: { width: '100%', height: 56 },
+  driverTextZone: { flex: 3, paddingLeft: 12, justifyContent: 'center' },
+  driverText: { fontSize: 18, fontWeight: 'bold', color: Palette.black },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12 },
   rowIconZone: { flex: 1, alignItems: 'flex-start' },
   iconTile: {

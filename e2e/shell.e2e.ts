@@ -1,0 +1,102 @@
+import { DEMO, expect, screenshot, test, type Page } from './support/fixtures';
+
+/** The query of each case list request, in order. */
+function caseListQueries(page: Page): URLSearchParams[] {
+  const queries: URLSearchParams[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.endsWith('/api/DriverCase/GetCases')) queries.push(url.searchParams);
+  });
+  return queries;
+}
+
+function driverRequests(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.endsWith('/api/DriverProfile/GetDriver')) seen.count += 1;
+  });
+  return seen;
+}
+
+const lastQuery = (queries: URLSearchParams[]) => {
+  const q = queries.at(-1);
+  return q && { status: q.get('status'), isFilterState: q.get('isFilterState') };
+};
+
+test('the drawer switches the case list between its modes and signs out', async ({ page, backend, pageErrors }) => {
+  const driver = DEMO[0];
+  // A driver who signed in earlier: the stored token skips the sign-in form.
+  const signedIn = await fetch(new URL('OAuth/DriverToken', backend.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      grant_type: 'password',
+      schema: 'public',
+      username: driver.truckNo,
+      password: driver.userCode,
+      deviceID: null,
+    }),
+  });
+  const { access_token: token } = (await signedIn.json()) as { access_token: string };
+  await page.addInitScript((stored) => {
+    if (!window.sessionStorage.getItem('signed-out')) window.sessionStorage.setItem('token', stored);
+  }, token);
+  const queries = caseListQueries(page);
+  const driverAsked = driverRequests(page);
+
+  await page.goto(backend.url);
+  await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+  await expect.poll(() => lastQuery(queries)).toEqual({ status: '1', isFilterState: 'false' });
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  const askedByList = driverAsked.count; // the case list asks for the driver too, when it is created
+
+  const menu = page.getByRole('button', { name: 'Open menu' });
+  const casesRow = page.getByRole('button', { name: 'Cases', exact: true });
+  const entry = (name: string) => page.getByRole('menuitem', { name, exact: true });
+  const signOut = page.getByRole('button', { name: 'SIGN OUT' });
+
+  await menu.click();
+  await expect(signOut).toBeInViewport();
+  await expect(page.getByText(`${driver.name}\n${driver.truckNo}`)).toBeVisible();
+  expect(driverAsked.count).toBe(askedByList + 1);
+  await expect(casesRow).toHaveAttribute('aria-expanded', 'false');
+  await expect(entry('Resolved')).toHaveCount(0);
+  await casesRow.click();
+  await expect(casesRow).toHaveAttribute('aria-expanded', 'true');
+  await screenshot(page, 'shell-drawer');
+
+  await entry('Resolved').click();
+  await expect.poll(() => lastQuery(queries)).toEqual({ status: '3', isFilterState: 'false' });
+  await expect(signOut).not.toBeInViewport();
+  await expect(page.getByText(/^Total : RM/)).toBeVisible();
+
+  // The sub-list is still open when the drawer comes back.
+  await menu.click();
+  await expect(entry('Resolved')).toBeInViewport();
+  expect(driverAsked.count).toBe(askedByList + 2);
+  await entry('States').click();
+  await expect.poll(() => lastQuery(queries)).toEqual({ status: '1', isFilterState: 'true' });
+  await expect(page.getByTestId('states-picker')).toBeVisible();
+  await expect(page.getByText(/^Total : RM/)).toHaveCount(0);
+
+  await menu.click();
+  await entry('Cases').click();
+  await expect.poll(() => lastQuery(queries)).toEqual({ status: '1', isFilterState: 'false' });
+  await expect(page.getByTestId('states-picker')).toHaveCount(0);
+  await expect(signOut).not.toBeInViewport();
+
+  await menu.click();
+  await signOut.click();
+  await expect(page.getByPlaceholder('Truck No.')).toBeVisible();
+  await expect(page.getByPlaceholder('Truck No.')).toHaveValue('');
+  expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBeNull();
+  await screenshot(page, 'shell-signed-out');
+
+  // Signed out for good: a reload stays on the sign-in form.
+  await page.evaluate(() => window.sessionStorage.setItem('signed-out', '1'));
+  await page.reload();
+  await expect(page.getByPlaceholder('Truck No.')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByPlaceholder('Truck No.')).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
