@@ -278,6 +278,16 @@ describe('what loads again', () => {
     expect(queryOf(lastLoad!).isFilterState).toBe('true');
   });
 
+  test('a drivers reply that is not a list leaves the picker empty and asks for no saved states', async () => {
+    server.handle(caseBackend({ 'util/GetTruckDriver': json({ message: 'An error has occurred.' }, 500) }));
+    await renderCases({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await created();
+    await noMoreLoads(casesSent());
+    expect(requestsTo(server, 'api/DriverCase/TruckStates')).toHaveLength(0);
+    expect(screen.getByText('Select state(s)')).toBeTruthy();
+    expect(screen.queryByText('Aminah')).toBeNull();
+  });
+
   test('the launcher badge is cleared when the list is created', async () => {
     await renderCases({ server });
     await created();
