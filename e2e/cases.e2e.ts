@@ -135,6 +135,7 @@ test('the state filter is saved, and still selected after a reload of the page',
   await page.getByText('Johor', { exact: true }).click();
   expect((await saved).postData()).toBe('["KL","NS","JOHOR"]');
   await reloaded;
+  await screenshot(page, 'cases-states-picker');
   await page.keyboard.press('Escape');
   await page.mouse.click(10, 10);
   await listSettled(page);
