@@ -9,7 +9,12 @@ import { DEMO, expect, screenshot, signIn, test, type Backend, type Page } from 
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
 const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
 
-type Fault = { name: string; apply(proxy: FaultProxy, path: string): Promise<void> | void };
+type Fault = {
+  name: string;
+  apply(proxy: FaultProxy, path: string): Promise<void> | void;
+  /** The request still reaches the backend, after the app has given up on it. */
+  landsLate?: boolean;
+};
 
 const inject =
   (fault: FaultKind): Fault['apply'] =>
@@ -18,7 +23,7 @@ const inject =
 
 /** Faults the app meets as "the server could not be reached". */
 const UNREACHABLE_FAULTS: Fault[] = [
-  { name: 'a reply after 31 seconds', apply: inject({ kind: 'delay', ms: 31_000 }) },
+  { name: 'a reply after 31 seconds', apply: inject({ kind: 'delay', ms: 31_000 }), landsLate: true },
   { name: 'connection refused', apply: (proxy) => proxy.refuse() },
   { name: 'connection reset mid-body', apply: inject({ kind: 'reset' }) },
   { name: 'an HTML error page', apply: inject({ kind: 'html' }) },
@@ -118,4 +123,141 @@ faultTest.describe('case list', () => {
       },
     );
   }
+});
+
+/** A case of the first demo driver in progress, by its breakdown address. */
+function heldCase(backend: Backend, address: string): { id: number; ref: string } {
+  return backend.db
+    .prepare('SELECT id, reference_no AS ref FROM cases WHERE breakdown_address = ? AND status = 2')
+    .get(address) as { id: number; ref: string };
+}
+
+function eventCount(backend: Backend, id: number, action: string): number {
+  return (
+    backend.db.prepare('SELECT COUNT(*) AS n FROM case_events WHERE case_id = ? AND action = ?').get(id, action) as {
+      n: number;
+    }
+  ).n;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+faultTest.describe('take-up', () => {
+  // Near the first demo truck, so that the confirm dialog opens.
+  const NEAR = 'Jalan Telawi 3, Bangsar Baru%';
+
+  for (const fault of UNREACHABLE_FAULTS) {
+    faultTest(
+      `${fault.name}: CONFIRM keeps the dialog, takes nothing, and works once it clears`,
+      async ({ page, faulty: proxy, backend, alerts, pageErrors }) => {
+        faultTest.setTimeout(90_000);
+        const job = backend.db
+          .prepare('SELECT id, reference_no AS ref FROM cases WHERE breakdown_address LIKE ?')
+          .get(NEAR) as { id: number; ref: string };
+        await page.goto(proxy.url);
+        await signIn(page);
+        await page.getByText(job.ref, { exact: true }).click();
+        await expect(page.getByText('Confirm to take up the job?')).toBeVisible();
+
+        await fault.apply(proxy, 'api/DriverCase/ConfirmJob');
+        await button(page, 'CONFIRM').click();
+        await expect.poll(() => alerts, { timeout: 40_000 }).toEqual([UNREACHABLE]);
+        await expect(page.getByText('Confirm to take up the job?')).toBeVisible();
+        expect(eventCount(backend, job.id, 'confirm')).toBe(0);
+
+        await proxy.clear();
+        await button(page, 'CONFIRM').click();
+        await expect(page.getByText(`Case ID: ${job.ref}`)).toBeVisible();
+        expect(eventCount(backend, job.id, 'confirm')).toBe(1);
+        pageErrors.length = 0;
+      },
+    );
+  }
+});
+
+faultTest.describe('case details', () => {
+  const FAILED = 'Case update failed. Please try again.';
+  const UPDATED = 'Case updated successfully!';
+
+  for (const fault of UNREACHABLE_FAULTS) {
+    faultTest(
+      `${fault.name}: a report shows the failure notice, keeps its button, and works once it clears`,
+      async ({ page, faulty: proxy, backend, pageErrors }) => {
+        faultTest.setTimeout(90_000);
+        const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
+        await page.goto(proxy.url);
+        await signIn(page);
+        await page.getByText(job.ref, { exact: true }).click();
+        await expect(page.getByText(`Case ID: ${job.ref}`)).toBeVisible();
+
+        await fault.apply(proxy, 'api/DriverCase/PostArrivedLocation');
+        await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
+        await expect(page.getByText(FAILED)).toBeVisible({ timeout: 40_000 });
+        await expect(page.getByText(UPDATED)).toHaveCount(0);
+        await proxy.clear();
+        await expect(page.getByText(FAILED)).toBeHidden();
+
+        if (fault.landsLate) {
+          // The report reached the server after the app gave up on it; opening the case shows what it holds.
+          await expect.poll(() => eventCount(backend, job.id, 'arrived_location')).toBe(1);
+          await button(page, 'BACK').click();
+          await page.getByText(job.ref, { exact: true }).click();
+          await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toHaveCount(0);
+        } else {
+          expect(eventCount(backend, job.id, 'arrived_location')).toBe(0);
+          await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toBeEnabled();
+          await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
+          await expect(page.getByText(UPDATED)).toBeVisible();
+          await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toHaveCount(0);
+          expect(eventCount(backend, job.id, 'arrived_location')).toBe(1);
+        }
+        pageErrors.length = 0;
+      },
+    );
+
+    faultTest(
+      `${fault.name}: a cancellation keeps the dialog and its remarks, and works once it clears`,
+      async ({ page, faulty: proxy, backend, pageErrors }) => {
+        faultTest.setTimeout(90_000);
+        const job = heldCase(backend, 'Jalan SS 15/4, 47500 Subang Jaya');
+        await page.goto(proxy.url);
+        await signIn(page);
+        await page.getByText(job.ref, { exact: true }).click();
+        await button(page, 'CANCEL JOB').click();
+        await page.getByLabel('Remarks').fill('Customer found another tow');
+
+        await fault.apply(proxy, 'api/DriverCase/CancelJob');
+        await button(page, 'YES').click();
+        await expect(page.getByText(FAILED)).toBeVisible({ timeout: 40_000 });
+        await proxy.clear();
+        await expect(page.getByText(FAILED)).toBeHidden();
+        await expect(page.getByText('Cancel Job?')).toBeVisible();
+        await expect(page.getByLabel('Remarks')).toHaveValue('Customer found another tow');
+        if (fault.landsLate) await expect.poll(() => eventCount(backend, job.id, 'cancel')).toBe(1);
+        else expect(eventCount(backend, job.id, 'cancel')).toBe(0);
+
+        // Trying again: the server takes it, or (after a late cancellation) answers that the job is no longer held.
+        await button(page, 'YES').click();
+        await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+        expect(eventCount(backend, job.id, 'cancel')).toBe(1);
+        pageErrors.length = 0;
+      },
+    );
+  }
+
+  faultTest(
+    'a 500 with a JSON body is the server answering: the reload shows the report was not recorded',
+    async ({ page, faulty: proxy, backend }) => {
+      const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
+      await page.goto(proxy.url);
+      await signIn(page);
+      await page.getByText(job.ref, { exact: true }).click();
+      proxy.inject({ kind: 'status500', path: 'api/DriverCase/PostArrivedLocation', times: 1 });
+      await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
+      await expect(page.getByText(UPDATED)).toBeVisible();
+      await expect(page.getByText(UPDATED)).toBeHidden();
+      await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toBeVisible();
+      expect(eventCount(backend, job.id, 'arrived_location')).toBe(0);
+    },
+  );
 });
