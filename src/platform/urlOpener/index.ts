@@ -2,9 +2,15 @@ import { Linking } from 'react-native';
 
 import type { UrlOpener } from './types';
 
-/** On phones Linking asks the system; on web it opens a new tab. */
+/**
+ * In a browser every URL "can be opened" as far as react-native-web tells, and a map app URL (geo:,
+ * maps:) then opens a tab that shows nothing. Only web pages and the dialler count as openable here, so
+ * the map links fall back to the web map page.
+ */
+const OPENABLE = /^(https?|tel|telprompt|mailto):/i;
+
 export const urlOpener: UrlOpener = {
-  canOpenURL: (url) => Linking.canOpenURL(url),
+  canOpenURL: async (url) => OPENABLE.test(url),
   openURL: async (url) => {
     await Linking.openURL(url);
   },
