@@ -220,3 +220,28 @@ test('a server that cannot be reached keeps the driver signed in; REFRESH loads 
     await proxy.close();
   }
 });
+
+test('a card map link opens the web map page in the browser, the address encoded', async ({
+  page,
+  context,
+  backend,
+  pageErrors,
+}) => {
+  // The map service is never reached from a test: its page is answered here.
+  await context.route('https://www.google.com/**', (route) => route.fulfill({ body: 'map page' }));
+  const job = backend.db
+    .prepare(
+      "SELECT id, breakdown_address AS address, breakdown_coordinate AS coordinate FROM cases WHERE status = 1 AND breakdown_coordinate LIKE '%, %' LIMIT 1",
+    )
+    .get() as { id: number; address: string; coordinate: string };
+  await page.goto(backend.url);
+  await signIn(page);
+
+  const card = page.getByTestId(`case-card-${job.id}`);
+  const opened = context.waitForEvent('page');
+  await card.getByRole('link', { name: job.address, exact: true }).first().click();
+  const mapPage = await opened;
+  const where = job.coordinate.replace(/\s/g, '');
+  expect(mapPage.url()).toBe(`https://www.google.com/maps/place/${where}?q=${encodeURIComponent(job.address)}`);
+  expect(pageErrors).toEqual([]);
+});
