@@ -35,8 +35,9 @@ function jsFiles(dir: string): string[] {
 function bundleFigures(dir: string) {
   const files = jsFiles(dir);
   const raw = files.reduce((n, f) => n + statSync(f).size, 0);
+  const largest = Math.max(...files.map((f) => gzipSync(readFileSync(f), { level: 9 }).length));
   const gzipped = files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  return { files: files.length, raw, gzipped };
+  return { files: files.length, raw, gzipped, largest };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -72,7 +73,9 @@ async function main() {
   const app = bundleFigures(appOut);
   const blank = bundleFigures(blankOut);
   console.log('\nWeb JS bundle (all .js files of the export)');
-  console.log(`  app:   ${kb(app.raw)} raw, ${kb(app.gzipped)} gzipped in ${app.files} file(s)`);
+  console.log(
+    `  app:   ${kb(app.raw)} raw, ${kb(app.gzipped)} gzipped in ${app.files} file(s); loaded at start ${kb(app.largest)} gzipped`,
+  );
   console.log(`  blank: ${kb(blank.raw)} raw, ${kb(blank.gzipped)} gzipped in ${blank.files} file(s)`);
 
   const appStart = await coldStart(appOut, async (page) => {

@@ -1,0 +1,22 @@
+import { lazy, memo, Suspense } from 'react';
+import { Text } from 'react-native';
+
+type Props = {
+  html: string;
+  width: number;
+  color?: string;
+};
+
+// In the browser the HTML renderer and its parser (a quarter of the app's script) are not needed for the
+// sign-in screen: they load as a bundle of their own with the first description shown. Phones keep them in
+// the one bundle (RichText.tsx).
+const RenderHtml = lazy(() => import('react-native-render-html'));
+
+/** A case description rendered from its HTML as native views; no script ever runs. */
+export const RichText = memo(function RichText({ html, width, color = '#000' }: Props) {
+  return (
+    <Suspense fallback={<Text style={{ color, fontSize: 14 }}> </Text>}>
+      <RenderHtml source={{ html }} contentWidth={width} baseStyle={{ color, fontSize: 14 }} />
+    </Suspense>
+  );
+});
