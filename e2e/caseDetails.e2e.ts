@@ -1,9 +1,8 @@
-import { deflateSync } from 'node:zlib';
-
 import type { Locator, Page } from '@playwright/test';
 
+import { demoPhoto } from '../backend/src/png';
 import { startFaultProxy } from './support/faultProxy';
-import { expect, screenshot, signIn, test, type Backend } from './support/fixtures';
+import { expect, forgive, screenshot, signIn, test, type Backend } from './support/fixtures';
 
 const UPDATED = 'Case updated successfully!';
 
@@ -14,39 +13,6 @@ function heldCase(backend: Backend, address: string): { id: number; reference: s
     .get(address) as { id: number; reference_no: string; vehicle_no: string } | undefined;
   if (!row) throw new Error(`no case in progress at ${address}`);
   return { id: row.id, reference: row.reference_no, vehicle: row.vehicle_no };
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-/** A valid 2 × 2 PNG in red (colour type 2, 8 bits per sample). */
-function tinyPng(): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = [0, 0xef, 0x53, 0x50, 0xef, 0x53, 0x50]; // filter byte, then two pixels
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from([...row, ...row]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /** Waits until a sliding window has come to rest, so that its screenshot shows it in place. */
@@ -117,7 +83,9 @@ test('a driver works a taken job to the end: reports, a photo through the upload
       return [reach(() => window.parent.document.title), reach(() => window.sessionStorage.length)];
     }),
   ).toEqual(['blocked', 'blocked']);
-  await frame.locator('input[type=file]').setInputFiles({ name: 'tyre.png', mimeType: 'image/png', buffer: tinyPng() });
+  await frame
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'tyre.png', mimeType: 'image/png', buffer: demoPhoto(2, 2, [239, 83, 80]) });
   await frame.getByRole('button', { name: 'Upload' }).click();
   await expect(frame.getByText('Uploaded 1 photo.')).toBeVisible();
   await expect(frame.getByRole('img', { name: 'Photo 1' })).toBeVisible();
@@ -203,7 +171,7 @@ test('a report that cannot reach the server shows the failure notice and the but
 
     await report(page, 'ARRIVED BREAKDOWN LOCATION');
     // The browser logs the torn-down request; nothing else may be logged.
-    pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !/Failed to load resource|ERR_/.test(e)));
+    forgive(pageErrors);
   } finally {
     await proxy.close();
   }

@@ -1,22 +1,12 @@
 import dayjs from 'dayjs';
 
 import { startFaultProxy } from './support/faultProxy';
-import { DEMO, expect, screenshot, signIn, test, type Page } from './support/fixtures';
+import { collectAlerts, DEMO, expect, forgive, screenshot, signIn, test, type Page } from './support/fixtures';
 
 const WRONG_CREDENTIALS = 'Truck No. or User Code is wrong.';
 const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
 
 const cards = (page: Page) => page.locator('[data-testid^="case-card-"]');
-
-/** Every system alert the page shows, accepted as it comes. */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
 
 /** The next case list request, and its reply once it is in. */
 function nextCasesReply(page: Page, match: (query: URLSearchParams) => boolean = () => true) {
@@ -26,12 +16,6 @@ function nextCasesReply(page: Page, match: (query: URLSearchParams) => boolean =
       return url.pathname.endsWith('/api/DriverCase/GetCases') && match(url.searchParams);
     })
     .then(async (res) => ({ query: new URL(res.url()).searchParams, body: await res.json() }));
-}
-
-/** Removes the console errors that the browser logs for a request that was meant to fail. */
-function forgive(pageErrors: string[], expected: RegExp) {
-  const kept = pageErrors.filter((e) => !expected.test(e));
-  pageErrors.splice(0, pageErrors.length, ...kept);
 }
 
 /** The list has settled: no load is running. */

@@ -4,7 +4,7 @@
  * typed input stays, and the next try once the fault has cleared works.
  */
 import { startFaultProxy, type FaultKind, type FaultProxy } from './support/faultProxy';
-import { DEMO, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
+import { collectAlerts, DEMO, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
 
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
 const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
@@ -38,12 +38,7 @@ const faultTest = test.extend<{ faulty: FaultProxy; alerts: string[] }>({
     await proxy.close();
   },
   alerts: async ({ page }, use) => {
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
-    });
-    await use(alerts);
+    await use(collectAlerts(page));
   },
 });
 

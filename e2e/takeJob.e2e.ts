@@ -1,7 +1,17 @@
 import dayjs from 'dayjs';
 
 import { startFaultProxy } from './support/faultProxy';
-import { DEMO, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
+import {
+  collectAlerts,
+  DEMO,
+  expect,
+  forgive,
+  screenshot,
+  signIn,
+  test,
+  type Backend,
+  type Page,
+} from './support/fixtures';
 
 // The phone's clock is fixed in the page so that the arrival times sent can be told exactly; the backend
 // keeps its own clock.
@@ -49,16 +59,6 @@ async function start(page: Page, url: string) {
   await page.clock.setFixedTime(NOW.toDate());
   await page.goto(url);
   await signIn(page);
-}
-
-/** The texts of the browser alerts the page shows; each is dismissed. */
-function watchAlerts(page: Page): string[] {
-  const texts: string[] = [];
-  page.on('dialog', (d) => {
-    texts.push(d.message());
-    void d.accept();
-  });
-  return texts;
 }
 
 /** Taps the open card and hands back the number of minutes the server estimated. */
@@ -119,7 +119,7 @@ test('a job 45 minutes or more away is taken up through the ETA alert, with rema
 }) => {
   const job = caseAt(backend, FAR);
   await start(page, backend.url);
-  const alerts = watchAlerts(page);
+  const alerts = collectAlerts(page);
 
   const minutes = Math.round(await tapCard(page, job.ref));
 
@@ -248,7 +248,7 @@ test('a take-up that cannot reach the server keeps the ETA alert and what was ty
   try {
     const job = caseAt(backend, FAR);
     await start(page, proxy.url);
-    const alerts = watchAlerts(page);
+    const alerts = collectAlerts(page);
     await tapCard(page, job.ref);
     await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
     await page.getByLabel('Remarks').fill('Two hours from Ipoh');
@@ -270,7 +270,7 @@ test('a take-up that cannot reach the server keeps the ETA alert and what was ty
     ]);
     expect(proxy.hits).toEqual(['api/DriverCase/ConfirmJob']);
     // The browser logs the torn-down request; nothing else may be logged.
-    pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !/Failed to load resource|ERR_/.test(e)));
+    forgive(pageErrors);
   } finally {
     await proxy.close();
   }

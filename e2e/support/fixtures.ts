@@ -44,6 +44,25 @@ export const test = base.extend<Fixtures>({
   },
 });
 
+/** Every system alert the page shows (the browser's own dialogs), accepted as it comes. */
+export function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  return alerts;
+}
+
+/** The console lines the browser itself writes for a request that was meant to fail. */
+export const NETWORK_ERRORS = /Failed to load resource|ERR_/;
+
+/** Removes the console errors that the browser logs for requests that were meant to fail. */
+export function forgive(pageErrors: string[], expected: RegExp = NETWORK_ERRORS): void {
+  const kept = pageErrors.filter((e) => !expected.test(e));
+  pageErrors.splice(0, pageErrors.length, ...kept);
+}
+
 /** The first demo driver, and the others. */
 export const DEMO = DEMO_SIGNINS;
 
