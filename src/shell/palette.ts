@@ -1,3 +1,6 @@
+/** The typeface of the sign-in and case details buttons, bundled with the app and loaded by the root. */
+export const BUTTON_FONT = 'Lato';
+
 /** The app's named colours (and two text sizes). */
 export const Palette = {
   main: '#ef5350',

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { Palette } from '../../shell/palette';
+import { BUTTON_FONT, Palette } from '../../shell/palette';
 import type { UserProps } from '../../state/appStore';
 import { CASE_UPDATE_FAILED } from '../common/messages';
 import { CaseRows } from './CaseRows';
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: 12,
     textAlign: 'center',
-    fontFamily: Platform.select({ web: 'Lato, "Helvetica Neue", Arial, sans-serif', default: 'Lato' }),
+    fontFamily: BUTTON_FONT,
   },
   customerBand: { backgroundColor: Palette.darkRed, paddingVertical: 8, marginTop: 8 },
   customerBandText: { color: Palette.white, fontSize: 16, textAlign: 'center' },

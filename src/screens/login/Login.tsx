@@ -1,13 +1,13 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
 import { AuthService } from '../../server/authService';
 import { isRequestFailure } from '../../server/failures';
 import { field, isGiven } from '../../server/records';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { Palette } from '../../shell/palette';
+import { BUTTON_FONT, Palette } from '../../shell/palette';
 import type { UserProps } from '../../state/appStore';
 import { TokenStore } from '../../state/tokenStore';
 import { UNREACHABLE_ALERT } from '../common/messages';
@@ -169,8 +169,7 @@ const styles = StyleSheet.create({
     color: Palette.white,
     fontWeight: 'bold',
     fontSize: 15,
-    // The Lato face is not bundled: browsers that have it use it, phones use the system face.
-    fontFamily: Platform.select({ web: 'Lato, "Helvetica Neue", Arial, sans-serif', default: undefined }),
+    fontFamily: BUTTON_FONT,
   },
   lower: { flex: 1, backgroundColor: Palette.red },
   banner: { width: '100%', height: '100%' },
