@@ -333,7 +333,7 @@ const styles = StyleSheet.create({
   pickerText: { fontSize: 14, color: '#000' },
   full: { width: '100%' },
   half: { width: '48%' },
-  below: { marginTop: 8 },
+  below: { marginTop: 8, height: undefined, minHeight: 40, paddingVertical: 6 },
   stateEntry: { paddingHorizontal: 14, paddingVertical: 12 },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   checkText: { marginLeft: 8, fontSize: 14, color: '#000' },
