@@ -132,7 +132,14 @@ export const CaseCard = memo(function CaseCard({ item, width, onTakeJob, onShowI
       </Row>
       <Row icon="file-alt">
         {isGiven(item.Description) && shownText(item.Description) !== '' ? (
-          <RichText html={shownText(item.Description)} width={width} color="#000" />
+          <RichText
+            html={shownText(item.Description)}
+            width={Math.max(
+              0,
+              width - 2 * (styles.card.marginHorizontal + styles.card.paddingHorizontal) - styles.iconCell.width,
+            )}
+            color="#000"
+          />
         ) : (
           <Text style={styles.text}>-</Text>
         )}
