@@ -8,15 +8,22 @@ import { createHash } from 'node:crypto';
 
 import dayjs from 'dayjs';
 
-import { DEMO, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
+import { demoPhoto } from '../backend/src/png';
+import {
+  collectAlerts,
+  DEMO,
+  expect,
+  forgive,
+  screenshot,
+  signIn,
+  test,
+  type Backend,
+  type Page,
+} from './support/fixtures';
 
 const WRONG_CREDENTIALS = 'Truck No. or User Code is wrong.';
 const UPDATED = 'Case updated successfully!';
-/** A valid 1 × 1 PNG. */
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PHOTO = demoPhoto(64, 48, [30, 90, 200]);
 
 const [driver, colleague] = DEMO;
 
@@ -173,11 +180,7 @@ test("a driver's day, from a wrong sign-in to a restart that skips the sign-in",
   pageErrors,
 }) => {
   test.setTimeout(240_000);
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
+  const alerts = collectAlerts(page);
   const requests = apiRequests(page);
   const me = driverId(backend, driver.name);
   const myTruck = truckId(backend, driver.truckNo);
@@ -196,7 +199,7 @@ test("a driver's day, from a wrong sign-in to a restart that skips the sign-in",
     expect(tokenRows(backend)).toEqual([]);
     expect(await storedToken(page)).toBeNull();
     // The refusal is a 400, which the browser logs by itself.
-    pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !/status of 400/.test(e)));
+    forgive(pageErrors, /status of 400 \(Bad Request\)/);
   });
 
   await test.step('the right one opens the open cases of the truck', async () => {
