@@ -254,18 +254,24 @@ const LIST_CASES: ListCase[] = [
           node = node.parentElement;
         return node!;
       });
-      const deep = page.getByTestId('case-card-200');
+      const drawnUpTo = () =>
+        cards(page).evaluateAll((all) =>
+          Math.max(...all.map((card) => Number(card.getAttribute('data-testid')?.replace('case-card-', '')))),
+        );
       await expect
         .poll(
           async () => {
             await list.evaluate((node) => {
               node.scrollTop = node.scrollHeight;
             });
-            return deep.isVisible();
+            return drawnUpTo();
           },
           { timeout: 60_000, intervals: [100] },
         )
-        .toBe(true);
+        .toBeGreaterThanOrEqual(200);
+      const deep = page.getByTestId('case-card-200');
+      await deep.scrollIntoViewIfNeeded();
+      await expect(deep).toBeVisible();
       await expect(deep).toContainText('RA-00200');
     },
   },
