@@ -114,8 +114,6 @@ type ListCase = {
   reply: unknown;
   /** What the driver sees. */
   check(page: Page, server: CraftedServer): Promise<void>;
-  /** A fault of the app that this case shows, until it is fixed. */
-  knownFault?: string;
 };
 
 /** Replies with no case list: the driver is signed out, as for a refused token, and can sign in again. */
@@ -214,8 +212,9 @@ const LIST_CASES: ListCase[] = [
   {
     name: 'a null entry beside a good one',
     reply: { items: [null, GOOD_CASE], totalRM: 180 },
-    knownFault: 'a null entry of `items` reaches the case card, which reads its fields: the page goes blank',
     async check(page) {
+      // The null entry shows as an empty case; the good one beside it as it is.
+      await expect(cards(page)).toHaveCount(2);
       await expect(page.getByTestId('case-card-101')).toBeVisible();
     },
   },
@@ -277,9 +276,8 @@ const LIST_CASES: ListCase[] = [
   },
 ];
 
-for (const { name, reply, check, knownFault } of LIST_CASES) {
+for (const { name, reply, check } of LIST_CASES) {
   malformed(`case list, ${name}: shows what it can and stays usable`, async ({ page, serve, pageErrors }) => {
-    malformed.fail(knownFault !== undefined, knownFault);
     malformed.setTimeout(120_000);
     const server = await serve();
     server.answer('api/DriverCase/GetCases', json(typeof reply === 'function' ? reply(server.url) : reply));

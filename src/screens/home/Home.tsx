@@ -112,7 +112,10 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
         await logout(navigation);
         return;
       }
-      setCaseList(items as CaseSummary[]);
+      // Every entry gets its card, in order; an entry that is no record at all shows as an empty case.
+      setCaseList(
+        items.map((entry: unknown) => (typeof entry === 'object' && entry !== null ? entry : {})) as CaseSummary[],
+      );
       setTotalAmount(field(reply, 'totalRM'));
       setResolvedMode(request.status === '3');
       listRef.current?.scrollToOffset({ offset: 0, animated: true });
