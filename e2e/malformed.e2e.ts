@@ -131,6 +131,7 @@ for (const { name, reply } of SIGNS_OUT) {
     async ({ page, serve, pageErrors }) => {
       const server = await serve({ 'api/DriverCase/GetCases': json(reply) });
       await signIn(page, server);
+      await expect.poll(() => server.requests).toContain('api/DriverCase/GetCases');
       await expect(page.getByPlaceholder('Truck No.')).toHaveValue('');
       await expect(page.getByPlaceholder('Truck No.')).toBeVisible();
       expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBeNull();
