@@ -1,5 +1,7 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import RenderHtml from 'react-native-render-html';
+
+import { richTextProps } from './richTextProps';
 
 type Props = {
   html: string;
@@ -9,5 +11,6 @@ type Props = {
 
 /** A case description rendered from its HTML as native views; no script ever runs. */
 export const RichText = memo(function RichText({ html, width, color = '#000' }: Props) {
-  return <RenderHtml source={{ html }} contentWidth={width} baseStyle={{ color, fontSize: 14 }} />;
+  const props = useMemo(() => richTextProps(html, width, color), [html, width, color]);
+  return <RenderHtml {...props} />;
 });

@@ -1,5 +1,7 @@
-import { lazy, memo, Suspense } from 'react';
+import { lazy, memo, Suspense, useMemo } from 'react';
 import { Text } from 'react-native';
+
+import { richTextProps } from './richTextProps';
 
 type Props = {
   html: string;
@@ -14,9 +16,10 @@ const RenderHtml = lazy(() => import('react-native-render-html'));
 
 /** A case description rendered from its HTML as native views; no script ever runs. */
 export const RichText = memo(function RichText({ html, width, color = '#000' }: Props) {
+  const props = useMemo(() => richTextProps(html, width, color), [html, width, color]);
   return (
     <Suspense fallback={<Text style={{ color, fontSize: 14 }}> </Text>}>
-      <RenderHtml source={{ html }} contentWidth={width} baseStyle={{ color, fontSize: 14 }} />
+      <RenderHtml {...props} />
     </Suspense>
   );
 });
