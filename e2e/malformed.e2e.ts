@@ -180,6 +180,10 @@ const LIST_CASES: ListCase[] = [
       await expect(card).toContainText('tomorrow morning');
       await expect(card).not.toContainText('[object Object]');
       await expect(card).not.toContainText('Ahmad');
+      // A distance and services that cannot be shown count as not given: "-" in their rows, beside the
+      // driver row's joint " - ".
+      await expect(card).not.toContainText(' KM');
+      await expect(card.getByText('-', { exact: true })).toHaveCount(3);
       // Only the numbers 2 and 3 are statuses that open the details: "2" is an open case here.
       await expect(card).toHaveCSS('border-top-color', OPEN_COLOUR);
       await expect(card.getByRole('button', { name: 'View Images' })).toHaveCount(0);

@@ -19,6 +19,12 @@ export function statusColor(status: unknown): string {
   return Palette.case.open;
 }
 
+/** A field's text with its row's prefix and suffix, or "-" when it is not given or cannot be shown. */
+function orDash(value: unknown, prefix = '', suffix = ''): string {
+  const text = shownText(value);
+  return isGiven(value) && text !== '' ? `${prefix}${text}${suffix}` : '-';
+}
+
 /** Resolved and in-progress cases open their details; every other status starts the take-up flow. */
 export function opensDetails(status: unknown): boolean {
   return status === 3 || status === 2;
@@ -26,8 +32,8 @@ export function opensDetails(status: unknown): boolean {
 
 /** The appointment as the card shows it, in the phone's local time; a text that is not a date shows as sent. */
 export function formatAppointment(value: unknown): string {
-  if (!isGiven(value)) return '-';
-  const text = shownText(value);
+  const text = orDash(value);
+  if (text === '-') return text;
   const when = dayjs(text);
   return when.isValid() ? when.format(APPOINTMENT_FORMAT) : text;
 }
@@ -117,15 +123,13 @@ export const CaseCard = memo(function CaseCard({ item, width, onTakeJob, onShowI
         <Place name={item.Destination} coordinates={item.DestinationCoordinate} />
       </Row>
       <Row icon="ruler-horizontal">
-        <Text style={styles.text}>{isGiven(item.TotalKM) ? `${shownText(item.TotalKM)} KM` : '-'}</Text>
+        <Text style={styles.text}>{orDash(item.TotalKM, '', ' KM')}</Text>
       </Row>
       <Row icon="dollar-sign">
-        <Text style={styles.text}>
-          {isGiven(item.EstimatedChargeAmount) ? `RM ${shownText(item.EstimatedChargeAmount)}` : '-'}
-        </Text>
+        <Text style={styles.text}>{orDash(item.EstimatedChargeAmount, 'RM ')}</Text>
       </Row>
       <Row icon="plus">
-        <Text style={styles.text}>{isGiven(item.AdditionalServices) ? shownText(item.AdditionalServices) : '-'}</Text>
+        <Text style={styles.text}>{orDash(item.AdditionalServices)}</Text>
       </Row>
       <Row icon="clock">
         <Text style={styles.text}>{formatAppointment(item.AppointmentTime)}</Text>
