@@ -23,9 +23,7 @@ export default function DriverTovrinMy({ store = appStore }: { store?: AppStore 
     <Provider store={store}>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <SafeAreaView style={styles.root}>
-            {(fontsLoaded || fontError) && <AppNavigator />}
-          </SafeAreaView>
+          <SafeAreaView style={styles.root}>{(fontsLoaded || fontError) && <AppNavigator />}</SafeAreaView>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </Provider>
