@@ -1,35 +1,21 @@
-import { jest } from '@jest/globals';
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../../test/testServer';
+import { json, queryOf, routes, type Handler } from '../../../test/testServer';
 import {
   aCase,
   dropConnection,
   entriesOf,
   heldReplies,
-  measureOnScreen,
   pathOf,
   pick,
   press,
   pressBack,
   renderCaseList,
   shownIn,
-  watchAlerts,
+  setUpTakeJobTests,
 } from './takeJobTestKit';
 
-let server: TestServer;
-let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  alerts = watchAlerts();
-  measureOnScreen();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const env = setUpTakeJobTests();
 
 const DRIVERS = 'util/GetAllowTakeJobTruckDriver';
 const TRUCKS = 'util/GetTrucksWithIMEI';
@@ -41,11 +27,11 @@ const trucks = [
   { label: 'BKR 2211', id: 52 },
   { label: 'WQA 9', id: 'T-9' },
 ];
-const paths = () => server.requests.map(pathOf);
-const handOvers = () => server.requests.filter((r) => pathOf(r) === 'api/DriverCase/ConfirmAssignJob');
+const paths = () => env.server.requests.map(pathOf);
+const handOvers = () => env.server.requests.filter((r) => pathOf(r) === 'api/DriverCase/ConfirmAssignJob');
 
 function serve(more: Record<string, Handler> = {}) {
-  server.handle(
+  env.server.handle(
     routes({
       'api/DriverCase/CalculateDuration': json(20),
       'api/DriverCase/ConfirmAssignJob': json({ message: 'Assigned' }),
@@ -67,10 +53,10 @@ const listsIn = () => waitFor(() => expect(paths().filter((p) => p === TRUCKS).l
 
 test('the lists are asked for one after the other and filled once both are in; ASSIGN hands the job over', async () => {
   const replies = heldReplies();
-  server.handle((req, res) =>
+  env.server.handle((req, res) =>
     (pathOf(req) === 'api/DriverCase/CalculateDuration' ? json(20) : replies.handler)(req, res),
   );
-  await renderCaseList(server, [aCase(3)]);
+  await renderCaseList(env.server, [aCase(3)]);
   await openAssign();
 
   await replies.until(1);
@@ -100,7 +86,7 @@ test.each([
   { picked: 'nothing', driver: undefined, truck: undefined },
 ])('ASSIGN with $picked asks for both and sends nothing', async ({ driver, truck }) => {
   serve();
-  await renderCaseList(server, [aCase(3)]);
+  await renderCaseList(env.server, [aCase(3)]);
   await openAssign();
   await listsIn();
   if (driver) pick('assign-driver-picker', driver);
@@ -108,7 +94,7 @@ test.each([
 
   press('ASSIGN');
 
-  expect(alerts.texts()).toEqual(['Please select driver and truck.']);
+  expect(env.alerts.texts()).toEqual(['Please select driver and truck.']);
   expect(screen.getByText('Assign Job')).toBeTruthy();
   await new Promise((r) => setTimeout(r, 50));
   expect(handOvers()).toHaveLength(0);
@@ -118,7 +104,7 @@ test.each(['CANCEL', 'back'])(
   'after %s the dialog opens again with nothing picked and asks for both lists again',
   async (close) => {
     serve();
-    await renderCaseList(server, [aCase(3)]);
+    await renderCaseList(env.server, [aCase(3)]);
     await openAssign();
     await listsIn();
     pick('assign-driver-picker', 'Siti');
@@ -172,23 +158,23 @@ describe('lists that do not come back as lists', () => {
     },
   ])('$why', async ({ more, driverEntries, truckEntries, alert }) => {
     serve(more);
-    await renderCaseList(server, [aCase(3)]);
+    await renderCaseList(env.server, [aCase(3)]);
     await openAssign();
     await listsIn();
     await new Promise((r) => setTimeout(r, 50));
 
     expect(entriesOf('assign-driver-picker')).toEqual(driverEntries);
     expect(entriesOf('assign-truck-picker')).toEqual(truckEntries);
-    expect(alerts.texts()).toEqual(alert ? [alert] : []);
+    expect(env.alerts.texts()).toEqual(alert ? [alert] : []);
   });
 });
 
 test('replies of the lists that come after the dialog closed are dropped', async () => {
   const replies = heldReplies();
-  server.handle((req, res) =>
+  env.server.handle((req, res) =>
     (pathOf(req) === 'api/DriverCase/CalculateDuration' ? json(20) : replies.handler)(req, res),
   );
-  await renderCaseList(server, [aCase(3)]);
+  await renderCaseList(env.server, [aCase(3)]);
   await openAssign();
   await replies.until(1);
 

@@ -1,13 +1,11 @@
-import { jest } from '@jest/globals';
 import { screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../../test/testServer';
+import { json, queryOf, routes, type Handler } from '../../../test/testServer';
 import {
   aCase,
   dropConnection,
   heldReplies,
-  measureOnScreen,
   notJson,
   pathOf,
   pick,
@@ -17,26 +15,14 @@ import {
   renderCaseList,
   shownIn,
   typeRemarks,
-  watchAlerts,
+  setUpTakeJobTests,
 } from './takeJobTestKit';
 
-let server: TestServer;
-let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  alerts = watchAlerts();
-  measureOnScreen();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const env = setUpTakeJobTests();
 
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
 const NO_ESTIMATE = 'Unable to estimate the arrival time. Please try again.';
-const sentTo = (path: string) => server.requests.filter((r) => pathOf(r) === path);
+const sentTo = (path: string) => env.server.requests.filter((r) => pathOf(r) === path);
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 type Action = {
@@ -52,7 +38,7 @@ type Action = {
 
 /** Case 5 is near (the confirm dialog), case 6 far (the ETA alert). */
 function serve(actionPath: string, action: Handler) {
-  server.handle(
+  env.server.handle(
     routes({
       'api/DriverCase/CalculateDuration': (req, res) => json(queryOf(req).id === '6' ? 55 : 25)(req, res),
       'util/GetAllowTakeJobTruckDriver': json([{ label: 'Siti', id: 14 }]),
@@ -133,13 +119,13 @@ describe.each(ACTIONS)('$name', (action) => {
     { outcome: 'the server refuses', handler: json({ message: 'Case already taken' }, 409), stays: false },
   ])('when $outcome', async ({ handler, stays }) => {
     serve(action.path, handler);
-    await renderCaseList(server, [aCase(5), aCase(6)]);
+    await renderCaseList(env.server, [aCase(5), aCase(6)]);
     await action.fillIn();
 
     press(action.button);
 
     if (stays) {
-      await waitFor(() => expect(alerts.texts()).toEqual([UNREACHABLE]));
+      await waitFor(() => expect(env.alerts.texts()).toEqual([UNREACHABLE]));
       expect(screen.getByText(action.title)).toBeTruthy();
       expect(screen.queryByText(/^Details of case/)).toBeNull();
       action.expectInputKept();
@@ -149,7 +135,7 @@ describe.each(ACTIONS)('$name', (action) => {
       serve(action.path, json({}));
       press(action.button);
     } else {
-      expect(alerts.texts()).toEqual([]);
+      expect(env.alerts.texts()).toEqual([]);
     }
     await screen.findByText(`Details of case ${caseOf(action)}`);
     expect(sentTo(action.path)).toHaveLength(stays ? 2 : 1);
@@ -158,7 +144,7 @@ describe.each(ACTIONS)('$name', (action) => {
   test('waits with its controls held, sending once however often it is pressed', async () => {
     const replies = heldReplies();
     serve(action.path, replies.handler);
-    await renderCaseList(server, [aCase(5), aCase(6)]);
+    await renderCaseList(env.server, [aCase(5), aCase(6)]);
     await action.fillIn();
 
     press(action.button);
@@ -188,16 +174,16 @@ describe('a duration that is not a number opens no dialog', () => {
     { reply: 'null', handler: json(null), alert: NO_ESTIMATE },
     { reply: 'a text', handler: json('50'), alert: NO_ESTIMATE },
   ])('$reply', async ({ handler, alert }) => {
-    server.handle(routes({ 'api/DriverCase/CalculateDuration': handler }));
-    await renderCaseList(server, [aCase(5)]);
+    env.server.handle(routes({ 'api/DriverCase/CalculateDuration': handler }));
+    await renderCaseList(env.server, [aCase(5)]);
 
     press('Take REF-5');
 
-    await waitFor(() => expect(alerts.texts()).toEqual([alert]));
+    await waitFor(() => expect(env.alerts.texts()).toEqual([alert]));
     expect(screen.queryByText('Confirm to take up the job?')).toBeNull();
     expect(screen.queryByText('ETA Alert')).toBeNull();
     await settle();
-    expect(server.requests.map(pathOf)).toEqual(['api/DriverCase/CalculateDuration']);
+    expect(env.server.requests.map(pathOf)).toEqual(['api/DriverCase/CalculateDuration']);
   });
 });
 
@@ -207,10 +193,10 @@ describe('two open cards tapped before the first duration is in', () => {
     { order: 'the earlier reply first', first: 0 },
   ])('$order: only the latest tap opens its dialog', async ({ first }) => {
     const replies = heldReplies();
-    server.handle((req, res) =>
+    env.server.handle((req, res) =>
       (pathOf(req) === 'api/DriverCase/CalculateDuration' ? replies.handler : json({}))(req, res),
     );
-    await renderCaseList(server, [aCase(5), aCase(6)]);
+    await renderCaseList(env.server, [aCase(5), aCase(6)]);
 
     press('Take REF-6');
     press('Take REF-5');
@@ -232,10 +218,10 @@ describe('two open cards tapped before the first duration is in', () => {
 
   test('"View Images" pressed meanwhile: the duration opens nothing over the viewer', async () => {
     const replies = heldReplies();
-    server.handle((req, res) =>
+    env.server.handle((req, res) =>
       (pathOf(req) === 'api/DriverCase/CalculateDuration' ? replies.handler : json({ Images: [] }))(req, res),
     );
-    await renderCaseList(server, [aCase(5)]);
+    await renderCaseList(env.server, [aCase(5)]);
 
     press('Take REF-5');
     await replies.until(1);

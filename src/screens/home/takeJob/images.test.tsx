@@ -1,7 +1,6 @@
-import { jest } from '@jest/globals';
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../../test/testServer';
+import { json, queryOf, routes, type Handler } from '../../../test/testServer';
 import {
   aCase,
   dropConnection,
@@ -11,30 +10,19 @@ import {
   pressBack,
   renderCaseList,
   shownImages,
-  watchAlerts,
+  setUpTakeJobTests,
 } from './takeJobTestKit';
 
-let server: TestServer;
-let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  alerts = watchAlerts();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const env = setUpTakeJobTests();
 
 const A = 'https://img.test/case-1/front.jpg';
 const B = 'https://img.test/case-1/rear.jpg';
-const imageRequests = () => server.requests.filter((r) => pathOf(r) === 'api/DriverCase/CaseAttachment');
+const imageRequests = () => env.server.requests.filter((r) => pathOf(r) === 'api/DriverCase/CaseAttachment');
 
 test("the viewer opens at the first of the case's images, after saying it is loading them", async () => {
   const replies = heldReplies();
-  server.handle(replies.handler);
-  await renderCaseList(server, [aCase(1)]);
+  env.server.handle(replies.handler);
+  await renderCaseList(env.server, [aCase(1)]);
 
   press('Images of REF-1');
   await replies.until(1);
@@ -58,21 +46,21 @@ describe('a reply without images leaves the viewer saying "No images"', () => {
       alert: 'Unable to reach the server. Please check your connection and try again.',
     },
   ])('$reply', async ({ handler, alert }) => {
-    server.handle(routes({ 'api/DriverCase/CaseAttachment': handler }));
-    await renderCaseList(server, [aCase(1)]);
+    env.server.handle(routes({ 'api/DriverCase/CaseAttachment': handler }));
+    await renderCaseList(env.server, [aCase(1)]);
 
     press('Images of REF-1');
 
     expect(await screen.findByText('No images')).toBeTruthy();
     expect(shownImages()).toEqual([]);
-    expect(alerts.texts()).toEqual(alert ? [alert] : []);
+    expect(env.alerts.texts()).toEqual(alert ? [alert] : []);
   });
 });
 
 test("closing the viewer lets go of the case's images; a reply that comes after the close is dropped", async () => {
   const replies = heldReplies();
-  server.handle(replies.handler);
-  await renderCaseList(server, [aCase(1), aCase(2)]);
+  env.server.handle(replies.handler);
+  await renderCaseList(env.server, [aCase(1), aCase(2)]);
 
   // Case 1's images are shown, then the viewer is closed.
   press('Images of REF-1');

@@ -1,7 +1,6 @@
-import { jest } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
 
-import { json, queryOf, routes, startTestServer, type TestServer } from '../../../test/testServer';
+import { json, queryOf, routes } from '../../../test/testServer';
 import {
   aCase,
   pathOf,
@@ -10,20 +9,12 @@ import {
   remarksBox,
   renderCaseList,
   typeRemarks,
-  watchAlerts,
+  setUpTakeJobTests,
 } from './takeJobTestKit';
 
-let server: TestServer;
-let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const env = setUpTakeJobTests();
 beforeEach(() => {
-  server.requests.length = 0;
-  alerts = watchAlerts();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server.handle(
+  env.server.handle(
     routes({
       // Case 1 is near (the confirm dialog), case 2 far (the ETA alert).
       'api/DriverCase/CalculateDuration': (req, res) => json(queryOf(req).id === '2' ? 50 : 15)(req, res),
@@ -32,9 +23,8 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => jest.restoreAllMocks());
 
-const sentTo = (path: string) => server.requests.filter((r) => pathOf(r) === path);
+const sentTo = (path: string) => env.server.requests.filter((r) => pathOf(r) === path);
 
 async function openAddRemarks() {
   press('Take REF-1');
@@ -48,7 +38,7 @@ describe('SAVE trims the remarks and refuses them when nothing is left', () => {
     { typed: ' \t\n  \n', sent: undefined },
     { typed: '\n  Spare fitted,\tcustomer paid  \n', sent: 'Spare fitted,\tcustomer paid' },
   ])('typed $typed', async ({ typed, sent }) => {
-    await renderCaseList(server, [aCase(1)]);
+    await renderCaseList(env.server, [aCase(1)]);
     await openAddRemarks();
     expect(screen.getByText('REF-1')).toBeTruthy();
     expect(screen.getByText('WXY 1')).toBeTruthy();
@@ -57,7 +47,7 @@ describe('SAVE trims the remarks and refuses them when nothing is left', () => {
     press('SAVE');
 
     if (sent === undefined) {
-      expect(alerts.texts()).toEqual(['Please fill in remarks.']);
+      expect(env.alerts.texts()).toEqual(['Please fill in remarks.']);
       expect(screen.getByText('Add Remarks')).toBeTruthy();
       expect(remarksBox().props.value).toBe(typed ?? '');
       await new Promise((r) => setTimeout(r, 50));
@@ -65,13 +55,13 @@ describe('SAVE trims the remarks and refuses them when nothing is left', () => {
     } else {
       await screen.findByText('Details of case 1');
       expect(sentTo('api/DriverCase/AddRemarks').map(queryOf)).toEqual([{ id: '1', remarks: sent }]);
-      expect(alerts.texts()).toEqual([]);
+      expect(env.alerts.texts()).toEqual([]);
     }
   });
 });
 
 test('remarks of blanks only pass the ETA alert and are sent as typed', async () => {
-  await renderCaseList(server, [aCase(2)]);
+  await renderCaseList(env.server, [aCase(2)]);
   press('Take REF-2');
   await screen.findByText('ETA Alert');
 
@@ -80,11 +70,11 @@ test('remarks of blanks only pass the ETA alert and are sent as typed', async ()
 
   await screen.findByText('Details of case 2');
   expect(queryOf(sentTo('api/DriverCase/ConfirmJob')[0]).remarks).toBe('   ');
-  expect(alerts.texts()).toEqual([]);
+  expect(env.alerts.texts()).toEqual([]);
 });
 
 test('the add-remarks dialog and the ETA alert share what was typed, both ways', async () => {
-  await renderCaseList(server, [aCase(1), aCase(2)]);
+  await renderCaseList(env.server, [aCase(1), aCase(2)]);
 
   await openAddRemarks();
   typeRemarks('Owner waits at the gate');

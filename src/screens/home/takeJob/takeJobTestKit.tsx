@@ -15,7 +15,7 @@ import { setServerConfigForTesting } from '../../../server/config';
 import type { CaseSummary } from '../../../server/records';
 import type { RootParamList } from '../../../shell/navigation/types';
 import { TokenStore } from '../../../state/tokenStore';
-import { json, type Handler, type RecordedRequest, type TestServer } from '../../../test/testServer';
+import { json, startTestServer, type Handler, type RecordedRequest, type TestServer } from '../../../test/testServer';
 import { useTakeJob } from './useTakeJob';
 
 const Drawer = createDrawerNavigator<RootParamList>();
@@ -207,4 +207,27 @@ export function shownImages(): string[] {
   return screen.UNSAFE_root.findAll(
     (node) => typeof node.type === 'string' && node.props.source?.uri !== undefined,
   ).map((node) => node.props.source.uri as string);
+}
+
+/**
+ * The set-up every take-job test file shares: one loopback server for the file (its recorded requests
+ * emptied before each test), the alerts of each test, pickers that open under Jest, and a quiet console.
+ */
+export function setUpTakeJobTests() {
+  const env = {} as { server: TestServer; alerts: ReturnType<typeof watchAlerts> };
+  beforeAll(async () => {
+    env.server = await startTestServer();
+  });
+  afterAll(() => env.server.close());
+  beforeEach(() => {
+    env.server.requests.length = 0;
+    env.alerts = watchAlerts();
+    measureOnScreen();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return env;
 }

@@ -1,10 +1,8 @@
-import { jest } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
 
-import { json, queryOf, routes, startTestServer, type TestServer } from '../../../test/testServer';
+import { json, queryOf, routes } from '../../../test/testServer';
 import {
   aCase,
-  measureOnScreen,
   pathOf,
   pick,
   press,
@@ -12,30 +10,15 @@ import {
   setClock,
   shownIn,
   typeRemarks,
-  watchAlerts,
+  setUpTakeJobTests,
 } from './takeJobTestKit';
 
-let server: TestServer;
-let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  alerts = watchAlerts();
-  measureOnScreen();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const env = setUpTakeJobTests();
 
-const takeUps = () => server.requests.filter((r) => pathOf(r) === 'api/DriverCase/ConfirmJob');
+const takeUps = () => env.server.requests.filter((r) => pathOf(r) === 'api/DriverCase/ConfirmJob');
 
 function answerDuration(minutes: unknown) {
-  server.handle(
+  env.server.handle(
     routes({
       'api/DriverCase/CalculateDuration': json(minutes),
       'api/DriverCase/ConfirmJob': json({ message: 'Job confirmed' }),
@@ -52,7 +35,7 @@ describe('the duration decides the dialog; what CONFIRM sends', () => {
   ])('$reply minutes: the $dialog dialog, $minutes minutes sent', async ({ reply, dialog, minutes, eta }) => {
     setClock(new Date(2026, 11, 23, 10, 50, 7));
     answerDuration(reply);
-    await renderCaseList(server, [aCase(7)]);
+    await renderCaseList(env.server, [aCase(7)]);
 
     press('Take REF-7');
     if (dialog === 'confirm') {
@@ -86,7 +69,7 @@ test.each([
 ])('at $at with $minutes minutes the ETA alert shows $date $hour:$minute', async ({ now, minutes, ...shown }) => {
   setClock(now);
   answerDuration(minutes);
-  await renderCaseList(server, [aCase(1)]);
+  await renderCaseList(env.server, [aCase(1)]);
 
   press('Take REF-1');
 
@@ -115,7 +98,7 @@ describe('the arrival time sent from the ETA alert', () => {
   ])('$why', async ({ now, minutes, picks, eta }) => {
     setClock(now);
     answerDuration(minutes);
-    await renderCaseList(server, [aCase(1)]);
+    await renderCaseList(env.server, [aCase(1)]);
     press('Take REF-1');
     await screen.findByText('ETA Alert');
 
@@ -134,7 +117,7 @@ describe('the arrival time sent from the ETA alert', () => {
   ])('through the $path it is reckoned from the press, seconds included', async ({ path, minutes, eta }) => {
     setClock(new Date(2026, 11, 23, 10, 50, 7));
     answerDuration(minutes);
-    await renderCaseList(server, [aCase(1)]);
+    await renderCaseList(env.server, [aCase(1)]);
     press('Take REF-1');
     await screen.findByText(path === 'ETA alert' ? 'ETA Alert' : 'Confirm to take up the job?');
     if (path === 'ETA alert') typeRemarks('On my way');
@@ -150,13 +133,13 @@ describe('the arrival time sent from the ETA alert', () => {
 
 test('the ETA alert asks for remarks before anything is sent', async () => {
   answerDuration(90);
-  await renderCaseList(server, [aCase(1)]);
+  await renderCaseList(env.server, [aCase(1)]);
   press('Take REF-1');
   await screen.findByText('ETA Alert');
 
   press('CONFIRM');
 
-  expect(alerts.texts()).toEqual(['Please fill in remarks.']);
+  expect(env.alerts.texts()).toEqual(['Please fill in remarks.']);
   expect(screen.getByText('ETA Alert')).toBeTruthy();
   await new Promise((r) => setTimeout(r, 50));
   expect(takeUps()).toHaveLength(0);
@@ -168,7 +151,7 @@ test.each([
   { remarks: '', shown: '-' },
 ])('the confirm dialog shows the case, workshop remarks $remarks as "$shown"', async ({ remarks, shown }) => {
   answerDuration(12);
-  await renderCaseList(server, [aCase(4, { WorkshopRemarks: remarks })]);
+  await renderCaseList(env.server, [aCase(4, { WorkshopRemarks: remarks })]);
 
   press('Take REF-4');
 

@@ -1,32 +1,22 @@
-import { jest } from '@jest/globals';
 import { screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { json, routes, startTestServer, type TestServer } from '../../../test/testServer';
+import { json, routes } from '../../../test/testServer';
 import {
   aCase,
   entriesOf,
-  measureOnScreen,
   pick,
   press,
   pressBack,
   remarksBox,
   renderCaseList,
   typeRemarks,
-  watchAlerts,
+  setUpTakeJobTests,
 } from './takeJobTestKit';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const env = setUpTakeJobTests();
 beforeEach(() => {
-  server.requests.length = 0;
-  watchAlerts();
-  measureOnScreen();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server.handle(
+  env.server.handle(
     routes({
       // Case 1 is near (the confirm dialog), case 2 far (the ETA alert).
       'api/DriverCase/CalculateDuration': (req, res) => json(req.url.includes('id=2') ? 75 : 20)(req, res),
@@ -39,7 +29,6 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => jest.restoreAllMocks());
 
 type Place = 'list' | 'confirm' | 'assign' | 'remarks' | 'eta' | 'viewer' | 'details';
 
@@ -109,7 +98,7 @@ describe.each<{ from: Place; control: string; to: Place; remarks?: 'kept' | 'cle
   { from: 'viewer', control: 'back', to: 'list' },
 ])('$from, $control', ({ from, control, to, remarks }) => {
   test(`leads to ${to}${remarks ? `, remarks ${remarks}` : ''}`, async () => {
-    await renderCaseList(server, [aCase(1), aCase(2)]);
+    await renderCaseList(env.server, [aCase(1), aCase(2)]);
     await goTo(from);
     if (remarks) typeRemarks(TYPED);
     if (from === 'assign' && control === 'ASSIGN') {
