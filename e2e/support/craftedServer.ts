@@ -1,10 +1,10 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { demoPhoto } from '../../backend/src/png';
 import { WEB_BUILD } from './build';
+import { API_PATH, sendBuildFile } from './staticServer';
 
 /** What the server answers to one API path: a JSON value as it stands (null included) or a raw body. */
 export type Answer = { json: unknown } | { raw: string; type?: string };
@@ -83,18 +83,6 @@ const DEFAULTS: Record<string, Answer> = {
   'api/DriverCase/CaseAttachment': json({ Images: [] }),
 };
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.css': 'text/css',
-};
-
-const API = /^(api|util|OAuth)\//;
-
 /** A picture that is there, at `crafted/photo.png`; `crafted/broken.png` is no picture. */
 const PHOTO = demoPhoto(40, 40, [239, 83, 80]);
 
@@ -123,7 +111,7 @@ export async function startCraftedServer(answers: Record<string, Answer> = {}): 
     requests.push(name);
     req.resume();
     req.on('end', () => {
-      if (API.test(name)) {
+      if (API_PATH.test(name)) {
         const answer = table.get(name) ?? json({ success: true });
         const body = 'json' in answer ? JSON.stringify(answer.json) : answer.raw;
         const type = 'json' in answer ? 'application/json; charset=utf-8' : (answer.type ?? 'text/plain');
@@ -135,17 +123,7 @@ export async function startCraftedServer(answers: Record<string, Answer> = {}): 
         res.writeHead(200, { 'Content-Type': 'image/png' }).end(name === 'crafted/photo.png' ? PHOTO : 'no picture');
         return;
       }
-      let file = path.resolve(root, `.${pathname}`);
-      if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-        // A picture that is not there stays missing; app paths fall back to the page.
-        if (/\.(png|jpe?g|gif|webp)$/i.test(pathname)) {
-          res.writeHead(404).end();
-          return;
-        }
-        file = path.join(root, 'index.html');
-      }
-      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
+      sendBuildFile(root, pathname, res);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

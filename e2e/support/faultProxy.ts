@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { API_PATH } from './staticServer';
+
 /** What the proxy does to a request that a fault matches. */
 export type FaultKind =
   | { kind: 'delay'; ms: number } // forwards, but only after the wait
@@ -31,10 +33,8 @@ export type FaultProxy = {
   close(): Promise<void>;
 };
 
-const API = /^(api|util|OAuth)\//;
-
 function matches(fault: Fault, path: string): boolean {
-  if (fault.path === undefined) return API.test(path);
+  if (fault.path === undefined) return API_PATH.test(path);
   return typeof fault.path === 'string' ? fault.path === path : fault.path.test(path);
 }
 

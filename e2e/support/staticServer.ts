@@ -13,16 +13,31 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 };
 
-/** Serves a web build on 127.0.0.1, falling back to index.html for app paths. */
+/** Paths of the backend's API (without the leading slash), as against the files of the web build. */
+export const API_PATH = /^(api|util|OAuth)\//;
+
+/**
+ * Answers with a file of the web build at `root`: app paths fall back to index.html, while a picture that
+ * is not there stays missing (404).
+ */
+export function sendBuildFile(root: string, pathname: string, res: http.ServerResponse): void {
+  let file = path.resolve(root, `.${pathname}`);
+  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+    if (/\.(png|jpe?g|gif|webp)$/i.test(pathname)) {
+      res.writeHead(404).end();
+      return;
+    }
+    file = path.join(root, 'index.html');
+  }
+  res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+}
+
+/** Serves a web build on 127.0.0.1. */
 export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.resolve(root, `.${pathname}`);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
-      file = path.join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    sendBuildFile(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname), res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
