@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   centre: { alignItems: 'center' },
   inert: { pointerEvents: 'none' },
-  overlay: { ...StyleSheet.absoluteFillObject, justifyContent: 'center', padding: 24 },
+  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', padding: 24 },
 });
