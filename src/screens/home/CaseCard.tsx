@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CaseSummary } from '../../server/records';
 import { Palette } from '../../shell/palette';
@@ -41,6 +41,8 @@ type Props = {
   item: CaseSummary;
   /** The window width, for the description. */
   width: number;
+  /** The tap waits for the server (the trip's duration): the card looks pressed, with a spinner. */
+  busy?: boolean;
   onTakeJob(item: CaseSummary): void;
   onShowImages(item: CaseSummary): void;
   onOpenDetails(id: CaseSummary['id']): void;
@@ -73,15 +75,34 @@ function Place({ name, coordinates }: { name: unknown; coordinates: unknown }) {
 }
 
 /** One case of the list. A tap opens its details or, for an open case, starts taking the job. */
-export const CaseCard = memo(function CaseCard({ item, width, onTakeJob, onShowImages, onOpenDetails }: Props) {
+export const CaseCard = memo(function CaseCard({
+  item,
+  width,
+  busy = false,
+  onTakeJob,
+  onShowImages,
+  onOpenDetails,
+}: Props) {
   const onPress = () => (opensDetails(item.Status) ? onOpenDetails(item.id) : onTakeJob(item));
   const totalImages = item.TotalImage;
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.card, { borderTopColor: statusColor(item.Status) }]}
+      accessibilityState={{ busy }}
+      style={({ pressed }) => [
+        styles.card,
+        { borderTopColor: statusColor(item.Status) },
+        (pressed || busy) && styles.cardPressed,
+      ]}
       testID={`case-card-${shownText(item.id)}`}
     >
+      {busy && (
+        <ActivityIndicator
+          style={styles.cardSpinner}
+          color={Palette.red}
+          accessibilityLabel="Estimating the arrival time"
+        />
+      )}
       <View style={styles.row}>
         <View style={styles.iconCell}>
           <FontAwesome5 name="car" solid size={14} color={Palette.red} />
@@ -154,6 +175,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
+  cardPressed: { opacity: 0.7 },
+  cardSpinner: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 2 },
   iconCell: { width: 24, paddingTop: 2, alignItems: 'center' },
   rowBody: { flex: 1 },

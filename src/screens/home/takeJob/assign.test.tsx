@@ -14,6 +14,7 @@ import {
   shownIn,
   setUpTakeJobTests,
 } from './takeJobTestKit';
+import { LOADING_PLACEHOLDER } from './dialogParts';
 
 const env = setUpTakeJobTests();
 
@@ -65,6 +66,8 @@ test('the lists are asked for one after the other and filled once both are in; A
   await replies.until(2);
   expect(replies.held().map(pathOf)).toEqual([DRIVERS, TRUCKS]);
   expect(entriesOf('assign-driver-picker')).toEqual([]);
+  expect(shownIn('assign-driver-picker')).toBe(LOADING_PLACEHOLDER);
+  expect(shownIn('assign-truck-picker')).toBe(LOADING_PLACEHOLDER);
 
   await replies.answer(1, trucks);
   expect(entriesOf('assign-driver-picker')).toEqual(['Siti', 'Aminah']);
@@ -121,10 +124,11 @@ test.each(['CANCEL', 'back'])(
     press('ASSIGN TO');
     await screen.findByText('Assign Job');
 
-    expect(shownIn('assign-driver-picker')).toBe('- Driver -');
-    expect(shownIn('assign-truck-picker')).toBe('- Truck No -');
+    expect(shownIn('assign-driver-picker')).toBe(LOADING_PLACEHOLDER);
     await waitFor(() => expect(paths().filter((p) => p === TRUCKS)).toHaveLength(2));
     expect(paths().filter((p) => p === DRIVERS)).toHaveLength(2);
+    await waitFor(() => expect(shownIn('assign-driver-picker')).toBe('- Driver -'));
+    expect(shownIn('assign-truck-picker')).toBe('- Truck No -');
   },
 );
 

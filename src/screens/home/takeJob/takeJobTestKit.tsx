@@ -21,7 +21,7 @@ import { useTakeJob } from './useTakeJob';
 const Drawer = createDrawerNavigator<RootParamList>();
 
 function CaseListHost({ navigation, cases }: DrawerScreenProps<RootParamList, 'Cases'> & { cases: CaseSummary[] }) {
-  const { takeJob, showImages, dialogs } = useTakeJob(navigation);
+  const { takeJob, showImages, dialogs } = useTakeJob(navigation, { reloadList: () => undefined });
   return (
     <ScrollView>
       {cases.map((c) => (
