@@ -11,14 +11,14 @@ import { NO_CASES } from './Home';
 import {
   caseBackend,
   GET_CASES,
-  lastCasesQuery,
+  lastQuery,
   letPickersOpen,
   pick,
-  renderCases,
+  renderScreens,
   requestsTo,
   UPDATE_STATES,
   YEAR_MONTHS,
-} from './testing';
+} from '../../test/harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -55,7 +55,7 @@ async function loads(step: () => unknown) {
 
 /** After creation: the load with driver 0 and the one with the driver's own id have both come back. */
 async function created() {
-  await waitFor(() => expect(lastCasesQuery(server).driverId).toBe('12'));
+  await waitFor(() => expect(lastQuery(server).driverId).toBe('12'));
   await listSettled();
 }
 
@@ -69,7 +69,7 @@ const resolvedCase = { id: 7, Status: 3, VehicleNo: 'WXY 7', ReferenceNo: 'R-7' 
 const openCase = { id: 5, Status: 1, VehicleNo: 'JKL 5', ReferenceNo: 'R-5' };
 
 describe('the load', () => {
-  type Step = (nav: Awaited<ReturnType<typeof renderCases>>) => Promise<void>;
+  type Step = (nav: Awaited<ReturnType<typeof renderScreens>>) => Promise<void>;
   const month =
     (label: string): Step =>
     async () => {
@@ -140,16 +140,16 @@ describe('the load', () => {
   ];
 
   test.each(rows)('%s', async (_name, params, steps, expected) => {
-    const nav = await renderCases({ server, params });
+    const nav = await renderScreens({ server, params });
     await created();
     for (const step of steps) await step(nav);
-    expect(lastCasesQuery(server)).toEqual({ driverId: '12', uploadPhotoIncompleted: 'false', ...expected });
+    expect(lastQuery(server)).toEqual({ driverId: '12', uploadPhotoIncompleted: 'false', ...expected });
   });
 });
 
 describe('signing out', () => {
   test('with no token stored: back to the sign-in screen without asking for cases', async () => {
-    await renderCases({ server, token: null });
+    await renderScreens({ server, token: null });
     expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(casesSent()).toBe(0);
@@ -165,7 +165,7 @@ describe('signing out', () => {
     ['a transport failure', OUTCOME_ROWS['dropped connection'], CASES_UNAVAILABLE],
   ])('a list answered with %s', async (_name, handler, expected) => {
     server.handle(caseBackend({ [GET_CASES]: handler }));
-    await renderCases({ server });
+    await renderScreens({ server });
     if (expected === 'signed out') {
       expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
       expect(await TokenStore.getToken()).toBeNull();
@@ -178,7 +178,7 @@ describe('signing out', () => {
 
   test('not when the stored token cannot be read: the connection message shows, nothing is asked', async () => {
     const read = jest.spyOn(TokenStore, 'getToken').mockRejectedValue(new Error('keychain locked'));
-    await renderCases({ server });
+    await renderScreens({ server });
     expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
     expect(casesSent()).toBe(0);
     read.mockRestore();
@@ -192,7 +192,7 @@ describe('signing out', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const held: ServerResponse[] = [];
     server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
-    await renderCases({ server });
+    await renderScreens({ server });
     await waitFor(() => expect(held).toHaveLength(2));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
 
@@ -212,7 +212,7 @@ describe('signing out', () => {
 
   test('not on a transport failure: the message shows, and pulling the list loads again', async () => {
     server.handle(caseBackend({ [GET_CASES]: (_req, res) => res.socket?.destroy() }));
-    await renderCases({ server });
+    await renderScreens({ server });
     expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
     expect(await TokenStore.getToken()).toBe('token-1');
 
@@ -239,7 +239,7 @@ describe('overlapping loads', () => {
         },
       }),
     );
-    await renderCases({ server });
+    await renderScreens({ server });
     expect(await screen.findByText('MINE 12')).toBeTruthy();
     await waitFor(() => expect(late).toBeDefined());
     await act(async () => {
@@ -254,17 +254,17 @@ describe('overlapping loads', () => {
 
 describe('what loads again', () => {
   test('another driver loads with that driver; the same driver again loads nothing', async () => {
-    await renderCases({ server });
+    await renderScreens({ server });
     await created();
     await loads(() => pick('driver-picker', 'Badrul'));
-    expect(lastCasesQuery(server).driverId).toBe('15');
+    expect(lastQuery(server).driverId).toBe('15');
     const count = casesSent();
     await pick('driver-picker', 'Badrul');
     await noMoreLoads(count);
   });
 
   test('the months are asked for each time resolved mode turns on; the chosen month stays', async () => {
-    const { showCases } = await renderCases({ server, params: { statusCode: '3' } });
+    const { showCases } = await renderScreens({ server, params: { statusCode: '3' } });
     await created();
     await waitFor(() => expect(requestsTo(server, YEAR_MONTHS)).toHaveLength(1));
     await loads(() => pick('year-month-picker', 'Feb 2024'));
@@ -277,7 +277,7 @@ describe('what loads again', () => {
   });
 
   test('a navigation with the same parameters loads again', async () => {
-    const { showCases } = await renderCases({ server, params: { statusCode: '1' } });
+    const { showCases } = await renderScreens({ server, params: { statusCode: '1' } });
     await created();
     await loads(() => showCases({ statusCode: '1' }));
   });
@@ -288,7 +288,7 @@ describe('what loads again', () => {
         'api/DriverCase/TruckStates': json({ truckStates: [{ StateCode: 'JOHOR' }, { StateCode: 'KL' }] }),
       }),
     );
-    await renderCases({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
     await created();
     expect(await screen.findByText('Johor, Kuala Lumpur / Selangor')).toBeTruthy();
     await noMoreLoads(casesSent());
@@ -307,7 +307,7 @@ describe('what loads again', () => {
 
   test('a drivers reply that is not a list leaves the picker empty and asks for no saved states', async () => {
     server.handle(caseBackend({ 'util/GetTruckDriver': json({ message: 'An error has occurred.' }, 500) }));
-    await renderCases({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
     await created();
     await noMoreLoads(casesSent());
     expect(requestsTo(server, 'api/DriverCase/TruckStates')).toHaveLength(0);
@@ -316,7 +316,7 @@ describe('what loads again', () => {
   });
 
   test('the launcher badge is cleared when the list is created', async () => {
-    await renderCases({ server });
+    await renderScreens({ server });
     await created();
     expect(notifee.setBadgeCount).toHaveBeenCalledWith(0);
   });
@@ -328,7 +328,7 @@ describe('what the list shows', () => {
     ['cases without a total', { items: [resolvedCase, { ...resolvedCase, id: 8, VehicleNo: 'WXY 8' }] }, 'Total : RM'],
   ])('resolved, %s', async (_name, reply, total) => {
     server.handle(caseBackend({ [GET_CASES]: json(reply) }));
-    await renderCases({ server, params: { statusCode: '3' } });
+    await renderScreens({ server, params: { statusCode: '3' } });
     await created();
     expect(screen.getByText(total)).toBeTruthy();
     expect(screen.queryByText(CASES_UNAVAILABLE)).toBeNull();
@@ -338,7 +338,7 @@ describe('what the list shows', () => {
 
   test('open cases show no total, month picker or photo box', async () => {
     server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase], totalRM: 10 }) }));
-    await renderCases({ server });
+    await renderScreens({ server });
     await created();
     expect(screen.getByText('JKL 5')).toBeTruthy();
     expect(screen.queryByText(/^Total : RM/)).toBeNull();
@@ -355,7 +355,7 @@ describe('what the list shows', () => {
         'api/DriverCase/CalculateDuration': json(20),
       }),
     );
-    await renderCases({ server });
+    await renderScreens({ server });
     await created();
     fireEvent.press(screen.getByText('JKL 5'));
     await waitFor(() => expect(requestsTo(server, 'api/DriverCase/CalculateDuration')).toHaveLength(1));
@@ -367,7 +367,7 @@ describe('what the list shows', () => {
 
 describe('while a load runs', () => {
   test('REFRESH is disabled with a spinner; a burst of presses sends one request', async () => {
-    await renderCases({ server });
+    await renderScreens({ server });
     await created();
     expect(screen.getByText(NO_CASES)).toBeTruthy();
     const held: ServerResponse[] = [];

@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { TokenStore } from '../../state/tokenStore';
-import { renderApp } from '../../test/renderApp';
 import { json, startTestServer, type Handler, type TestServer } from '../../test/testServer';
 import { UNREACHABLE_ALERT } from '../common/messages';
-import { caseBackend, renderCases, requestsTo } from '../home/testing';
+import { caseBackend, renderApp, renderScreens, requestsTo } from '../../test/harness';
 import { NOT_PROVIDED_ALERT, WRONG_CREDENTIALS_ALERT } from './Login';
 
 const SIGN_IN = 'OAuth/DriverToken';
@@ -46,7 +45,7 @@ test.each([
   ['no truck number', '', '0042'],
 ])('%s: nothing is sent', async (_name, truck, usercode) => {
   answerSignIn(json({ access_token: 'never' }));
-  await renderCases({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith(truck, usercode);
   expect(Alert.alert).toHaveBeenCalledWith(NOT_PROVIDED_ALERT, undefined);
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -55,7 +54,7 @@ test.each([
 
 test('the texts are sent and kept exactly as typed, blanks included', async () => {
   answerSignIn(json({ access_token: 'tok-77', token_type: 'bearer' }));
-  await renderCases({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith('  wxy 1234 ', '   ');
   expect(await onCaseList()).toBeTruthy();
   const body = JSON.parse(requestsTo(server, SIGN_IN)[0].body);
@@ -89,7 +88,7 @@ test.each([
   ],
 ])('%s: the alert says so, nothing is stored, the fields keep their texts', async (_name, reply, alert) => {
   answerSignIn(reply);
-  await renderCases({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith('WXY 1234', '0042');
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(alert, undefined));
   expect(await TokenStore.getToken()).toBeNull();
@@ -100,7 +99,7 @@ test.each([
 
 test('going back from the case list shows the typed texts, and signing in again works', async () => {
   answerSignIn(json({ access_token: 'tok-1' }));
-  const { navigation } = await renderCases({ server, token: null, initialRoute: 'Login' });
+  const { navigation } = await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith('WXY 1234', '0042');
   expect(await onCaseList()).toBeTruthy();
 
@@ -113,7 +112,7 @@ test('going back from the case list shows the typed texts, and signing in again 
 });
 
 test('the user code is hidden as it is typed', async () => {
-  await renderCases({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server, token: null, initialRoute: 'Login' });
   expect(screen.getByPlaceholderText('User Code').props.secureTextEntry).toBe(true);
   expect(screen.getByPlaceholderText('Truck No.').props.secureTextEntry).toBeFalsy();
 });

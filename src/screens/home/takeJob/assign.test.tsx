@@ -1,9 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { json, queryOf, routes, type Handler } from '../../../test/testServer';
+import { json, queryOf, routes, type Handler, dropConnection } from '../../../test/testServer';
 import {
   aCase,
-  dropConnection,
   entriesOf,
   heldReplies,
   pathOf,
@@ -12,11 +11,11 @@ import {
   pressBack,
   renderCaseList,
   shownIn,
-  setUpTakeJobTests,
-} from './takeJobTestKit';
+  setUpScreenTests,
+} from '../../../test/harness';
 import { LOADING_PLACEHOLDER } from './dialogParts';
 
-const env = setUpTakeJobTests();
+const env = setUpScreenTests();
 
 const DRIVERS = 'util/GetAllowTakeJobTruckDriver';
 const TRUCKS = 'util/GetTrucksWithIMEI';

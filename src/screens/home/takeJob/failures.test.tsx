@@ -1,12 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { json, queryOf, routes, type Handler } from '../../../test/testServer';
+import { json, queryOf, routes, type Handler, dropConnection, OUTCOME_ROWS } from '../../../test/testServer';
 import {
   aCase,
-  dropConnection,
   heldReplies,
-  notJson,
   pathOf,
   pick,
   press,
@@ -15,10 +13,10 @@ import {
   renderCaseList,
   shownIn,
   typeRemarks,
-  setUpTakeJobTests,
-} from './takeJobTestKit';
+  setUpScreenTests,
+} from '../../../test/harness';
 
-const env = setUpTakeJobTests();
+const env = setUpScreenTests();
 
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
 const NO_ESTIMATE = 'Unable to estimate the arrival time. Please try again.';
@@ -161,7 +159,7 @@ describe.each(ACTIONS)('$name', (action) => {
 describe('a duration that is not a number opens no dialog', () => {
   test.each<{ reply: string; handler: Handler; alert: string }>([
     { reply: 'no answer', handler: dropConnection, alert: UNREACHABLE },
-    { reply: 'a body that is not JSON', handler: notJson, alert: NO_ESTIMATE },
+    { reply: 'a body that is not JSON', handler: OUTCOME_ROWS['502 HTML'], alert: NO_ESTIMATE },
     {
       reply: 'an error reply',
       handler: json({ message: 'No route to the location' }, 500),
