@@ -1,12 +1,20 @@
 import notifee from '@notifee/react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { RefreshControl } from 'react-native';
 
 import type { RootParamList } from '../../shell/navigation/types';
 import { TokenStore } from '../../state/tokenStore';
-import { json, OUTCOME_ROWS, queryOf, startTestServer, type Handler, type TestServer } from '../../test/testServer';
-import { CASES_SERVER_FAULT, CASES_UNAVAILABLE } from '../common/messages';
+import {
+  json,
+  OUTCOME_ROWS,
+  queryOf,
+  REFUSAL_MESSAGES,
+  startTestServer,
+  type Handler,
+  type TestServer,
+} from '../../test/testServer';
+import { CASES_SERVER_FAULT, CASES_UNAVAILABLE, REQUEST_REFUSED, UNREACHABLE_ALERT } from '../common/messages';
 import { NO_CASES } from './Home';
 import {
   caseBackend,
@@ -17,6 +25,7 @@ import {
   renderScreens,
   requestsTo,
   UPDATE_STATES,
+  watchAlerts,
   YEAR_MONTHS,
 } from '../../test/harness';
 
@@ -388,5 +397,41 @@ describe('while a load runs', () => {
     });
     expect(await screen.findByText('JKL 5')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'REFRESH' })).toBeEnabled();
+  });
+});
+
+describe('a change of the states answered with', () => {
+  test.each<[string, Handler, string | undefined, string]>([
+    ['an empty 200', OUTCOME_ROWS['empty 200'], undefined, 'Johor, Kedah'],
+    ['409 with a message', OUTCOME_ROWS['409 with message'], REFUSAL_MESSAGES.conflict, 'Johor'],
+    ['502 HTML', OUTCOME_ROWS['502 HTML'], REQUEST_REFUSED, 'Johor'],
+    ['a dropped connection', OUTCOME_ROWS['dropped connection'], UNREACHABLE_ALERT, 'Johor'],
+  ])('%s', async (_name, push, alert, shown) => {
+    const alerts = watchAlerts();
+    server.handle(
+      caseBackend({
+        'api/DriverCase/TruckStates': json({ truckStates: [{ StateCode: 'JOHOR' }] }),
+        [UPDATE_STATES]: push,
+      }),
+    );
+    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await created();
+    expect(await within(screen.getByTestId('states-picker')).findByText('Johor')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('states-picker'));
+    await loads(() => fireEvent.press(screen.getByTestId('Kedah')));
+    expect(alerts.texts()).toEqual(alert === undefined ? [] : [alert]);
+    // A refused or failed push puts the picker back to what the server holds; the list loads either way.
+    expect(within(screen.getByTestId('states-picker')).getByText(shown)).toBeTruthy();
+    expect(requestsTo(server, UPDATE_STATES)).toHaveLength(1);
+  });
+
+  test('401: signed out', async () => {
+    server.handle(caseBackend({ [UPDATE_STATES]: OUTCOME_ROWS['401 HTML'] }));
+    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await created();
+    fireEvent.press(screen.getByTestId('states-picker'));
+    fireEvent.press(screen.getByTestId('Kedah'));
+    expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+    expect(await TokenStore.getToken()).toBeNull();
   });
 });
