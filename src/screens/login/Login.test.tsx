@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { TokenStore } from '../../state/tokenStore';
-import { json, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { json, OUTCOME_ROWS, startTestServer, type Handler, type TestServer } from '../../test/testServer';
 import { UNREACHABLE_ALERT } from '../common/messages';
 import { caseBackend, renderApp, renderScreens, requestsTo } from '../../test/harness';
-import { NOT_PROVIDED_ALERT, WRONG_CREDENTIALS_ALERT } from './Login';
+import { NOT_PROVIDED_ALERT, SIGN_IN_SERVER_FAULT, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS_ALERT } from './Login';
 
 const SIGN_IN = 'OAuth/DriverToken';
 
@@ -77,15 +77,11 @@ test.each([
   ],
   ['a reply with neither', json({ token_type: 'bearer' }), WRONG_CREDENTIALS_ALERT],
   ['an empty token', json({ access_token: '' }), WRONG_CREDENTIALS_ALERT],
-  ['a transport failure', ((_req, res) => res.socket?.destroy()) as Handler, UNREACHABLE_ALERT],
-  [
-    'a reply that is not JSON',
-    ((_req, res) => {
-      res.writeHead(502, { 'Content-Type': 'text/html' });
-      res.end('<html><body>Bad Gateway</body></html>');
-    }) as Handler,
-    UNREACHABLE_ALERT,
-  ],
+  ['a transport failure', OUTCOME_ROWS['dropped connection'], UNREACHABLE_ALERT],
+  ['429', json({ message: 'Too many requests' }, 429), TOO_MANY_ATTEMPTS],
+  ['500 with a message', json({ message: 'An error has occurred.' }, 500), SIGN_IN_SERVER_FAULT],
+  ['502 with an HTML page', OUTCOME_ROWS['502 HTML'], SIGN_IN_SERVER_FAULT],
+  ['401 with an HTML page', OUTCOME_ROWS['401 HTML'], WRONG_CREDENTIALS_ALERT],
 ])('%s: the alert says so, nothing is stored, the fields keep their texts', async (_name, reply, alert) => {
   answerSignIn(reply);
   await renderScreens({ server, token: null, initialRoute: 'Login' });
