@@ -5,6 +5,7 @@ import { cors } from 'hono/cors';
 import { CaseService } from './cases';
 import type { DB } from './db';
 import { PhotoService } from './photos';
+import type { CaseRow } from './records';
 import { caseRoutes, type Env } from './routes/cases';
 import { fileRoutes } from './routes/files';
 import { signInRoutes } from './routes/signIn';
@@ -30,7 +31,7 @@ const JSON_BODY_LIMIT = 16 * 1024;
 export function createApp(s: AppSettings): Hono<Env> {
   const cases = new CaseService(s.db, { averageSpeedKmh: s.averageSpeedKmh, publicUrl: s.publicUrl });
   const tokens = new TokenService(s.db, { tokenTtlSeconds: s.tokenTtlSeconds });
-  const accepts = (row: Parameters<CaseService['uploadLink']>[0]): boolean => cases.uploadLink(row) !== null;
+  const accepts = (row: CaseRow): boolean => cases.takesPhotos(row);
   const photos = new PhotoService(s.db, { publicUrl: s.publicUrl, accepts });
   const app = new Hono<Env>();
 
