@@ -11,6 +11,7 @@ import { fileRoutes } from './routes/files';
 import { signInRoutes } from './routes/signIn';
 import { uploadRoutes } from './routes/uploads';
 import { serveWeb } from './static';
+import type { ThrottleSettings } from './throttle';
 import { TokenService } from './tokens';
 import { HttpError } from './validation';
 
@@ -22,6 +23,7 @@ export type AppSettings = {
   averageSpeedKmh: number;
   devOrigin: string;
   tokenTtlSeconds: number;
+  signInThrottle: ThrottleSettings;
 };
 
 /** Path prefixes of the API; every other GET belongs to the web app. */
@@ -60,7 +62,7 @@ export function createApp(s: AppSettings): Hono<Env> {
     );
   }
 
-  app.route('/', signInRoutes(tokens, { tokenTtlSeconds: s.tokenTtlSeconds }));
+  app.route('/', signInRoutes(tokens, { tokenTtlSeconds: s.tokenTtlSeconds, throttle: s.signInThrottle }));
   app.route('/', caseRoutes(cases, tokens));
   app.route('/', uploadRoutes(photos, { dataDir: s.dataDir, publicUrl: s.publicUrl, accepts }));
   app.route('/', fileRoutes(photos, { dataDir: s.dataDir }));

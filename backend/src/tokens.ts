@@ -4,6 +4,9 @@ import type { Actor } from './cases';
 import type { DB } from './db';
 import { localIso } from './time';
 
+/** Live tokens one driver may hold; a new sign-in beyond them revokes the oldest. */
+export const MAX_TOKENS_PER_DRIVER = 10;
+
 /** The sign-in SQL: drivers by truck number, issuing access tokens and finding the driver behind one. */
 export class TokenService {
   private readonly findDrivers: Statement<[string], { id: number; user_code_hash: string }>;
@@ -27,15 +30,26 @@ export class TokenService {
        WHERE a.token_hash = ?`,
     );
     const deleteExpired = db.prepare<[number]>('DELETE FROM access_tokens WHERE expires_at <= ?');
-    const insert = db.prepare<[string, number, number, number]>(
-      'INSERT INTO access_tokens (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    const insert = db.prepare<[string, number, string | null, number, number]>(
+      'INSERT INTO access_tokens (token_hash, driver_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const revokeDevice = db.prepare<[number, string]>(
+      'DELETE FROM access_tokens WHERE driver_id = ? AND device_id = ?',
+    );
+    const revokeOldest = db.prepare<{ driverId: number; keep: number; hash: string }>(
+      `DELETE FROM access_tokens WHERE driver_id = @driverId AND token_hash <> @hash AND token_hash NOT IN (
+         SELECT token_hash FROM access_tokens WHERE driver_id = @driverId AND token_hash <> @hash
+         ORDER BY created_at DESC LIMIT @keep)`,
     );
     const keepDevice = db.prepare<[string, string, number]>(
       'UPDATE drivers SET device_token = ?, device_token_at = ? WHERE id = ?',
     );
     this.issue = db.transaction((driverId: number, hash: string, deviceId: string | null, nowMs: number) => {
       deleteExpired.run(nowMs);
-      insert.run(hash, driverId, nowMs, nowMs + this.settings.tokenTtlSeconds * 1000);
+      // A phone keeps one token: signing in again on it ends its earlier sessions.
+      if (deviceId) revokeDevice.run(driverId, deviceId);
+      insert.run(hash, driverId, deviceId, nowMs, nowMs + this.settings.tokenTtlSeconds * 1000);
+      revokeOldest.run({ driverId, keep: MAX_TOKENS_PER_DRIVER - 1, hash });
       if (deviceId) keepDevice.run(deviceId, localIso(new Date(nowMs)), driverId);
     }).immediate;
   }
