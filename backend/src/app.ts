@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 
 import { CaseService } from './cases';
 import type { DB } from './db';
+import { API_HEADERS, requireKnownHost, webHeaders } from './headers';
 import { PhotoService } from './photos';
 import type { CaseRow } from './records';
 import { caseRoutes, type Env } from './routes/cases';
@@ -20,6 +21,8 @@ export type AppSettings = {
   dataDir: string;
   webDir?: string;
   publicUrl: () => string;
+  /** the address the server listens on, "http://127.0.0.1:PORT/" */
+  listenUrl: () => string;
   averageSpeedKmh: number;
   devOrigin: string;
   tokenTtlSeconds: number;
@@ -36,6 +39,7 @@ export function createApp(s: AppSettings): Hono<Env> {
   const accepts = (row: CaseRow): boolean => cases.takesPhotos(row);
   const photos = new PhotoService(s.db, { publicUrl: s.publicUrl, accepts });
   const app = new Hono<Env>();
+  app.use(requireKnownHost(s.listenUrl, s.publicUrl));
 
   // ---- API plumbing: CORS for the development origin only, no caching, JSON bodies of bounded size ----
   for (const prefix of ['/OAuth/*', '/api/*', '/util/*']) {
@@ -50,8 +54,7 @@ export function createApp(s: AppSettings): Hono<Env> {
     );
     app.use(prefix, async (c, next) => {
       await next();
-      c.header('Cache-Control', 'no-store');
-      c.header('X-Content-Type-Options', 'nosniff');
+      for (const [name, value] of Object.entries(API_HEADERS)) c.header(name, value);
     });
     app.use(
       prefix,
@@ -74,7 +77,9 @@ export function createApp(s: AppSettings): Hono<Env> {
       return c.json({ message: `No operation ${c.req.method} ${c.req.path.slice(1)}.` }, 404);
     }
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.json({ message: 'Not found.' }, 404);
-    return serveWeb(s.webDir, c.req.path);
+    const res = await serveWeb(s.webDir, c.req.path);
+    for (const [name, value] of Object.entries(webHeaders(s.publicUrl()))) res.headers.set(name, value);
+    return res;
   });
 
   app.onError((err, c) => {

@@ -53,6 +53,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     dataDir,
     webDir: opts.webDir === undefined ? undefined : path.resolve(opts.webDir),
     publicUrl: () => (opts.publicUrl ? withSlash(opts.publicUrl) : url),
+    listenUrl: () => url,
     averageSpeedKmh: opts.averageSpeedKmh ?? DEFAULTS.averageSpeedKmh,
     devOrigin: opts.devOrigin ?? DEFAULTS.devOrigin,
     tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,

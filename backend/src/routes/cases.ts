@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { ACCESS_TOKEN_PATTERN, tokenHash } from '../auth';
 import type { Actor, CaseService, ReportKind } from '../cases';
+import { requireJsonBody } from '../headers';
 import type { TokenService } from '../tokens';
 import {
   caseId,
@@ -117,7 +118,7 @@ export function caseRoutes(service: CaseService, tokens: TokenService): Hono<Env
   app.post('/api/DriverCase/IsPreReleaseJob', (c) => c.json(service.prerelease(actorOf(c), query(c, QUERIES.id).id)));
   app.post('/api/DriverCase/ViewJob', (c) => c.json(service.viewJob(actorOf(c), query(c, QUERIES.id).id)));
   app.post('/api/DriverCase/CalculateDuration', (c) => c.json(service.duration(actorOf(c), query(c, QUERIES.id).id)));
-  app.post('/api/DriverCase/UpdateTruckStates', async (c) => {
+  app.post('/api/DriverCase/UpdateTruckStates', requireJsonBody, async (c) => {
     const codes = parse(stateCodeList, parseJsonText(await c.req.text()));
     return c.json(service.updateTruckStates(actorOf(c), codes));
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { Hono } from 'hono';
 
+import { FILE_HEADERS } from '../headers';
 import type { PhotoService } from '../photos';
 import { IMAGE_FILE_PATTERN, uploadsDir } from '../upload';
 
@@ -20,11 +21,7 @@ export function fileRoutes(photos: PhotoService, settings: { dataDir: string }):
     } catch {
       return c.json({ message: 'There is no such image.' }, 404);
     }
-    return c.body(new Uint8Array(bytes), 200, {
-      'Content-Type': contentType,
-      'Cache-Control': 'public, max-age=31536000, immutable',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    return c.body(new Uint8Array(bytes), 200, { ...FILE_HEADERS, 'Content-Type': contentType });
   });
 
   return app;

@@ -2,6 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 
 import { decoy, newAccessToken, normaliseTruckNo, tokenHash, verifyUserCode } from '../auth';
+import { requireJsonBody } from '../headers';
 import { SignInThrottle, type ThrottleSettings } from '../throttle';
 import type { TokenService } from '../tokens';
 import { badRequest, parse, parseJsonText, signInBody } from '../validation';
@@ -17,7 +18,7 @@ export function signInRoutes(
   const app = new Hono();
   const throttle = new SignInThrottle(settings.throttle);
 
-  app.post('/OAuth/DriverToken', async (c) => {
+  app.post('/OAuth/DriverToken', requireJsonBody, async (c) => {
     const body = parse(signInBody, parseJsonText(await c.req.text()));
     if (body.username === '' || body.password === '') throw badRequest('Username or password is not provided.');
     const truckNo = normaliseTruckNo(body.username);
