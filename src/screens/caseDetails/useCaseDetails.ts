@@ -1,6 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { CaseOutcomes, isGiven, readCaseRecord, readWrite, type CaseRecord, type WriteResult } from '../../server';
+import {
+  CaseOutcomes,
+  isGiven,
+  readCaseRecord,
+  readWrite,
+  type CaseRecord,
+  type Outcome,
+  type WriteResult,
+} from '../../server';
 import { logout } from '../../shell/navigation/logout';
 import type { AppNavigation } from '../../shell/navigation/types';
 import { UPDATE_REFUSED } from '../common/messages';
@@ -151,9 +159,9 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
         } else {
           void getCase().then((landed) => {
             closeNotice(seq);
-            // A cancellation that did not go through keeps its dialog, unless the case can no longer be
-            // cancelled (a cancellation that timed out may have reached the server after all).
-            if (!isGiven(landed.record.CanCancelCase)) setCancelDialogVisible(false);
+            // A cancellation that did not go through keeps its dialog, unless the fresh record says the case
+            // can no longer be cancelled (a cancellation that timed out may have reached the server after all).
+            if (landed.loaded && !isGiven(landed.record.CanCancelCase)) setCancelDialogVisible(false);
           });
         }
       });
@@ -164,7 +172,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
   const inFlight = useRef(new Set<Action>());
   /** Sends a write unless the same one is under way; undefined when it was not sent or signed the driver out. */
   const sendOnce = useCallback(
-    async (action: Action, send: () => ReturnType<typeof CaseOutcomes.cancelJob>) => {
+    async (action: Action, send: () => Promise<Outcome>) => {
       if (inFlight.current.has(action)) return undefined;
       inFlight.current.add(action);
       setWaiting([...inFlight.current]);
