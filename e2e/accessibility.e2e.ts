@@ -48,7 +48,6 @@ test('sign-in: the checks pass, and Tab goes truck number, user code, SIGN IN an
   await page.goto(backend.url);
   await expect(page.getByPlaceholder('Truck No.')).toBeVisible();
   await expect(page).toHaveTitle('Sign In');
-  await audit.check('sign-in');
 
   const stops: string[] = [];
   for (let i = 0; i < 8; i += 1) {
@@ -62,6 +61,7 @@ test('sign-in: the checks pass, and Tab goes truck number, user code, SIGN IN an
     stops.push(stop);
   }
   expect(stops).toEqual(['truck', 'usercode', 'SIGN IN']);
+  await audit.check('sign-in');
   expect(audit.problems).toEqual([]);
 });
 

@@ -143,19 +143,25 @@ export async function measureTargets(page: Page, floor = 44): Promise<Target[]> 
       }
       // Off screen after scrolling: a drawer slid away, a page behind a dialog.
       if (right <= 0 || bottom <= 0 || left >= innerWidth || top >= innerHeight) continue;
-      const cx = (left + right) / 2;
-      const cy = (top + bottom) / 2;
+      // A tap anywhere in a floor-sized square reaches the control: first the square about its middle, else
+      // any such square inside its area (a large target partly covered, as the drawer covers its overlay).
       const half = floor / 2 - 1;
-      let missed = 0;
-      for (const [dx, dy] of [
-        [0, 0],
-        [-half, -half],
-        [half, -half],
-        [-half, half],
-        [half, half],
-      ]) {
-        const hit = document.elementFromPoint(cx + dx, cy + dy);
-        if (!hit || !el.contains(hit)) missed += 1;
+      const reaches = (cx: number, cy: number) =>
+        [
+          [0, 0],
+          [-half, -half],
+          [half, -half],
+          [-half, half],
+          [half, half],
+        ].filter(([dx, dy]) => {
+          const hit = document.elementFromPoint(cx + dx, cy + dy);
+          return !hit || !el.contains(hit);
+        }).length;
+      let missed = reaches((left + right) / 2, (top + bottom) / 2);
+      for (let y = top + floor / 2; missed > 0 && y <= bottom - floor / 2; y += 8) {
+        for (let x = left + floor / 2; missed > 0 && x <= right - floor / 2; x += 8) {
+          if (reaches(x, y) === 0) missed = 0;
+        }
       }
       const name = (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim().slice(0, 60);
       found.push({ role, name, width: Math.round(right - left), height: Math.round(bottom - top), missed });

@@ -75,19 +75,22 @@ function DrawerMenu(props: DrawerContentComponentProps) {
           expander={casesCollapsed ? 'add' : 'remove'}
           onPress={toggleCollapseCase}
         />
-        {casesCollapsed ? null : (
-          <View style={styles.subList}>
-            <SubEntry label="Cases" onPress={() => showCases({ statusCode: '1' })} />
-            <SubEntry label="Resolved" onPress={() => showCases({ statusCode: '3' })} />
-          </View>
-        )}
+        {/* The entries that open a list of cases form one menu. */}
+        <View role="menu" aria-label="Case lists">
+          {casesCollapsed ? null : (
+            <View style={styles.subList}>
+              <SubEntry label="Cases" onPress={() => showCases({ statusCode: '1' })} />
+              <SubEntry label="Resolved" onPress={() => showCases({ statusCode: '3' })} />
+            </View>
+          )}
 
-        <MenuRow
-          icon={statesIcon}
-          label="States"
-          role="menuitem"
-          onPress={() => showCases({ statusCode: '1', stateCode: 'filter' })}
-        />
+          <MenuRow
+            icon={statesIcon}
+            label="States"
+            role="menuitem"
+            onPress={() => showCases({ statusCode: '1', stateCode: 'filter' })}
+          />
+        </View>
 
         <Pressable
           accessibilityRole="button"
