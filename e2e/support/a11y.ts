@@ -125,7 +125,12 @@ export async function measureTargets(page: Page, floor = 44): Promise<Target[]> 
       return style.visibility === 'hidden' || style.display === 'none';
     };
     const found: { role: string; name: string; width: number; height: number; missed: number }[] = [];
-    for (const el of Array.from(document.querySelectorAll('*'))) {
+    // While a modal window is open, only its controls can be reached.
+    const modals = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(
+      (m) => m.getClientRects().length > 0 && !hidden(m),
+    );
+    const scope = modals.at(-1) ?? document;
+    for (const el of Array.from(scope.querySelectorAll('*'))) {
       const role = roleOf(el);
       if (!role || hidden(el)) continue;
       const own = el.getBoundingClientRect();

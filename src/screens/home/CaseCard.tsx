@@ -132,12 +132,13 @@ export const CaseCard = memo(function CaseCard({ item, width, onTakeJob, onShowI
         accessibilityLabel={cardName(item)}
         onPress={onPress}
         hitSlop={slopFor({ height: FIRST_ROW_HEIGHT })}
-        style={styles.row}
+        style={[styles.row, styles.over]}
       >
         <View style={styles.iconCell}>
           <FontAwesome5 name="car" solid size={14} color={Palette.red} />
         </View>
-        <Text style={[styles.text, styles.bold, styles.vehicle]}>{shownText(item.VehicleNo)}</Text>
+        {/* The trailing blank keeps the vehicle and the reference two words for a screen reader. */}
+        <Text style={[styles.text, styles.bold, styles.vehicle]}>{`${shownText(item.VehicleNo)} `}</Text>
         <Text style={[styles.text, styles.bold]}>{shownText(item.ReferenceNo)}</Text>
       </Tappable>
       {item.Status !== 1 && (
@@ -214,6 +215,8 @@ const styles = StyleSheet.create({
   vehicle: { flex: 1 },
   plain: { paddingVertical: 2, marginLeft: 24 },
   link: { color: Palette.red, textDecorationLine: 'underline' },
+  // Its hit slop reaches over the rows under it, which do the same on a tap.
+  over: { zIndex: 1 },
   linkRow: { minHeight: 44, alignItems: 'center' },
   imagesButton: {
     width: '30%',
