@@ -1,15 +1,13 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import dayjs from 'dayjs';
 import { memo, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { slopFor, Tappable } from '../../components/Tappable';
-import { type CaseSummary, isGiven, shownText } from '../../server/records';
+import type { CaseSummary } from '../../server/records';
 import { Palette } from '../../shell/palette';
+import { appointmentText, isGiven, orDash, shownText } from '../common/display';
 import { mapUrls, openMapUrls, splitCoordinates } from '../common/mapLinks';
 import { RichText } from '../common/RichText';
-
-export const APPOINTMENT_FORMAT = 'DD/MM/YYYY HH:mm:ss A';
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
 
@@ -20,23 +18,9 @@ export function statusColor(status: unknown): string {
   return Palette.case.open;
 }
 
-/** A field's text with its row's prefix and suffix, or "-" when it is not given or cannot be shown. */
-function orDash(value: unknown, prefix = '', suffix = ''): string {
-  const text = shownText(value);
-  return isGiven(value) && text !== '' ? `${prefix}${text}${suffix}` : '-';
-}
-
 /** Resolved and in-progress cases open their details; every other status starts the take-up flow. */
 export function opensDetails(status: unknown): boolean {
   return status === 3 || status === 2;
-}
-
-/** The appointment as the card shows it, in the phone's local time; a text that is not a date shows as sent. */
-export function formatAppointment(value: unknown): string {
-  const text = orDash(value);
-  if (text === '-') return text;
-  const when = dayjs(text);
-  return when.isValid() ? when.format(APPOINTMENT_FORMAT) : text;
 }
 
 /**
@@ -164,7 +148,7 @@ export const CaseCard = memo(function CaseCard({ item, width, onTakeJob, onShowI
         <Text style={styles.text}>{orDash(item.AdditionalServices)}</Text>
       </Row>
       <Row icon="clock">
-        <Text style={styles.text}>{formatAppointment(item.AppointmentTime)}</Text>
+        <Text style={styles.text}>{appointmentText(item.AppointmentTime)}</Text>
       </Row>
       <Row icon="file-alt">
         {isGiven(item.Description) && shownText(item.Description) !== '' ? (
