@@ -5,3 +5,4 @@ export const CASES_SERVER_FAULT = 'The server could not load the cases. Please p
 export const CASE_UPDATE_FAILED = 'Case update failed. Please try again.';
 /** A take-up, hand-over, remarks or states change that the server refused without saying why. */
 export const REQUEST_REFUSED = 'The server did not accept the request.';
+export const UPDATE_REFUSED = 'The server did not accept the update.';
