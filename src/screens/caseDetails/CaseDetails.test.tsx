@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { TokenStore } from '../../state/tokenStore';
+import { answer, json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../test/testServer';
 import { CASE_UNAVAILABLE } from './CaseDetails';
 import { FULL_CASE } from './fixtures';
 import { renderCaseDetails, until } from './testing';
@@ -154,6 +155,7 @@ test('until the first record arrives: a spinner in place of the actions, and the
 });
 
 test.each<[string, Handler]>([
+  ['an error body', json({ error: 'An error has occurred.' }, 500)],
   ['JSON null', json(null)],
   ['a JSON list', json([{ ReferenceNo: 'not a record' }])],
   ['a body that is not JSON', (_req, res) => res.end('<html>Bad gateway</html>')],
@@ -207,6 +209,19 @@ test.each([
   await until(() => screen.getByText('Case ID: R9'));
   expect(row(label)).toBe(expected);
   expect(screen.queryAllByRole('link')).toEqual([]);
+});
+
+test("a load refused with the server's words shows them; a 401 signs out", async () => {
+  serveCase(json({ Message: 'Case 5 belongs to another truck.' }, 403));
+  await renderCaseDetails({ serverUrl: server.url, id: 5 });
+  await until(() => screen.getByText('Case 5 belongs to another truck.'));
+  expect(shownButtons()).toEqual(['BACK']);
+  expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
+
+  serveCase(answer(401, '<html>401</html>', 'text/html'));
+  fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+  await until(() => screen.getByText('Sign-in screen'));
+  expect(await TokenStore.getToken()).toBeNull();
 });
 
 describe('loading', () => {

@@ -2,13 +2,14 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Sheet } from '../../components';
+import type { CaseRecord } from '../../server';
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette } from '../../shell/palette';
 import type { UserProps } from '../../state/appStore';
 import { CancelDialog } from './CancelDialog';
 import { CaseRows } from './CaseRows';
-import { given, shown } from './fields';
+import { isGiven, shownText } from '../common/display';
 import { callPhone, openMap } from './links';
 import { NoticeContent, noticeText } from './Notice';
 import { useCaseDetails, type Report } from './useCaseDetails';
@@ -17,7 +18,7 @@ const bandIcon = require('../../../assets/images/icons/01Cases_AllCases.png');
 
 export const CASE_UNAVAILABLE = 'Unable to load the case. Please check your connection and try again.';
 
-const REPORTS: { action: Report; label: string; hiddenBy: string }[] = [
+const REPORTS: { action: Report; label: string; hiddenBy: keyof CaseRecord }[] = [
   { action: 'arrivedLocation', label: 'ARRIVED BREAKDOWN LOCATION', hiddenBy: 'IsArrivedLocation' },
   { action: 'arrivedDestination', label: 'ARRIVED DESTINATION', hiddenBy: 'IsArrivedDestination' },
   { action: 'uploadComplete', label: 'UPLOAD PHOTO COMPLETE', hiddenBy: 'IsPhotoCompleted' },
@@ -57,17 +58,17 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
         <Text style={styles.bandText}>Case Details</Text>
       </View>
       <View style={styles.summary}>
-        <Text style={styles.vehicle}>{shown(record, 'VehicleNo')}</Text>
+        <Text style={styles.vehicle}>{shownText(record.VehicleNo)}</Text>
         <View style={styles.summaryRight}>
-          <Text style={styles.summaryLine}>Case ID: {shown(record, 'ReferenceNo')}</Text>
+          <Text style={styles.summaryLine}>Case ID: {shownText(record.ReferenceNo)}</Text>
           <Text style={styles.summaryLine}>
-            Date: {shown(record, 'CreatedDate')} Time: {shown(record, 'CreatedTime')}
+            Date: {shownText(record.CreatedDate)} Time: {shownText(record.CreatedTime)}
           </Text>
         </View>
       </View>
       <ScrollView style={styles.scroll}>
         <ActionButton label="BACK" color={Palette.blue} onPress={details.back} />
-        {details.actions === 'loading' ? (
+        {details.actions.kind === 'loading' ? (
           <ActivityIndicator
             size="large"
             color={Palette.blue}
@@ -75,17 +76,17 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
             accessibilityLabel="Loading the case"
           />
         ) : null}
-        {details.actions === 'failed' ? (
+        {details.actions.kind === 'failed' ? (
           <View style={styles.failed}>
             <Text style={styles.failedText} role="alert">
-              {CASE_UNAVAILABLE}
+              {details.actions.message ?? CASE_UNAVAILABLE}
             </Text>
             <ActionButton label="RETRY" color={Palette.blue} onPress={() => void getCase()} />
           </View>
         ) : null}
-        {details.actions === 'ready' ? (
+        {details.actions.kind === 'ready' ? (
           <>
-            {REPORTS.filter((r) => !given(record, r.hiddenBy)).map((r) => (
+            {REPORTS.filter((r) => !isGiven(record[r.hiddenBy])).map((r) => (
               <ActionButton
                 key={r.action}
                 label={r.label}
@@ -94,7 +95,7 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
                 onPress={() => void details.report(r.action)}
               />
             ))}
-            {given(record, 'CanCancelCase') ? (
+            {isGiven(record.CanCancelCase) ? (
               <ActionButton label="CANCEL JOB" color={Palette.red} onPress={details.openCancelDialog} />
             ) : null}
           </>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { Modal } from 'react-native';
 
-import { CASE_UPDATE_FAILED } from '../common/messages';
+import { CASE_UPDATE_FAILED, UPDATE_REFUSED } from '../common/messages';
 import { json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../test/testServer';
 import { CASE_UPDATED, REMARKS_MISSING } from './Notice';
 import { advance, renderCaseDetails, until } from './testing';
@@ -49,7 +49,6 @@ function backend(overrides: Record<string, Handler> = {}) {
 }
 
 const dropped: Handler = (_req, res) => res.socket?.destroy();
-const notJson: Handler = (_req, res) => res.end('<html>Bad gateway</html>');
 
 const button = (name: string) => screen.getByRole('button', { name });
 
@@ -99,24 +98,6 @@ describe('reports', () => {
       expect(screen.getByRole('button', { name: 'BACK' })).toBeTruthy();
     },
   );
-
-  test.each<[string, string, Handler]>([
-    ['a dropped connection', CASE_UPDATE_FAILED, dropped],
-    ['a body that is not JSON', CASE_UPDATE_FAILED, notJson],
-    ['a refusal in JSON, which is a server answer', CASE_UPDATED, json({ Message: 'Not allowed' }, 403)],
-  ])('a report answered by %s shows "%s", then reloads', async (_name, expected, handler) => {
-    const api = backend({ 'api/DriverCase/PostArrivedDestination': handler });
-    await openCase();
-
-    fireEvent.press(button('ARRIVED DESTINATION'));
-    await until(() => screen.getByText(expected));
-    expect(screen.queryByText(expected === CASE_UPDATED ? CASE_UPDATE_FAILED : CASE_UPDATED)).toBeNull();
-
-    await advance(1500);
-    await until(() => expect(screen.queryByText(expected)).toBeNull());
-    expect(api.sent('GetCase')).toHaveLength(2);
-    expect(button('ARRIVED DESTINATION')).toBeTruthy(); // the server recorded nothing
-  });
 
   test('the system back action on the notice reloads and closes it; its timer still reloads later', async () => {
     const api = backend();
@@ -216,6 +197,17 @@ describe('one modal window at a time: each notice is the one on screen', () => {
       { sent: 1, loads: 2 },
     ],
     [
+      'a cancellation that the server refuses',
+      { 'api/DriverCase/CancelJob': json({ Message: 'The case is in progress with another truck.' }, 409) },
+      'Customer left',
+      [
+        press('CANCEL JOB', 'dialog'),
+        press('YES', 'The case is in progress with another truck. over dialog'),
+        wait(1500, 'dialog'),
+      ],
+      { sent: 1, loads: 2 },
+    ],
+    [
       'a cancellation that goes through',
       {},
       'Customer left',
@@ -230,8 +222,15 @@ describe('one modal window at a time: each notice is the one on screen', () => {
       { sent: 1, loads: 2 },
     ],
     [
+      'a report that the server refuses',
+      { 'api/DriverCase/PostArrivedLocation': json({ error: 'Internal error' }, 500) },
+      undefined,
+      [press('ARRIVED BREAKDOWN LOCATION', UPDATE_REFUSED), wait(1500, 'none')],
+      { sent: 1, loads: 2 },
+    ],
+    [
       'a report that cannot reach the server',
-      { 'api/DriverCase/PostArrivedLocation': notJson },
+      { 'api/DriverCase/PostArrivedLocation': dropped },
       undefined,
       [press('ARRIVED BREAKDOWN LOCATION', CASE_UPDATE_FAILED), wait(1500, 'none')],
       { sent: 1, loads: 2 },

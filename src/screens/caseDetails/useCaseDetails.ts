@@ -1,7 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { CaseApi, field, isGiven, isRequestFailure } from '../../server';
+import {
+  CaseOutcomes,
+  isGiven,
+  readCaseRecord,
+  readWrite,
+  type CaseRecord,
+  type Outcome,
+  type WriteResult,
+} from '../../server';
+import { logout } from '../../shell/navigation/logout';
 import type { AppNavigation } from '../../shell/navigation/types';
+import { UPDATE_REFUSED } from '../common/messages';
+import { useLatestReply } from '../common/useLatestReply';
 
 /** The three progress reports, by the case service operation each sends. */
 export type Report = 'arrivedLocation' | 'arrivedDestination' | 'uploadComplete';
@@ -16,30 +27,21 @@ export type Notice =
   | { kind: 'refused'; message: string }
   | { kind: 'remarksMissing' };
 
-/** What a write's reply means for the driver. */
-type WriteOutcome = { kind: 'done' } | { kind: 'failed' } | { kind: 'refused'; message: string };
-
 export const NOTICE_MS = 1500;
 
 /** What the screen shows before the first reply and after "BACK": a record without fields. */
-export const EMPTY_RECORD: Readonly<Record<string, never>> = Object.freeze({});
+export const EMPTY_RECORD: Readonly<CaseRecord> = Object.freeze({});
 
 type CaseId = string | number | undefined;
 
-/** The record on screen, and the case it belongs to: `loaded` once a record of that case has arrived. */
-type Shown = { record: unknown; forId: CaseId; loaded: boolean };
+/**
+ * The record on screen and the case it belongs to: `loaded` once a record of that case has arrived, else
+ * `failure` when its latest load came back without one (the server's words, when it refused with some).
+ */
+type Shown = { record: CaseRecord; forId: CaseId; loaded: boolean; failure?: { message: string | undefined } };
+/** A load under way: `landed` yields what is shown once its reply, or a newer load's, has landed. */
+type Load = { landed?: Promise<Shown> };
 const NOTHING_SHOWN: Shown = { record: EMPTY_RECORD, forId: undefined, loaded: false };
-
-function readWrite(reply: unknown): WriteOutcome {
-  return isRequestFailure(reply) ? { kind: 'failed' } : { kind: 'done' };
-}
-
-function readCase(reply: unknown): { kind: 'ok'; record: object } | { kind: 'unavailable' } {
-  if (isRequestFailure(reply) || typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    return { kind: 'unavailable' };
-  }
-  return { kind: 'ok', record: reply };
-}
 
 /**
  * The state and actions of the case details screen.
@@ -48,16 +50,15 @@ function readCase(reply: unknown): { kind: 'ok'; record: object } | { kind: 'una
  * remarks notice, or the outcome of a cancellation that did not go through), so no two windows are ever
  * presented at once.
  *
- * Loads may overlap (a new case opened during a reload, the back action on a notice): each load is numbered
- * and only a reply newer than the one shown replaces it, so an earlier load's late reply (perhaps for another
- * case) is dropped. `getCase` resolves once the record shown is at least as new as its own load. The actions
- * are offered only once a record of the route's case has arrived.
+ * Loads may overlap (a new case opened during a reload, the back action on a notice): only the latest load's
+ * reply is shown. The actions are offered only once a record of the route's case has arrived.
  *
- * A report or a cancellation sends one request at a time: while it waits, its button is busy.
+ * A report or a cancellation sends one request at a time: while it waits, its button is busy. Its outcome
+ * decides the notice: done (any 2xx), refused (the server's words, or a plain refusal), or failed (no answer,
+ * or none in time; the reload that follows shows what the server holds). A 401 signs the driver out.
  */
-export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navigate' | 'goBack'>) {
+export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navigate' | 'goBack' | 'reset'>) {
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [cancelDialogVisible, setCancelDialogVisible] = useState(false);
   const [notice, setNotice] = useState<{ seq: number; notice: Notice } | null>(null);
   const [cancelRemarks, setCancelRemarks] = useState('');
@@ -87,39 +88,54 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
     timers.current.add(timer);
   }, []);
 
-  // Loads, numbered in the order they start.
-  const started = useRef(0);
-  const shownSeq = useRef(0);
-  const latest = useRef(NOTHING_SHOWN);
-  const waiters = useRef<{ seq: number; resolve: (landed: Shown) => void }[]>([]);
-  const show = useCallback((seq: number, next: Shown, failed: boolean) => {
-    if (seq > shownSeq.current) {
-      shownSeq.current = seq;
-      latest.current = next;
-      setShown(next);
-      setLoadFailed(failed);
-    }
-    const ready = waiters.current.filter((w) => w.seq <= shownSeq.current);
-    waiters.current = waiters.current.filter((w) => w.seq > shownSeq.current);
-    ready.forEach((w) => w.resolve(latest.current));
+  // Loads: only the latest one's reply is shown, so an earlier load's late reply (perhaps for another case)
+  // is dropped. Each load yields what is shown once its reply, or a newer one, has landed.
+  const loads = useLatestReply();
+  const [loading, setLoading] = useState(false);
+  const latestLoad = useRef<Load>({ landed: Promise.resolve(NOTHING_SHOWN) });
+  const shownNow = useRef(NOTHING_SHOWN);
+  const show = useCallback((next: Shown) => {
+    shownNow.current = next;
+    setShown(next);
   }, []);
 
   /** Loads the route's case; resolves once its reply (or a newer one) is shown. */
   const getCase = useCallback((): Promise<Shown> => {
-    const seq = ++started.current;
-    setLoadFailed(false);
+    const isLatest = loads.begin();
     const caseId = idRef.current;
-    const landed = new Promise<Shown>((resolve) => waiters.current.push({ seq, resolve }));
-    if (caseId === undefined) show(seq, NOTHING_SHOWN, false);
-    else {
-      void CaseApi.getCaseById(caseId).then((reply) => {
-        const outcome = readCase(reply);
-        if (outcome.kind === 'ok') show(seq, { record: outcome.record, forId: caseId, loaded: true }, false);
-        else show(seq, { record: EMPTY_RECORD, forId: caseId, loaded: false }, true);
-      });
-    }
-    return landed;
-  }, [show]);
+    setLoading(true);
+    const load: Load = {};
+    load.landed = (async () => {
+      if (caseId === undefined) {
+        show(NOTHING_SHOWN);
+        setLoading(false);
+        return NOTHING_SHOWN;
+      }
+      const outcome = readCaseRecord(await CaseOutcomes.getCaseById(caseId));
+      if (!isLatest()) {
+        // Dropped: a newer load is under way (its landing is this one's), or the screen was left by BACK.
+        return latestLoad.current === load ? shownNow.current : latestLoad.current.landed!;
+      }
+      setLoading(false);
+      if (outcome.kind === 'signedOut') {
+        void logout(navigation);
+        return shownNow.current;
+      }
+      show(
+        outcome.kind === 'ok'
+          ? { record: outcome.record, forId: caseId, loaded: true }
+          : {
+              record: EMPTY_RECORD,
+              forId: caseId,
+              loaded: false,
+              failure: { message: outcome.kind === 'refused' ? outcome.message : undefined },
+            },
+      );
+      return shownNow.current;
+    })();
+    latestLoad.current = load;
+    return load.landed;
+  }, [loads, navigation, show]);
 
   // Notices, numbered: a notice's own timer closes it, and only it, so a later notice keeps its full time.
   const noticeSeq = useRef(0);
@@ -143,9 +159,9 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
         } else {
           void getCase().then((landed) => {
             closeNotice(seq);
-            // A cancellation that did not go through keeps its dialog, unless the case can no longer be
-            // cancelled (a cancellation that timed out may have reached the server after all).
-            if (!isGiven(field(landed.record, 'CanCancelCase'))) setCancelDialogVisible(false);
+            // A cancellation that did not go through keeps its dialog, unless the fresh record says the case
+            // can no longer be cancelled (a cancellation that timed out may have reached the server after all).
+            if (landed.loaded && !isGiven(landed.record.CanCancelCase)) setCancelDialogVisible(false);
           });
         }
       });
@@ -154,21 +170,29 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
   );
 
   const inFlight = useRef(new Set<Action>());
-  const sendOnce = useCallback(async (action: Action, send: () => Promise<unknown>) => {
-    if (inFlight.current.has(action)) return undefined;
-    inFlight.current.add(action);
-    setWaiting([...inFlight.current]);
-    try {
-      return readWrite(await send());
-    } finally {
-      inFlight.current.delete(action);
+  /** Sends a write unless the same one is under way; undefined when it was not sent or signed the driver out. */
+  const sendOnce = useCallback(
+    async (action: Action, send: () => Promise<Outcome>) => {
+      if (inFlight.current.has(action)) return undefined;
+      inFlight.current.add(action);
       setWaiting([...inFlight.current]);
-    }
-  }, []);
+      let result: WriteResult;
+      try {
+        result = readWrite(await send());
+      } finally {
+        inFlight.current.delete(action);
+        setWaiting([...inFlight.current]);
+      }
+      if (result.kind !== 'signedOut') return result;
+      void logout(navigation);
+      return undefined;
+    },
+    [navigation],
+  );
 
   const report = useCallback(
     async (action: Report) => {
-      const outcome = await sendOnce(action, () => CaseApi[action](idRef.current));
+      const outcome = await sendOnce(action, () => CaseOutcomes[action](idRef.current));
       if (outcome) popup(noticeOf(outcome));
     },
     [popup, sendOnce],
@@ -181,7 +205,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
       return;
     }
     const remarks = cancelRemarks;
-    const outcome = await sendOnce('cancel', () => CaseApi.cancelJob(idRef.current, remarks));
+    const outcome = await sendOnce('cancel', () => CaseOutcomes.cancelJob(idRef.current, remarks));
     if (!outcome) return;
     if (outcome.kind !== 'done') {
       // The job is not cancelled: the dialog stays with its remarks for another try, under the notice.
@@ -205,11 +229,16 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
     }
   }, [cancelDialogVisible, closeNotice, getCase, notice]);
 
-  const loaded = shown.loaded && shown.forId === id;
+  const ofThisCase = shown.forId === id;
   return {
     shownCase: shown.record,
     /** Where the actions go: the buttons once a record of this case is shown, else a spinner or the failure. */
-    actions: loaded ? ('ready' as const) : loadFailed ? ('failed' as const) : ('loading' as const),
+    actions:
+      ofThisCase && shown.loaded
+        ? ({ kind: 'ready' } as const)
+        : ofThisCase && shown.failure && !loading
+          ? ({ kind: 'failed', message: shown.failure.message } as const)
+          : ({ kind: 'loading' } as const),
     notice: notice?.notice ?? null,
     cancelDialogVisible,
     cancelRemarks,
@@ -220,7 +249,10 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
     setCancelRemarks,
     backOnWindow,
     back() {
-      show(++started.current, NOTHING_SHOWN, false);
+      loads.drop();
+      latestLoad.current = { landed: Promise.resolve(NOTHING_SHOWN) };
+      setLoading(false);
+      show(NOTHING_SHOWN);
       navigation.goBack();
     },
     openCancelDialog: () => setCancelDialogVisible(true),
@@ -232,8 +264,8 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
   };
 }
 
-function noticeOf(outcome: WriteOutcome): Notice {
+function noticeOf(outcome: Exclude<WriteResult, { kind: 'signedOut' }>): Notice {
   if (outcome.kind === 'done') return { kind: 'success' };
-  if (outcome.kind === 'refused') return outcome;
+  if (outcome.kind === 'refused') return { kind: 'refused', message: outcome.message ?? UPDATE_REFUSED };
   return { kind: 'failure' };
 }

@@ -341,7 +341,7 @@ describe('what the list shows', () => {
     await created();
     expect(screen.getByText(total)).toBeTruthy();
     expect(screen.queryByText(CASES_UNAVAILABLE)).toBeNull();
-    const shown = screen.queryAllByText(/^WXY \d$/).map((t) => t.props.children);
+    const shown = screen.queryAllByText(/^WXY \d$/).map((t) => String(t.props.children).trim());
     expect(shown).toEqual(reply.items.map((c) => c.VehicleNo));
   });
 

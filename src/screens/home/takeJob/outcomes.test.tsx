@@ -46,6 +46,8 @@ async function showList() {
 }
 
 const tapCard = (id: number) => fireEvent.press(screen.getByTestId(`case-card-${id}`));
+/** The card as a screen reader finds it: a button named after the case. */
+const card = (id: number) => screen.getByRole('button', { name: `WXY ${id}, REF-${id}, Jalan ${id}, Shah Alam` });
 
 type Write = {
   name: string;
@@ -226,17 +228,16 @@ describe('a tapped card', () => {
 
     tapCard(5);
     await durations.until(1);
-    expect(screen.getByTestId('case-card-5')).toBeBusy();
-    expect(screen.getByLabelText('Estimating the arrival time')).toBeTruthy();
+    expect(card(5)).toBeBusy();
+    expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
     tapCard(6);
     await durations.until(2);
-    expect(screen.getByTestId('case-card-6')).toBeBusy();
-    expect(screen.getByTestId('case-card-5')).not.toBeBusy();
+    expect(card(6)).toBeBusy();
+    expect(card(5)).not.toBeBusy();
 
     await durations.answer(1, 55);
     expect(await screen.findByText('ETA Alert')).toBeTruthy();
-    expect(screen.getByTestId('case-card-6')).not.toBeBusy();
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator).filter((s) => s.props.accessibilityLabel)).toHaveLength(0);
+    expect(card(6)).not.toBeBusy();
     await durations.answer(0, 25);
     expect(screen.queryByText('Confirm to take up the job?')).toBeNull();
   });
