@@ -13,6 +13,7 @@ import {
   type CraftedServer,
 } from './support/craftedServer';
 import { expect, screenshot, test, type Page } from './support/fixtures';
+import { button, cards, listSettled } from './support/page';
 
 declare global {
   interface Window {
@@ -68,8 +69,6 @@ const malformed = test.extend<{ serve: (answers?: Record<string, Answer>) => Pro
   },
 });
 
-const cards = (page: Page) => page.locator('[data-testid^="case-card-"]');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const ran = (page: Page) => page.evaluate(() => window.__ran ?? []);
 const slug = (name: string) =>
   name
@@ -87,7 +86,7 @@ async function signIn(page: Page, server: CraftedServer) {
 async function onCaseList(page: Page) {
   await expect(page.getByText('CASES', { exact: true })).toBeVisible();
   await expect(button(page, 'Open menu')).toBeVisible();
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  await listSettled(page);
 }
 
 /** The drawer still works: resolved cases, then back to the open ones. */
