@@ -3,26 +3,13 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import CaseDetails from '../../screens/caseDetails/CaseDetails';
-import Home from '../../screens/home/Home';
-import Login from '../../screens/login/Login';
-import CustomWebView from '../../screens/webView/CustomWebView';
-import { connectUser } from '../../state/appStore';
-import { CustomDrawerContent } from './CustomDrawerContent';
+import { appScreens, DrawerContent } from './appScreens';
 import type { RootParamList, RouteName, ScreenProps } from './types';
 
 const Drawer = createDrawerNavigator<RootParamList>();
 
 /** The screen shown for each route. */
 export type RouteScreens = { [R in RouteName]: ComponentType<ScreenProps<R>> };
-
-/** The app's screens; Login, Home and CaseDetails receive the user slice of the store. */
-export const appScreens: RouteScreens = {
-  Login: connectUser(Login),
-  Cases: connectUser(Home),
-  CaseDetails: connectUser(CaseDetails),
-  WebView: CustomWebView,
-};
 
 /** Links that begin with the app's scheme open the app; no path leads to a screen. */
 export const linking: LinkingOptions<RootParamList> = {
@@ -45,7 +32,7 @@ export function DrawerScreen({ screens = appScreens }: { screens?: RouteScreens 
         drawerType: 'front',
         drawerStyle: { width: '82%', maxWidth: 330 },
       }}
-      drawerContent={(props) => <CustomDrawerContent {...props} />}
+      drawerContent={(props) => <DrawerContent {...props} />}
     >
       <Drawer.Screen name="Login" component={screens.Login} options={{ swipeEnabled: false }} />
       <Drawer.Screen name="Cases" component={screens.Cases} />
