@@ -18,10 +18,33 @@ const withStaticFrameworks: ConfigPlugin = (config) =>
     return props;
   });
 
+/**
+ * The URL schemes that the app asks `canOpenURL` about before opening a map app: "maps" (the details' map links
+ * on iOS) and "geo" (the case card's map links on both systems, the details' on Android). Each system answers
+ * "cannot open" for a scheme the app has not declared, whatever apps are installed, and the map link then falls
+ * back to the web map page:
+ * - iOS: `canOpenURL(_:)` returns false for a scheme missing from `LSApplicationQueriesSchemes` in Info.plist
+ *   (https://developer.apple.com/documentation/uikit/uiapplication/canopenurl(_:)).
+ * - Android 11 and later: only a `<queries>` intent in the manifest makes the apps that take the URL visible
+ *   (https://developer.android.com/training/package-visibility/declaring); Expo's config has no field for it, so
+ *   our own plugin adds it.
+ * The dial links ("tel:", "telprompt:") and web pages open directly without asking, which needs no declaration.
+ */
+export const QUERIED_URL_SCHEMES = { ios: ['maps', 'geo'], android: ['geo'] };
+
+const withQueriedSchemes = (config: ExpoConfig): ExpoConfig => ({
+  ...config,
+  ios: {
+    ...config.ios,
+    infoPlist: { ...config.ios?.infoPlist, LSApplicationQueriesSchemes: QUERIED_URL_SCHEMES.ios },
+  },
+  plugins: [...(config.plugins ?? []), ['./plugins/withAndroidQueries.js', { schemes: QUERIED_URL_SCHEMES.android }]],
+});
+
 const setting = (name: string) => process.env[name]?.trim() || undefined;
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const base = config as ExpoConfig;
+  const base = withQueriedSchemes(config as ExpoConfig);
   const androidFile = setting('GOOGLE_SERVICES_JSON');
   const iosFile = setting('GOOGLE_SERVICE_INFO_PLIST');
   if (!androidFile && !iosFile) return base;

@@ -176,3 +176,53 @@ test('a report that cannot reach the server shows the failure notice and the but
     await proxy.close();
   }
 });
+
+test('a report or a cancellation that the server refuses shows its words, never success, and the case stays as it was', async ({
+  page,
+  backend,
+}) => {
+  const proxy = await startFaultProxy(backend.url);
+  try {
+    const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
+    await page.goto(proxy.url);
+    await signIn(page);
+    await openCase(page, job.reference);
+    const refusal = 'The case is in progress with another truck.';
+
+    proxy.inject({
+      kind: 'answer',
+      status: 409,
+      body: { Message: refusal },
+      path: 'api/DriverCase/PostArrivedLocation',
+      times: 1,
+    });
+    await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
+    await expect(page.getByText(refusal)).toBeVisible();
+    await expect(page.getByText(UPDATED)).toHaveCount(0);
+    await atRest(page.getByText(refusal));
+    await screenshot(page, 'case-details-report-refused');
+    await expect(page.getByText(refusal)).toBeHidden();
+    await expect(page.getByText(UPDATED)).toHaveCount(0);
+    await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toBeEnabled();
+
+    proxy.inject({ kind: 'answer', status: 403, body: { message: refusal }, path: 'api/DriverCase/CancelJob' });
+    await button(page, 'CANCEL JOB').click();
+    await page.getByLabel('Remarks').fill('Customer left');
+    await button(page, 'YES').click();
+    await expect(page.getByText(refusal)).toBeVisible();
+    await expect(page.getByText(UPDATED)).toHaveCount(0);
+    await atRest(page.getByText(refusal));
+    await screenshot(page, 'case-details-cancel-refused');
+    await expect(page.getByText(refusal)).toBeHidden();
+    await expect(page.getByText('Cancel Job?')).toBeVisible();
+    await expect(page.getByLabel('Remarks')).toHaveValue('Customer left');
+    expect(proxy.hits).toEqual(['api/DriverCase/PostArrivedLocation', 'api/DriverCase/CancelJob']);
+
+    const events = backend.db
+      .prepare("SELECT action FROM case_events WHERE case_id = ? AND action IN ('arrived_location', 'cancel')")
+      .all(job.id);
+    expect(events).toEqual([]);
+  } finally {
+    await proxy.close();
+  }
+});

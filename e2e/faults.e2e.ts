@@ -173,8 +173,12 @@ faultTest.describe('take-up', () => {
 faultTest.describe('case details', () => {
   const FAILED = 'Case update failed. Please try again.';
   const UPDATED = 'Case updated successfully!';
+  // A write that gets no answer, or none in time; an answer of any status is the server's (below).
+  const NO_ANSWER = UNREACHABLE_FAULTS.filter((f) =>
+    ['a reply after 31 seconds', 'connection refused', 'connection reset mid-body'].includes(f.name),
+  );
 
-  for (const fault of UNREACHABLE_FAULTS) {
+  for (const fault of NO_ANSWER) {
     faultTest(
       `${fault.name}: a report shows the failure notice, keeps its button, and works once it clears`,
       async ({ page, faulty: proxy, backend, pageErrors }) => {
@@ -193,7 +197,7 @@ faultTest.describe('case details', () => {
         await expect(page.getByText(FAILED)).toBeHidden();
 
         if (fault.landsLate) {
-          // The report reached the server after the app gave up on it; opening the case shows what it holds.
+          // The report reached the server after the app gave up on it; the reload shows what it holds.
           await expect.poll(() => eventCount(backend, job.id, 'arrived_location')).toBe(1);
           await button(page, 'BACK').click();
           await page.getByText(job.ref, { exact: true }).click();
@@ -226,33 +230,49 @@ faultTest.describe('case details', () => {
         await expect(page.getByText(FAILED)).toBeVisible({ timeout: 40_000 });
         await proxy.clear();
         await expect(page.getByText(FAILED)).toBeHidden();
-        await expect(page.getByText('Cancel Job?')).toBeVisible();
-        await expect(page.getByLabel('Remarks')).toHaveValue('Customer found another tow');
-        if (fault.landsLate) await expect.poll(() => eventCount(backend, job.id, 'cancel')).toBe(1);
-        else expect(eventCount(backend, job.id, 'cancel')).toBe(0);
-
-        // Trying again: the server takes it, or (after a late cancellation) answers that the job is no longer held.
-        await button(page, 'YES').click();
-        await expect(page.getByText('CASES', { exact: true })).toBeVisible();
-        expect(eventCount(backend, job.id, 'cancel')).toBe(1);
+        if (fault.landsLate) {
+          // The cancellation went through after all: the reload finds the job no longer held, and the
+          // dialog closes with it.
+          await expect.poll(() => eventCount(backend, job.id, 'cancel')).toBe(1);
+          await expect(page.getByText('Cancel Job?')).toHaveCount(0);
+          await expect(button(page, 'CANCEL JOB')).toHaveCount(0);
+        } else {
+          await expect(page.getByText('Cancel Job?')).toBeVisible();
+          await expect(page.getByLabel('Remarks')).toHaveValue('Customer found another tow');
+          expect(eventCount(backend, job.id, 'cancel')).toBe(0);
+          await button(page, 'YES').click();
+          await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+          expect(eventCount(backend, job.id, 'cancel')).toBe(1);
+        }
         pageErrors.length = 0;
       },
     );
   }
 
-  faultTest(
-    'a 500 with a JSON body is the server answering: the reload shows the report was not recorded',
-    async ({ page, faulty: proxy, backend }) => {
-      const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
-      await page.goto(proxy.url);
-      await signIn(page);
-      await page.getByText(job.ref, { exact: true }).click();
-      proxy.inject({ kind: 'status500', path: 'api/DriverCase/PostArrivedLocation', times: 1 });
-      await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
-      await expect(page.getByText(UPDATED)).toBeVisible();
-      await expect(page.getByText(UPDATED)).toBeHidden();
-      await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toBeVisible();
-      expect(eventCount(backend, job.id, 'arrived_location')).toBe(0);
-    },
-  );
+  // Answers the server gave: a 2xx is done whatever its body, any other status refuses the report.
+  const ANSWERS: { name: string; fault: FaultKind; shows: string }[] = [
+    { name: 'an empty 200', fault: { kind: 'empty' }, shows: UPDATED },
+    { name: 'a truncated JSON body with 200', fault: { kind: 'truncated' }, shows: UPDATED },
+    { name: 'a 500 with a JSON message', fault: { kind: 'status500' }, shows: 'An error has occurred.' },
+    { name: 'a 502 HTML page', fault: { kind: 'html' }, shows: 'The server did not accept the update.' },
+  ];
+  for (const { name, fault, shows } of ANSWERS) {
+    faultTest(
+      `${name}: a report shows "${shows}", and the reload shows what the server holds`,
+      async ({ page, faulty: proxy, backend }) => {
+        const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
+        await page.goto(proxy.url);
+        await signIn(page);
+        await page.getByText(job.ref, { exact: true }).click();
+        proxy.inject({ ...fault, path: 'api/DriverCase/PostArrivedLocation', times: 1 });
+        await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
+        await expect(page.getByText(shows)).toBeVisible();
+        if (shows !== UPDATED) await expect(page.getByText(UPDATED)).toHaveCount(0);
+        await expect(page.getByText(shows)).toBeHidden();
+        // The proxy answered in the backend's place: nothing was recorded, and the reload shows the button.
+        await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toBeVisible();
+        expect(eventCount(backend, job.id, 'arrived_location')).toBe(0);
+      },
+    );
+  }
 });

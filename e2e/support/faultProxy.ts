@@ -10,7 +10,8 @@ export type FaultKind =
   | { kind: 'status500' } // 500 with a JSON body
   | { kind: 'html' } // 502 with an HTML error page
   | { kind: 'truncated' } // 200, a JSON body cut short (a complete HTTP reply)
-  | { kind: 'empty' }; // 200 with no body
+  | { kind: 'empty' } // 200 with no body
+  | { kind: 'answer'; status: number; body: unknown }; // the status with the body as JSON, in place of the backend
 
 export type Fault = FaultKind & {
   /** Path (without the leading slash and the query) the fault applies to; all API paths when absent. */
@@ -99,6 +100,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         case 'empty':
           res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '0' });
           res.end();
+          return;
+        case 'answer':
+          res.writeHead(fault.status, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(fault.body));
           return;
       }
     });

@@ -1,23 +1,22 @@
 import { TokenStore } from '../state/tokenStore';
 import { getServerConfig } from './config';
-import { makeRequestFailure } from './failures';
 import { buildQuery, type QueryValue } from './query';
-import { request, type Header } from './request';
+import { exchange, replyOf, type Header, type Outcome } from './request';
 
 type Method = 'GET' | 'POST';
 
 /**
  * Sends one case-service request: the base URL in front of `path`, the two
  * standard headers (extra headers replace a standard one of the same name) and
- * the optional body. Yields what the request runner yields.
+ * the optional body. Yields how the exchange ended.
  */
-export function requestR(
+export function exchangeR(
   path: string,
   method: Method,
   token: string | null | undefined,
   extraHeaders: readonly Header[] = [],
   body?: string,
-): Promise<unknown> {
+): Promise<Outcome> {
   const headers: Header[] = [
     ['Content-Type', 'application/json'],
     ['Authorization', `Bearer ${token ?? 'null'}`],
@@ -27,7 +26,18 @@ export function requestR(
     if (at >= 0) headers[at] = [name, value];
     else headers.push([name, value]);
   }
-  return request(`${getServerConfig().api.url}${path}`, { method, headers, body });
+  return exchange(`${getServerConfig().api.url}${path}`, { method, headers, body });
+}
+
+/** As `exchangeR`, yielding what the request runner yields: the decoded reply or a failure record. */
+export async function requestR(
+  path: string,
+  method: Method,
+  token: string | null | undefined,
+  extraHeaders: readonly Header[] = [],
+  body?: string,
+): Promise<unknown> {
+  return replyOf(await exchangeR(path, method, token, extraHeaders, body));
 }
 
 type Call = {
@@ -38,32 +48,33 @@ type Call = {
   body?: string;
 };
 
-/** Reads the token anew at every call; a storage failure comes back as a failure record. */
-async function send({ path, method, query, extraHeaders, body }: Call): Promise<unknown> {
+/** Reads the token anew at every call; a storage failure is an exchange that failed. */
+async function send({ path, method, query, extraHeaders, body }: Call): Promise<Outcome> {
   let token: string | null;
   try {
     token = await TokenStore.getToken();
   } catch (error) {
-    return makeRequestFailure(error instanceof Error ? error.message : 'The stored sign-in could not be read');
+    const message = error instanceof Error && error.message !== '' ? error.message : '';
+    return { kind: 'failed', message: message || 'The stored sign-in could not be read' };
   }
   const fullPath = query ? `${path}?${buildQuery(query)}` : path;
-  return requestR(fullPath, method, token, extraHeaders, body);
+  return exchangeR(fullPath, method, token, extraHeaders, body);
 }
 
 type Id = string | number | undefined;
 
 const onCase = (path: string, method: Method) => (id: Id) => send({ path, method, query: [['id', id]] });
 
-/** Every server call made for a signed-in driver. Each yields the decoded reply or a failure record. */
-export const CaseApi = {
+/** Every server call made for a signed-in driver, each yielding how its exchange ended. */
+export const CaseOutcomes = {
   getCases(
-    driverId: number | undefined,
+    driverId: number | string | undefined,
     status: string,
     uploadPhotoIncompleted = false,
     fromDate?: string,
     toDate?: string,
     isFilterState = false,
-  ): Promise<unknown> {
+  ): Promise<Outcome> {
     console.log('isFilterState', isFilterState);
     console.log('status', status);
     console.log('driverId', driverId);
@@ -142,3 +153,14 @@ export const CaseApi = {
       body: JSON.stringify(stateCodes ?? null),
     }),
 };
+
+type Operations = typeof CaseOutcomes;
+type Replies = { [K in keyof Operations]: (...args: Parameters<Operations[K]>) => Promise<unknown> };
+
+/** The same calls, each yielding what the request runner yields: the decoded reply or a failure record. */
+export const CaseApi = Object.fromEntries(
+  Object.entries(CaseOutcomes).map(([name, call]) => [
+    name,
+    async (...args: unknown[]) => replyOf(await (call as (...a: unknown[]) => Promise<Outcome>)(...args)),
+  ]),
+) as Replies;

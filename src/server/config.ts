@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 
 export const API_URL_SETTING = 'EXPO_PUBLIC_API_URL';
 
-/** The stand-in backend's address for phone builds made without the setting. */
-const DEFAULT_NATIVE_API_URL = 'http://127.0.0.1:8787/';
+/** The stand-in backend's address on the development machine, for development phone builds without the setting. */
+const DEVELOPMENT_API_URL = 'http://127.0.0.1:8787/';
 
 export class ServerConfigError extends Error {
   constructor(message: string) {
@@ -37,16 +37,31 @@ export function validateApiUrl(value: string): string {
   return fail('must use https (plain http is allowed only for a loopback address)');
 }
 
-/** The page's own origin on web (the stand-in backend serves the web build), else the phone default. */
-function defaultApiUrl(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    return `${window.location.origin}/`;
-  }
-  return DEFAULT_NATIVE_API_URL;
+/** What decides the default address: a development build, and on the web the page's own origin. */
+export type BuildKind = { development: boolean; webOrigin?: string };
+
+function currentBuild(): BuildKind {
+  const webOrigin =
+    Platform.OS === 'web' && typeof window !== 'undefined' ? window.location?.origin || undefined : undefined;
+  return { development: __DEV__, webOrigin };
 }
 
-export function resolveApiUrl(setting: string | undefined): string {
-  return validateApiUrl(setting && setting.trim() !== '' ? setting.trim() : defaultApiUrl());
+/**
+ * The address used when the build was made without the setting: on the web the page's own origin (the stand-in
+ * backend serves the web build); in a development phone build the stand-in backend on the development machine
+ * (a simulator, or an emulator through `adb reverse`). A release phone build has no default: 127.0.0.1 would be
+ * the phone itself, and every call would fail as "Unable to reach the server".
+ */
+function defaultApiUrl(build: BuildKind): string {
+  if (build.webOrigin) return `${build.webOrigin}/`;
+  if (build.development) return DEVELOPMENT_API_URL;
+  throw new ServerConfigError(
+    `${API_URL_SETTING} is not set: a release build needs the backend's address, such as https://dispatch.example.my/.`,
+  );
+}
+
+export function resolveApiUrl(setting: string | undefined, build: BuildKind = currentBuild()): string {
+  return validateApiUrl(setting && setting.trim() !== '' ? setting.trim() : defaultApiUrl(build));
 }
 
 export type ServerConfigRecord = { api: { url: string } };

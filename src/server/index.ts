@@ -1,6 +1,7 @@
 export { AuthService } from './authService';
-export { CaseApi, requestR } from './caseApi';
+export { CaseApi, CaseOutcomes, exchangeR, requestR } from './caseApi';
 export { getServerConfig, ServerConfigError, validateApiUrl } from './config';
 export * from './failures';
 export * from './records';
-export { request, timeoutPromise, REQUEST_TIMEOUT_MS } from './request';
+export * from './replies';
+export { exchange, request, replyOf, timeoutPromise, REQUEST_TIMEOUT_MS, type Outcome } from './request';

@@ -1,30 +1,35 @@
 /**
- * The records the server sends, field names exactly as the server spells them.
- * Any field may be missing from a reply, so every field is optional.
+ * The records the server sends, as the reply decoders (`replies.ts`) hand them to the screens. Field names
+ * are the server's, exactly as it spells them. Any field may be missing from a reply, so every field is
+ * optional; a field whose value has a JSON type the screens cannot use is left out, as if it were missing.
  */
 
+/** A field that is only shown: the server may send it as a JSON text or a JSON number. */
 export type Shown = string | number;
 
+/** A case's identifier, passed on unchanged. */
+export type CaseId = string | number;
+
 export type CaseSummary = {
-  id?: string | number;
+  id?: CaseId;
   Status?: number;
   TotalImage?: number;
-  VehicleNo?: string;
-  ReferenceNo?: string;
-  DriverName?: string;
-  TruckNo?: string;
-  MakeModel?: string;
-  ServiceNeeded?: string;
-  Location?: string;
-  LocationCoordinate?: string;
-  Destination?: string;
-  DestinationCoordinate?: string;
+  VehicleNo?: Shown;
+  ReferenceNo?: Shown;
+  DriverName?: Shown;
+  TruckNo?: Shown;
+  MakeModel?: Shown;
+  ServiceNeeded?: Shown;
+  Location?: Shown;
+  LocationCoordinate?: Shown;
+  Destination?: Shown;
+  DestinationCoordinate?: Shown;
   TotalKM?: Shown;
   EstimatedChargeAmount?: Shown;
-  AdditionalServices?: string;
-  AppointmentTime?: string;
-  Description?: string;
-  WorkshopRemarks?: string;
+  AdditionalServices?: Shown;
+  AppointmentTime?: Shown;
+  Description?: Shown;
+  WorkshopRemarks?: Shown;
 };
 
 export type CaseListPage = {
@@ -33,45 +38,45 @@ export type CaseListPage = {
 };
 
 export type CaseRecord = {
-  VehicleNo?: string;
-  ReferenceNo?: string;
-  CreatedDate?: string;
-  CreatedTime?: string;
+  VehicleNo?: Shown;
+  ReferenceNo?: Shown;
+  CreatedDate?: Shown;
+  CreatedTime?: Shown;
   IsArrivedLocation?: boolean;
   IsArrivedDestination?: boolean;
   IsPhotoCompleted?: boolean;
   CanCancelCase?: boolean;
-  CallerName?: string;
-  CallerPhoneNumber?: string;
-  CarMake?: string;
-  CarModel?: string;
+  CallerName?: Shown;
+  CallerPhoneNumber?: Shown;
+  CarMake?: Shown;
+  CarModel?: Shown;
   CarYear?: Shown;
   EstimatedChargeAmount?: Shown;
   PayableByInsured?: Shown;
-  NatureOfCall?: string;
-  CaseService?: string;
-  BreakdownCause?: string;
-  Description?: string;
-  AdditionalService?: string;
-  AppointmentDateTime?: string;
-  BreakdownAddress?: string;
+  NatureOfCall?: Shown;
+  CaseService?: Shown;
+  BreakdownCause?: Shown;
+  Description?: Shown;
+  AdditionalService?: Shown;
+  AppointmentDateTime?: Shown;
+  BreakdownAddress?: Shown;
   BreakdownLatitude?: Shown;
   BreakdownLongitude?: Shown;
-  DropAddress?: string;
+  DropAddress?: Shown;
   DropLatitude?: Shown;
   DropLongitude?: Shown;
-  uploadImageLink?: string;
+  uploadImageLink?: Shown;
 };
 
 export type DriverProfile = {
-  Name?: string;
-  TruckNo?: string;
-  TruckDriverID?: number;
+  Name?: Shown;
+  TruckNo?: Shown;
+  TruckDriverID?: CaseId;
 };
 
 export type ListOption = {
-  label?: string;
-  id?: string | number;
+  label?: Shown;
+  id?: CaseId;
 };
 
 export type TruckStateList = {
@@ -114,13 +119,103 @@ export function shownText(value: unknown): string {
   return '';
 }
 
+/** How a field's JSON value is kept: shown (text or number), an identifier, a number, or a flag. */
+type Kind = 'shown' | 'id' | 'number' | 'flag';
+
+type Schema<T> = { [K in keyof T]-?: Kind };
+
+function keep(kind: Kind, value: unknown): unknown {
+  switch (kind) {
+    case 'shown':
+    case 'id':
+      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+    case 'flag':
+      // A flag counts when it is given; its look on the wire (true, 1, "Y") does not matter.
+      return value === undefined ? undefined : isGiven(value);
+  }
+}
+
+/** The fields of `schema` that `reply` carries in a usable type; an empty record when it is no object. */
+function pick<T>(reply: unknown, schema: Schema<T>): T {
+  const out: Record<string, unknown> = {};
+  for (const [name, kind] of Object.entries(schema) as [string, Kind][]) {
+    const value = keep(kind, field(reply, name));
+    if (value !== undefined) out[name] = value;
+  }
+  return out as T;
+}
+
+const CASE_SUMMARY: Schema<CaseSummary> = {
+  id: 'id',
+  Status: 'number',
+  TotalImage: 'number',
+  VehicleNo: 'shown',
+  ReferenceNo: 'shown',
+  DriverName: 'shown',
+  TruckNo: 'shown',
+  MakeModel: 'shown',
+  ServiceNeeded: 'shown',
+  Location: 'shown',
+  LocationCoordinate: 'shown',
+  Destination: 'shown',
+  DestinationCoordinate: 'shown',
+  TotalKM: 'shown',
+  EstimatedChargeAmount: 'shown',
+  AdditionalServices: 'shown',
+  AppointmentTime: 'shown',
+  Description: 'shown',
+  WorkshopRemarks: 'shown',
+};
+
+const CASE_RECORD: Schema<CaseRecord> = {
+  VehicleNo: 'shown',
+  ReferenceNo: 'shown',
+  CreatedDate: 'shown',
+  CreatedTime: 'shown',
+  IsArrivedLocation: 'flag',
+  IsArrivedDestination: 'flag',
+  IsPhotoCompleted: 'flag',
+  CanCancelCase: 'flag',
+  CallerName: 'shown',
+  CallerPhoneNumber: 'shown',
+  CarMake: 'shown',
+  CarModel: 'shown',
+  CarYear: 'shown',
+  EstimatedChargeAmount: 'shown',
+  PayableByInsured: 'shown',
+  NatureOfCall: 'shown',
+  CaseService: 'shown',
+  BreakdownCause: 'shown',
+  Description: 'shown',
+  AdditionalService: 'shown',
+  AppointmentDateTime: 'shown',
+  BreakdownAddress: 'shown',
+  BreakdownLatitude: 'shown',
+  BreakdownLongitude: 'shown',
+  DropAddress: 'shown',
+  DropLatitude: 'shown',
+  DropLongitude: 'shown',
+  uploadImageLink: 'shown',
+};
+
+const DRIVER_PROFILE: Schema<DriverProfile> = { Name: 'shown', TruckNo: 'shown', TruckDriverID: 'id' };
+
+/** One case of the list as the card reads it; an entry that is no object is an empty case. */
+export const toCaseSummary = (entry: unknown): CaseSummary => pick(entry, CASE_SUMMARY);
+/** A case as the details screen reads it. */
+export const toCaseRecord = (reply: unknown): CaseRecord => pick(reply, CASE_RECORD);
+/** The signed-in driver. */
+export const toDriverProfile = (reply: unknown): DriverProfile => pick(reply, DRIVER_PROFILE);
+
 /** Server `ListOption`s as picker entries, in reply order; undefined when the reply is not a list. */
 export function toDropdownEntries(reply: unknown): DropdownEntry[] | undefined {
   if (!Array.isArray(reply)) return undefined;
   return reply
-    .filter((o): o is ListOption => typeof o === 'object' && o !== null)
-    .map((o) => ({
-      label: shownText(o.label),
-      value: typeof o.id === 'number' || typeof o.id === 'string' ? o.id : '',
-    }));
+    .filter((o): o is object => typeof o === 'object' && o !== null)
+    .map((o) => {
+      const { label, id } = pick<ListOption>(o, { label: 'shown', id: 'id' });
+      return { label: shownText(label), value: id ?? '' };
+    });
 }

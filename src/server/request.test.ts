@@ -1,8 +1,8 @@
 import http from 'node:http';
 
-import { startTestServer, json, type TestServer } from '../test/testServer';
+import { OUTCOME_ROWS, refusingUrl, startTestServer, json, type TestServer } from '../test/testServer';
 import { isRequestFailure } from './failures';
-import { request, type RequestOptions } from './request';
+import { exchange, request, type RequestOptions } from './request';
 
 const GET: RequestOptions = { method: 'GET', headers: [['Content-Type', 'application/json']] };
 
@@ -125,5 +125,38 @@ describe('request', () => {
       expect(isRequestFailure(settled)).toBe(after >= 30_000);
       if (after >= 30_000) expect(Object.keys(settled as object)).toEqual(['status', 'message', 'trace']);
     });
+  });
+});
+
+describe('exchange', () => {
+  it.each([
+    ['json 200', { kind: 'answered', status: 200, body: { type: 'json', value: { ok: true } } }],
+    ['empty 200', { kind: 'answered', status: 200, body: { type: 'text', text: '' } }],
+    ['text 200', { kind: 'answered', status: 200, body: { type: 'text', text: 'OK' } }],
+    [
+      '409 with message',
+      { kind: 'answered', status: 409, body: { type: 'json', value: { message: expect.any(String) } } },
+    ],
+    ['502 HTML', { kind: 'answered', status: 502, body: { type: 'text', text: expect.stringContaining('<html>') } }],
+    ['dropped connection', { kind: 'failed', message: expect.any(String) }],
+  ] as const)('tells what came back for %s', async (row, expected) => {
+    server.handle(OUTCOME_ROWS[row]);
+    expect(await exchange(`${server.url}x`, GET)).toMatchObject(expected);
+  });
+
+  it('tells a refused connection from an answer', async () => {
+    const outcome = await exchange(`${await refusingUrl()}x`, GET);
+    expect(outcome.kind).toBe('failed');
+    expect(outcome.kind === 'failed' && outcome.message).not.toBe('');
+  });
+
+  it('tells a time-out apart from a failed exchange', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.handle(OUTCOME_ROWS['reply after 31 s']);
+    const pending = exchange(`${server.url}slow`, GET);
+    while (server.requests.at(-1)?.url !== '/slow') await new Promise((r) => setImmediate(r));
+    jest.advanceTimersByTime(30_000);
+    expect(await pending).toEqual({ kind: 'timedOut' });
+    jest.advanceTimersByTime(1_000);
   });
 });

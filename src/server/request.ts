@@ -9,6 +9,16 @@ export type RequestOptions = {
   credentials?: RequestCredentials;
 };
 
+/** What came back in a reply: its body decoded as JSON, or the text when it is not JSON (empty included). */
+export type ReplyBody = { type: 'json'; value: unknown } | { type: 'text'; text: string; problem: string };
+
+/**
+ * How one exchange with the server ended: the server answered (its HTTP status and its body), the exchange
+ * failed (no network, refused, reset, a reply cut off), or the time ran out first.
+ */
+export type Outcome =
+  { kind: 'answered'; status: number; body: ReplyBody } | { kind: 'failed'; message: string } | { kind: 'timedOut' };
+
 /** The limit of every exchange with the server, in milliseconds. */
 export const REQUEST_TIMEOUT_MS = 30000;
 
@@ -34,23 +44,33 @@ export function timeoutPromise<T, F>(operation: Promise<T>, ms: number, failWith
 }
 
 /** The client's or reader's own words for a failure (errors may come from another realm, so no instanceof). */
-function describe(error: unknown): string | undefined {
-  if (typeof error === 'string') return error;
+function describe(error: unknown): string {
+  if (typeof error === 'string' && error !== '') return error;
   if (typeof error === 'object' && error !== null) {
     const { message, cause } = error as { message?: unknown; cause?: { message?: unknown } };
     const detail = typeof cause?.message === 'string' && cause.message !== '' ? ` (${cause.message})` : '';
-    if (typeof message === 'string') return message + detail;
+    if (typeof message === 'string' && message !== '') return message + detail;
   }
-  return undefined;
+  return 'Network request failed';
+}
+
+/** The body as JSON when it decodes, else as the text that came. */
+export function decodeBody(text: string): ReplyBody {
+  try {
+    return { type: 'json', value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { type: 'text', text, problem: describe(error) };
+  }
 }
 
 const TIMED_OUT = Symbol('timedOut');
 
 /**
- * Sends one request and yields the reply body decoded as JSON, whatever the
- * HTTP status, or a failure record. It never throws.
+ * Sends one request and tells how it ended. It never throws. The request goes out exactly as the caller
+ * built it, with the credentials mode "same-origin" and nothing else added; a reply that does not come
+ * within 30 seconds is dropped when it comes.
  */
-export async function request(url: string, options: RequestOptions): Promise<unknown> {
+export async function exchange(url: string, options: RequestOptions): Promise<Outcome> {
   const init: RequestInit = {
     method: options.method,
     headers: options.headers.map(([name, value]) => [name, value] as [string, string]),
@@ -60,19 +80,43 @@ export async function request(url: string, options: RequestOptions): Promise<unk
 
   let response: Response;
   try {
-    const exchange = fetch(url, init);
+    const sent = fetch(url, init);
     // A lost exchange runs on to its end; its outcome is dropped.
-    exchange.catch(() => undefined);
-    response = await timeoutPromise(exchange, REQUEST_TIMEOUT_MS, TIMED_OUT);
+    sent.catch(() => undefined);
+    response = await timeoutPromise(sent, REQUEST_TIMEOUT_MS, TIMED_OUT);
   } catch (error) {
-    if (error === TIMED_OUT) return makeTimeoutRecord();
-    return makeRequestFailure(describe(error));
+    if (error === TIMED_OUT) return { kind: 'timedOut' };
+    return { kind: 'failed', message: describe(error) };
   }
 
+  let text: string;
   try {
-    const text = await response.text();
-    return JSON.parse(text) as unknown;
+    text = await response.text();
   } catch (error) {
-    return makeRequestFailure(describe(error));
+    return { kind: 'failed', message: describe(error) };
   }
+  return { kind: 'answered', status: response.status, body: decodeBody(text) };
+}
+
+/**
+ * What a read makes of an outcome: the decoded body whatever the status, or a failure record for a time-out,
+ * a failed exchange or a body that is not JSON.
+ */
+export function replyOf(outcome: Outcome): unknown {
+  switch (outcome.kind) {
+    case 'timedOut':
+      return makeTimeoutRecord();
+    case 'failed':
+      return makeRequestFailure(outcome.message);
+    case 'answered':
+      return outcome.body.type === 'json' ? outcome.body.value : makeRequestFailure(outcome.body.problem);
+  }
+}
+
+/**
+ * Sends one request and yields the reply body decoded as JSON, whatever the
+ * HTTP status, or a failure record. It never throws.
+ */
+export async function request(url: string, options: RequestOptions): Promise<unknown> {
+  return replyOf(await exchange(url, options));
 }

@@ -13,11 +13,17 @@ type Started = {
 /** The root that the entry registered last (Expo registers a stand-in under "main" before the entry runs). */
 const registeredRoot = (app: Started) => app.registerComponent.mock.calls.at(-1)[1]() as ComponentType;
 
-/** Runs the app's entry as the system would at a cold start: fresh modules, nothing shown yet. */
-function startApp(apiUrl?: string): Started {
+/**
+ * Runs the app's entry as the system would at a cold start: fresh modules, nothing shown yet. `release` starts
+ * it as a release build (`__DEV__` false) would.
+ */
+function startApp(apiUrl?: string, { release = false } = {}): Started {
   let started: Started | undefined;
   const saved = process.env.EXPO_PUBLIC_API_URL;
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const savedDev = globals.__DEV__;
   if (apiUrl !== undefined) process.env.EXPO_PUBLIC_API_URL = apiUrl;
+  if (release) globals.__DEV__ = false;
   jest.isolateModules(() => {
     const { AppRegistry } = require('react-native');
     const registerComponent = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(() => 'main');
@@ -34,6 +40,7 @@ function startApp(apiUrl?: string): Started {
     };
   });
   process.env.EXPO_PUBLIC_API_URL = saved;
+  globals.__DEV__ = savedDev;
   return started!;
 }
 
@@ -61,4 +68,14 @@ test('a build made with a bad server address starts into a screen that names the
   expect(shown.getByText(/EXPO_PUBLIC_API_URL must use https/)).toBeTruthy();
   shown.unmount();
   expect(app.setBackgroundMessageHandler).toHaveBeenCalled();
+});
+
+test('a release phone build made without the server address starts into a screen that names the setting', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const app = startApp('', { release: true });
+  const { render } = app.testing;
+  const shown = render(app.createElement(registeredRoot(app)));
+  expect(shown.getByText('Tovrin Driver cannot start')).toBeTruthy();
+  expect(shown.getByText(/EXPO_PUBLIC_API_URL is not set/)).toBeTruthy();
+  shown.unmount();
 });

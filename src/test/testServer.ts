@@ -101,3 +101,67 @@ export const routes =
 export function queryOf(req: RecordedRequest): Record<string, string> {
   return Object.fromEntries(new URL(req.url, 'http://x').searchParams);
 }
+
+/** A reply with the given status, body and content type. */
+export const answer =
+  (status: number, body: string, contentType = 'text/plain'): Handler =>
+  (_req, res) => {
+    res.writeHead(status, body === '' ? {} : { 'Content-Type': contentType });
+    res.end(body);
+  };
+
+/** The connection is closed before any reply: the exchange fails. */
+export const dropConnection: Handler = (_req, res) => {
+  res.socket?.destroy();
+};
+
+/** Answers with `handler` after `ms` milliseconds (with fake timers, once the test advances them). */
+export const after =
+  (ms: number, handler: Handler): Handler =>
+  (req, res) => {
+    setTimeout(() => handler(req, res), ms);
+  };
+
+/** The answers a real server may give to a request, one per row of the table that screens are tested on. */
+export type OutcomeRow =
+  | 'json 200'
+  | 'empty 200'
+  | 'text 200'
+  | '401 HTML'
+  | '403 with message'
+  | '409 with message'
+  | '500 JSON'
+  | '500 HTML'
+  | '502 HTML'
+  | 'dropped connection'
+  | 'reply after 31 s';
+
+/** The words the 403 and 409 rows carry, in the server's `Message` and `message` fields. */
+export const REFUSAL_MESSAGES = {
+  forbidden: 'This truck may not act on the case.',
+  conflict: 'The case is in progress with another truck.',
+} as const;
+
+const HTML = (title: string) => `<!DOCTYPE html><html><body><h1>${title}</h1></body></html>`;
+
+/** How the server answers each row; `reply after 31 s` needs fake timers to be advanced past 30 s. */
+export const OUTCOME_ROWS: Record<OutcomeRow, Handler> = {
+  'json 200': json({ ok: true }),
+  'empty 200': answer(200, ''),
+  'text 200': answer(200, 'OK'),
+  '401 HTML': answer(401, HTML('401 Unauthorized'), 'text/html'),
+  '403 with message': json({ Message: REFUSAL_MESSAGES.forbidden }, 403),
+  '409 with message': json({ message: REFUSAL_MESSAGES.conflict }, 409),
+  '500 JSON': json({ error: 'Internal error' }, 500),
+  '500 HTML': answer(500, HTML('500 Internal Server Error'), 'text/html'),
+  '502 HTML': answer(502, HTML('502 Bad Gateway'), 'text/html'),
+  'dropped connection': dropConnection,
+  'reply after 31 s': after(31_000, json({ ok: true })),
+};
+
+/** A base URL on the loopback where nothing listens: every connection is refused. */
+export async function refusingUrl(): Promise<string> {
+  const closed = await startTestServer();
+  await closed.close();
+  return closed.url;
+}

@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { TokenStore } from '../../state/tokenStore';
+import { answer, json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { CASE_UNAVAILABLE } from './CaseDetails';
 import { FULL_CASE } from './fixtures';
 import { renderCaseDetails, until } from './testing';
 
@@ -114,7 +116,6 @@ test.each([
 function expectEmptyLayout() {
   expect(screen.getByText('Case ID:')).toBeTruthy();
   expect(screen.getByText('Date: Time:')).toBeTruthy();
-  expect(shownButtons()).toEqual(BUTTONS.slice(0, 4));
   expect(
     ['Name', 'Mobile no.', 'Make', 'Year', 'Estimate Charges (RM)', 'Breakdown cause', 'Description'].map(row),
   ).toEqual([
@@ -135,7 +136,9 @@ function expectEmptyLayout() {
   expect(screen.queryAllByRole('link')).toEqual([]);
 }
 
-test('before the first reply the screen shows a record without fields', async () => {
+const spinner = () => screen.queryByLabelText('Loading the case');
+
+test('until the first record arrives: a spinner in place of the actions, and the layout of a record without fields', async () => {
   let answer: ServerResponse | undefined;
   serveCase((_req, res) => {
     answer = res;
@@ -143,24 +146,45 @@ test('before the first reply the screen shows a record without fields', async ()
   await renderCaseDetails({ serverUrl: server.url, id: 5 });
   await until(() => expect(answer).toBeDefined());
   expectEmptyLayout();
+  expect(shownButtons()).toEqual(['BACK']);
+  expect(spinner()).not.toBeNull();
   await act(async () => answer!.end(JSON.stringify({ ReferenceNo: 'R5' })));
   await until(() => screen.getByText('Case ID: R5'));
+  expect(spinner()).toBeNull();
+  expect(shownButtons()).toEqual(BUTTONS.slice(0, 4));
 });
 
 test.each<[string, Handler]>([
-  ['an error body', json({ Message: 'An error has occurred.' }, 500)],
+  ['an error body', json({ error: 'An error has occurred.' }, 500)],
   ['JSON null', json(null)],
   ['a JSON list', json([{ ReferenceNo: 'not a record' }])],
   ['a body that is not JSON', (_req, res) => res.end('<html>Bad gateway</html>')],
   ['a dropped connection', (_req, res) => res.socket?.destroy()],
-])('a load that yields no case (%s) shows the layout of a record without fields', async (_name, handler) => {
-  serveCase(handler);
-  await renderCaseDetails({ serverUrl: server.url, id: 5 });
-  await until(() => expect(caseLoads()).toHaveLength(1));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50))); // the reply lands
-  expectEmptyLayout();
-  expect(screen.queryByText('Case list')).toBeNull(); // no sign-out, no move
-});
+])(
+  'a load that yields no case (%s) says so, offers no action but a retry, and the retry loads',
+  async (_name, handler) => {
+    serveCase(handler);
+    await renderCaseDetails({ serverUrl: server.url, id: 5 });
+    await until(() => screen.getByText(CASE_UNAVAILABLE));
+    expectEmptyLayout();
+    expect(shownButtons()).toEqual(['BACK']);
+    expect(spinner()).toBeNull();
+    expect(screen.queryByText('Case list')).toBeNull(); // no sign-out, no move
+
+    let answer: ServerResponse | undefined;
+    serveCase((_req, res) => {
+      answer = res;
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+    await until(() => expect(answer).toBeDefined());
+    expect(screen.queryByText(CASE_UNAVAILABLE)).toBeNull();
+    expect(spinner()).not.toBeNull();
+    await act(async () => answer!.end(JSON.stringify({ ReferenceNo: 'R5', CanCancelCase: true })));
+    await until(() => screen.getByText('Case ID: R5'));
+    expect(shownButtons()).toEqual(BUTTONS);
+    expect(caseLoads()).toHaveLength(2);
+  },
+);
 
 test.each([
   ['Year', { CarYear: 0 }, 'Year: -'],
@@ -185,6 +209,19 @@ test.each([
   await until(() => screen.getByText('Case ID: R9'));
   expect(row(label)).toBe(expected);
   expect(screen.queryAllByRole('link')).toEqual([]);
+});
+
+test("a load refused with the server's words shows them; a 401 signs out", async () => {
+  serveCase(json({ Message: 'Case 5 belongs to another truck.' }, 403));
+  await renderCaseDetails({ serverUrl: server.url, id: 5 });
+  await until(() => screen.getByText('Case 5 belongs to another truck.'));
+  expect(shownButtons()).toEqual(['BACK']);
+  expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
+
+  serveCase(answer(401, '<html>401</html>', 'text/html'));
+  fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+  await until(() => screen.getByText('Sign-in screen'));
+  expect(await TokenStore.getToken()).toBeNull();
 });
 
 describe('loading', () => {
@@ -231,9 +268,11 @@ describe('loading', () => {
     await act(async () => navigation.navigate('Cases', { statusCode: '1' }));
     await act(async () => navigation.navigate('CaseDetails', { id: 8 }));
     await until(() => expect(cases.held(8)).toBe(true));
-    expect(screen.getByText('Case ID: R7')).toBeTruthy(); // until case 8 arrives
+    expect(screen.getByText('Case ID: R7')).toBeTruthy(); // until case 8 arrives,
+    expect(shownButtons()).toEqual(['BACK']); // with no report that would go to case 8 under case 7's record
     await cases.release(8);
     await until(() => screen.getByText('Case ID: R8'));
+    expect(shownButtons()).toEqual(BUTTONS.slice(0, 4));
 
     fireEvent.press(screen.getByRole('button', { name: 'BACK' }));
     await until(() => screen.getByText('Cases params: {"statusCode":"1"}'));

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import type { CaseRecord } from '../../server';
 import { Palette } from '../../shell/palette';
+import { appointmentText, isGiven, orDash, shownText } from '../common/display';
 import { RichText } from '../common/RichText';
-import { appointment, given, mapPoint, orDash, shown } from './fields';
+import { mapPoint } from './fields';
 
 type Props = {
-  record: unknown;
+  record: CaseRecord;
   onCall: (number: string) => void;
   onMap: (latitude: string, longitude: string, address: string) => void;
   onUpload: (url: string) => void;
@@ -37,14 +39,14 @@ function Place({
   onMap,
 }: {
   label: string;
-  record: unknown;
-  names: [latitude: string, longitude: string, address: string];
+  record: CaseRecord;
+  names: Parameters<typeof mapPoint>[1];
   onMap: Props['onMap'];
 }) {
-  const point = mapPoint(record, ...names);
+  const point = mapPoint(record, names);
   return (
     <Row label={label}>
-      <Text style={styles.text}>: {shown(record, names[2])}</Text>
+      <Text style={styles.text}>: {shownText(record[names.address])}</Text>
       {point ? (
         <Text
           style={[styles.text, styles.link]}
@@ -61,12 +63,12 @@ function Place({
 /** The white box of customer and job details, one row per field. */
 export function CaseRows({ record, onCall, onMap, onUpload }: Props) {
   const { width } = useWindowDimensions();
-  const phone = shown(record, 'CallerPhoneNumber');
-  const uploadLink = shown(record, 'uploadImageLink');
-  const description = orDash(record, 'Description');
+  const phone = shownText(record.CallerPhoneNumber);
+  const uploadLink = shownText(record.uploadImageLink);
+  const description = orDash(record.Description);
   return (
     <View style={styles.box}>
-      <Plain label="Name" text={shown(record, 'CallerName')} />
+      <Plain label="Name" text={shownText(record.CallerName)} />
       <Row label="Mobile no.">
         <Text
           style={styles.text}
@@ -77,15 +79,15 @@ export function CaseRows({ record, onCall, onMap, onUpload }: Props) {
           : {phone}
         </Text>
       </Row>
-      <Plain label="Vehicle no." text={shown(record, 'VehicleNo')} />
-      <Plain label="Make" text={shown(record, 'CarMake')} />
-      <Plain label="Model" text={shown(record, 'CarModel')} />
-      <Plain label="Year" text={orDash(record, 'CarYear')} />
-      <Plain label="Estimate Charges (RM)" text={shown(record, 'EstimatedChargeAmount')} />
-      <Plain label="Collect from Customer (RM)" text={shown(record, 'PayableByInsured')} />
-      <Plain label="Nature of Call" text={shown(record, 'NatureOfCall')} />
-      <Plain label="Service Breakdown" text={shown(record, 'CaseService')} />
-      <Plain label="Breakdown cause" text={orDash(record, 'BreakdownCause')} />
+      <Plain label="Vehicle no." text={shownText(record.VehicleNo)} />
+      <Plain label="Make" text={shownText(record.CarMake)} />
+      <Plain label="Model" text={shownText(record.CarModel)} />
+      <Plain label="Year" text={orDash(record.CarYear)} />
+      <Plain label="Estimate Charges (RM)" text={shownText(record.EstimatedChargeAmount)} />
+      <Plain label="Collect from Customer (RM)" text={shownText(record.PayableByInsured)} />
+      <Plain label="Nature of Call" text={shownText(record.NatureOfCall)} />
+      <Plain label="Service Breakdown" text={shownText(record.CaseService)} />
+      <Plain label="Breakdown cause" text={orDash(record.BreakdownCause)} />
       <View style={styles.row}>
         <Text style={[styles.label, styles.descriptionLabel]}>Description</Text>
         <Text style={[styles.text, styles.descriptionColon]}>{': '}</Text>
@@ -93,24 +95,24 @@ export function CaseRows({ record, onCall, onMap, onUpload }: Props) {
           <RichText html={description} width={Math.max(0, (width - 2 * BOX_PADDING) * (7 / 11))} />
         </View>
       </View>
-      <Plain label="Additional Service" text={orDash(record, 'AdditionalService')} />
-      <Plain label="Appointment Date" text={appointment(record)} />
+      <Plain label="Additional Service" text={orDash(record.AdditionalService)} />
+      <Plain label="Appointment Date" text={appointmentText(record.AppointmentDateTime)} />
       <Place
         label="Pick Up Location"
         record={record}
-        names={['BreakdownLatitude', 'BreakdownLongitude', 'BreakdownAddress']}
+        names={{ latitude: 'BreakdownLatitude', longitude: 'BreakdownLongitude', address: 'BreakdownAddress' }}
         onMap={onMap}
       />
       <Place
         label="Drop Off Location"
         record={record}
-        names={['DropLatitude', 'DropLongitude', 'DropAddress']}
+        names={{ latitude: 'DropLatitude', longitude: 'DropLongitude', address: 'DropAddress' }}
         onMap={onMap}
       />
       <Row label="Upload Photo(s)">
         <Text style={styles.text}>
           {': '}
-          {given(record, 'uploadImageLink') && uploadLink !== '' ? (
+          {isGiven(record.uploadImageLink) && uploadLink !== '' ? (
             <Text style={styles.link} accessibilityRole="link" onPress={() => onUpload(uploadLink)}>
               Upload Photo(s)
             </Text>

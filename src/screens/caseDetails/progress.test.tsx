@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
+import { Modal } from 'react-native';
 
-import { CASE_UPDATE_FAILED } from '../common/messages';
+import { CASE_UPDATE_FAILED, UPDATE_REFUSED } from '../common/messages';
 import { json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../test/testServer';
-import { CASE_UPDATED, REMARKS_MISSING } from './CaseDetails';
+import { CASE_UPDATED, REMARKS_MISSING } from './Notice';
 import { advance, renderCaseDetails, until } from './testing';
 
 let server: TestServer;
@@ -48,7 +49,6 @@ function backend(overrides: Record<string, Handler> = {}) {
 }
 
 const dropped: Handler = (_req, res) => res.socket?.destroy();
-const notJson: Handler = (_req, res) => res.end('<html>Bad gateway</html>');
 
 const button = (name: string) => screen.getByRole('button', { name });
 
@@ -98,24 +98,6 @@ describe('reports', () => {
       expect(screen.getByRole('button', { name: 'BACK' })).toBeTruthy();
     },
   );
-
-  test.each<[string, string, Handler]>([
-    ['a dropped connection', CASE_UPDATE_FAILED, dropped],
-    ['a body that is not JSON', CASE_UPDATE_FAILED, notJson],
-    ['a refusal in JSON, which is a server answer', CASE_UPDATED, json({ Message: 'Not allowed' }, 403)],
-  ])('a report answered by %s shows "%s", then reloads', async (_name, expected, handler) => {
-    const api = backend({ 'api/DriverCase/PostArrivedDestination': handler });
-    await openCase();
-
-    fireEvent.press(button('ARRIVED DESTINATION'));
-    await until(() => screen.getByText(expected));
-    expect(screen.queryByText(expected === CASE_UPDATED ? CASE_UPDATE_FAILED : CASE_UPDATED)).toBeNull();
-
-    await advance(1500);
-    await until(() => expect(screen.queryByText(expected)).toBeNull());
-    expect(api.sent('GetCase')).toHaveLength(2);
-    expect(button('ARRIVED DESTINATION')).toBeTruthy(); // the server recorded nothing
-  });
 
   test('the system back action on the notice reloads and closes it; its timer still reloads later', async () => {
     const api = backend();
@@ -167,6 +149,112 @@ test.each([
   await act(async () => answer!.end('{}'));
   await until(() => screen.getByText(CASE_UPDATED));
   expect(api.sent(path)).toHaveLength(1);
+});
+
+/**
+ * What the modal window shows: "none", "dialog" (the cancel dialog), a notice's text, or a notice's text
+ * "over dialog". Fails when two modal windows are open at once.
+ */
+function onScreen(): string {
+  const open = screen.UNSAFE_queryAllByType(Modal).filter((m) => m.props.visible !== false);
+  if (open.length > 1) throw new Error(`${open.length} modal windows are open at once`);
+  if (open.length === 0) return 'none';
+  const notices = screen.queryAllByRole('alert').map((n) => n.props.children as string);
+  const dialogShown = screen.queryByText('Cancel Job?') !== null;
+  const dialogBeneath = !dialogShown && screen.queryByText('Cancel Job?', { includeHiddenElements: true }) !== null;
+  if (notices.length > 1) throw new Error(`two notices on screen: ${notices.join(', ')}`);
+  if (dialogShown && notices.length > 0) throw new Error('a notice and the dialog are both on screen');
+  if (notices.length === 1) return dialogBeneath ? `${notices[0]} over dialog` : notices[0];
+  return dialogShown ? 'dialog' : 'an empty window';
+}
+
+/** Waits until the window shows `expected`, checking at every look that no two windows are open. */
+const untilScreen = (expected: string) => until(() => expect(onScreen()).toBe(expected));
+
+type Step = { act: 'press' | 'wait'; what: string | number; then: string };
+const press = (what: string, then: string): Step => ({ act: 'press', what, then });
+const wait = (ms: number, then: string): Step => ({ act: 'wait', what: ms, then });
+
+describe('one modal window at a time: each notice is the one on screen', () => {
+  test.each<[string, Record<string, Handler>, string | undefined, Step[], { sent: number; loads: number }]>([
+    [
+      'cancel with empty remarks',
+      {},
+      undefined,
+      [
+        press('CANCEL JOB', 'dialog'),
+        press('YES', `${REMARKS_MISSING} over dialog`),
+        wait(1499, `${REMARKS_MISSING} over dialog`),
+        wait(1, 'dialog'),
+      ],
+      { sent: 0, loads: 1 },
+    ],
+    [
+      'a cancellation that cannot reach the server',
+      { 'api/DriverCase/CancelJob': dropped },
+      'Customer left',
+      [press('CANCEL JOB', 'dialog'), press('YES', `${CASE_UPDATE_FAILED} over dialog`), wait(1500, 'dialog')],
+      { sent: 1, loads: 2 },
+    ],
+    [
+      'a cancellation that the server refuses',
+      { 'api/DriverCase/CancelJob': json({ Message: 'The case is in progress with another truck.' }, 409) },
+      'Customer left',
+      [
+        press('CANCEL JOB', 'dialog'),
+        press('YES', 'The case is in progress with another truck. over dialog'),
+        wait(1500, 'dialog'),
+      ],
+      { sent: 1, loads: 2 },
+    ],
+    [
+      'a cancellation that goes through',
+      {},
+      'Customer left',
+      [press('CANCEL JOB', 'dialog'), press('YES', CASE_UPDATED), wait(1500, 'none')],
+      { sent: 1, loads: 1 },
+    ],
+    [
+      'a report that goes through',
+      {},
+      undefined,
+      [press('ARRIVED BREAKDOWN LOCATION', CASE_UPDATED), wait(1500, 'none')],
+      { sent: 1, loads: 2 },
+    ],
+    [
+      'a report that the server refuses',
+      { 'api/DriverCase/PostArrivedLocation': json({ error: 'Internal error' }, 500) },
+      undefined,
+      [press('ARRIVED BREAKDOWN LOCATION', UPDATE_REFUSED), wait(1500, 'none')],
+      { sent: 1, loads: 2 },
+    ],
+    [
+      'a report that cannot reach the server',
+      { 'api/DriverCase/PostArrivedLocation': dropped },
+      undefined,
+      [press('ARRIVED BREAKDOWN LOCATION', CASE_UPDATE_FAILED), wait(1500, 'none')],
+      { sent: 1, loads: 2 },
+    ],
+  ])('%s', async (_name, overrides, remarks, steps, expected) => {
+    const api = backend(overrides);
+    await openCase();
+    await untilScreen('none');
+    for (const step of steps) {
+      if (step.act === 'press') {
+        fireEvent.press(button(step.what as string));
+        if (step.what === 'CANCEL JOB' && remarks !== undefined) {
+          fireEvent.changeText(screen.getByLabelText('Remarks'), remarks);
+        }
+      } else await advance(step.what as number);
+      await untilScreen(step.then);
+    }
+    const writes = server.requests.filter((r) => r.method === 'POST');
+    expect(writes).toHaveLength(expected.sent);
+    expect(api.sent('GetCase')).toHaveLength(expected.loads);
+    if (remarks !== undefined && onScreen() === 'dialog') {
+      expect(screen.getByLabelText('Remarks')).toHaveDisplayValue(remarks);
+    }
+  });
 });
 
 describe('cancelling', () => {
@@ -240,8 +328,7 @@ describe('cancelling', () => {
     await openCancelDialog('Customer left');
     fireEvent.press(button('YES'));
 
-    await until(() => screen.getByText(CASE_UPDATE_FAILED));
-    expect(screen.getByText('Cancel Job?')).toBeTruthy();
+    await untilScreen(`${CASE_UPDATE_FAILED} over dialog`);
     await advance(1500);
     await until(() => expect(screen.queryByText(CASE_UPDATE_FAILED)).toBeNull());
     expect(api.sent('GetCase')).toHaveLength(2);

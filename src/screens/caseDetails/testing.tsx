@@ -22,6 +22,11 @@ function CasesStandIn({ route }: ScreenProps<'Cases'>) {
   );
 }
 
+/** Stands in for the sign-in screen, where signing out leads. */
+function LoginStandIn() {
+  return <Text>Sign-in screen</Text>;
+}
+
 const Drawer = createDrawerNavigator<RootParamList>();
 const ConnectedCaseDetails = connectUser(CaseDetails);
 
@@ -39,6 +44,7 @@ export async function renderCaseDetails({ serverUrl, id }: { serverUrl: string; 
       <SafeAreaProvider>
         <NavigationContainer ref={navigation}>
           <Drawer.Navigator initialRouteName="Cases" backBehavior="order" screenOptions={{ headerShown: false }}>
+            <Drawer.Screen name="Login" component={LoginStandIn} />
             <Drawer.Screen name="Cases" component={CasesStandIn} />
             <Drawer.Screen name="CaseDetails" component={ConnectedCaseDetails} />
             <Drawer.Screen name="WebView" component={CustomWebView} />

@@ -1,38 +1,66 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { CaseApi, isRequestFailure } from '../../server';
+import {
+  CaseOutcomes,
+  isGiven,
+  readCaseRecord,
+  readWrite,
+  type CaseRecord,
+  type Outcome,
+  type WriteResult,
+} from '../../server';
+import { logout } from '../../shell/navigation/logout';
 import type { AppNavigation } from '../../shell/navigation/types';
+import { UPDATE_REFUSED } from '../common/messages';
+import { useLatestReply } from '../common/useLatestReply';
 
 /** The three progress reports, by the case service operation each sends. */
 export type Report = 'arrivedLocation' | 'arrivedDestination' | 'uploadComplete';
 type Action = Report | 'cancel';
 
-/** The notice after a report or a cancellation: the server took it, or could not be reached. */
-export type Notice = 'success' | 'failure';
+/** A notice of the screen's window, over the cancel dialog when that is open. */
+export type Notice =
+  | { kind: 'success' }
+  /** The server could not be reached, or did not answer in time. */
+  | { kind: 'failure' }
+  /** The server answered and did not take the update. */
+  | { kind: 'refused'; message: string }
+  | { kind: 'remarksMissing' };
 
 export const NOTICE_MS = 1500;
 
 /** What the screen shows before the first reply and after "BACK": a record without fields. */
-export const EMPTY_RECORD: Readonly<Record<string, never>> = Object.freeze({});
+export const EMPTY_RECORD: Readonly<CaseRecord> = Object.freeze({});
 
 type CaseId = string | number | undefined;
 
 /**
+ * The record on screen and the case it belongs to: `loaded` once a record of that case has arrived, else
+ * `failure` when its latest load came back without one (the server's words, when it refused with some).
+ */
+type Shown = { record: CaseRecord; forId: CaseId; loaded: boolean; failure?: { message: string | undefined } };
+/** A load under way: `landed` yields what is shown once its reply, or a newer load's, has landed. */
+type Load = { landed?: Promise<Shown> };
+const NOTHING_SHOWN: Shown = { record: EMPTY_RECORD, forId: undefined, loaded: false };
+
+/**
  * The state and actions of the case details screen.
  *
- * Loads may overlap (a new case opened during a reload, the back action on a notice): each load is numbered
- * and only a reply newer than the one shown replaces it, so an earlier load's late reply (perhaps for another
- * case) is dropped. `getCase` resolves once the record shown is at least as new as its own load.
+ * The screen has one modal window. It holds the cancel dialog, a notice, or a notice over the dialog (the
+ * remarks notice, or the outcome of a cancellation that did not go through), so no two windows are ever
+ * presented at once.
  *
- * A report or a cancellation sends one request at a time: while it waits, further taps on its button do
- * nothing. A reply made by the request runner (time-out, no connection, a body that is not JSON) is told
- * apart from the server's answers and shows the failure notice instead of the success notice.
+ * Loads may overlap (a new case opened during a reload, the back action on a notice): only the latest load's
+ * reply is shown. The actions are offered only once a record of the route's case has arrived.
+ *
+ * A report or a cancellation sends one request at a time: while it waits, its button is busy. Its outcome
+ * decides the notice: done (any 2xx), refused (the server's words, or a plain refusal), or failed (no answer,
+ * or none in time; the reload that follows shows what the server holds). A 401 signs the driver out.
  */
-export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navigate' | 'goBack'>) {
-  const [shownCase, setShownCase] = useState<unknown>(EMPTY_RECORD);
-  const [notice, setNotice] = useState<Notice | null>(null);
+export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navigate' | 'goBack' | 'reset'>) {
+  const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
   const [cancelDialogVisible, setCancelDialogVisible] = useState(false);
-  const [remarksAlertVisible, setRemarksAlertVisible] = useState(false);
+  const [notice, setNotice] = useState<{ seq: number; notice: Notice } | null>(null);
   const [cancelRemarks, setCancelRemarks] = useState('');
   const [waiting, setWaiting] = useState<readonly Action[]>([]);
 
@@ -60,97 +88,171 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
     timers.current.add(timer);
   }, []);
 
-  // Loads, numbered in the order they start.
-  const started = useRef(0);
-  const shownSeq = useRef(0);
-  const waiters = useRef<{ seq: number; resolve: () => void }[]>([]);
-  const show = useCallback((seq: number, record: unknown) => {
-    if (seq > shownSeq.current) {
-      shownSeq.current = seq;
-      setShownCase(record);
-    }
-    const ready = waiters.current.filter((w) => w.seq <= shownSeq.current);
-    waiters.current = waiters.current.filter((w) => w.seq > shownSeq.current);
-    ready.forEach((w) => w.resolve());
+  // Loads: only the latest one's reply is shown, so an earlier load's late reply (perhaps for another case)
+  // is dropped. Each load yields what is shown once its reply, or a newer one, has landed.
+  const loads = useLatestReply();
+  const [loading, setLoading] = useState(false);
+  const latestLoad = useRef<Load>({ landed: Promise.resolve(NOTHING_SHOWN) });
+  const shownNow = useRef(NOTHING_SHOWN);
+  const show = useCallback((next: Shown) => {
+    shownNow.current = next;
+    setShown(next);
   }, []);
 
-  const getCase = useCallback((): Promise<void> => {
-    const seq = ++started.current;
-    const shown = new Promise<void>((resolve) => waiters.current.push({ seq, resolve }));
+  /** Loads the route's case; resolves once its reply (or a newer one) is shown. */
+  const getCase = useCallback((): Promise<Shown> => {
+    const isLatest = loads.begin();
     const caseId = idRef.current;
-    if (caseId === undefined) show(seq, EMPTY_RECORD);
-    else void CaseApi.getCaseById(caseId).then((reply) => show(seq, reply));
-    return shown;
-  }, [show]);
+    setLoading(true);
+    const load: Load = {};
+    load.landed = (async () => {
+      if (caseId === undefined) {
+        show(NOTHING_SHOWN);
+        setLoading(false);
+        return NOTHING_SHOWN;
+      }
+      const outcome = readCaseRecord(await CaseOutcomes.getCaseById(caseId));
+      if (!isLatest()) {
+        // Dropped: a newer load is under way (its landing is this one's), or the screen was left by BACK.
+        return latestLoad.current === load ? shownNow.current : latestLoad.current.landed!;
+      }
+      setLoading(false);
+      if (outcome.kind === 'signedOut') {
+        void logout(navigation);
+        return shownNow.current;
+      }
+      show(
+        outcome.kind === 'ok'
+          ? { record: outcome.record, forId: caseId, loaded: true }
+          : {
+              record: EMPTY_RECORD,
+              forId: caseId,
+              loaded: false,
+              failure: { message: outcome.kind === 'refused' ? outcome.message : undefined },
+            },
+      );
+      return shownNow.current;
+    })();
+    latestLoad.current = load;
+    return load.landed;
+  }, [loads, navigation, show]);
 
+  // Notices, numbered: a notice's own timer closes it, and only it, so a later notice keeps its full time.
+  const noticeSeq = useRef(0);
+  const openNotice = useCallback((next: Notice) => {
+    const seq = ++noticeSeq.current;
+    setNotice({ seq, notice: next });
+    return seq;
+  }, []);
+  const closeNotice = useCallback((seq?: number) => {
+    setNotice((current) => (current && (seq === undefined || current.seq === seq) ? null : current));
+  }, []);
+
+  /** Shows a report's or a cancellation's notice; 1.5 s later runs the follow-up, or reloads, then closes it. */
   const popup = useCallback(
     (kind: Notice, followUp?: () => void) => {
-      setNotice(kind);
+      const seq = openNotice(kind);
       later(() => {
         if (followUp) {
           followUp();
-          setNotice(null);
+          closeNotice(seq);
         } else {
-          void getCase().then(() => setNotice(null));
+          void getCase().then((landed) => {
+            closeNotice(seq);
+            // A cancellation that did not go through keeps its dialog, unless the fresh record says the case
+            // can no longer be cancelled (a cancellation that timed out may have reached the server after all).
+            if (landed.loaded && !isGiven(landed.record.CanCancelCase)) setCancelDialogVisible(false);
+          });
         }
       });
     },
-    [getCase, later],
+    [closeNotice, getCase, later, openNotice],
   );
 
   const inFlight = useRef(new Set<Action>());
-  const sendOnce = useCallback(async (action: Action, send: () => Promise<unknown>) => {
-    if (inFlight.current.has(action)) return { sent: false as const };
-    inFlight.current.add(action);
-    setWaiting([...inFlight.current]);
-    try {
-      return { sent: true as const, reply: await send() };
-    } finally {
-      inFlight.current.delete(action);
+  /** Sends a write unless the same one is under way; undefined when it was not sent or signed the driver out. */
+  const sendOnce = useCallback(
+    async (action: Action, send: () => Promise<Outcome>) => {
+      if (inFlight.current.has(action)) return undefined;
+      inFlight.current.add(action);
       setWaiting([...inFlight.current]);
-    }
-  }, []);
+      let result: WriteResult;
+      try {
+        result = readWrite(await send());
+      } finally {
+        inFlight.current.delete(action);
+        setWaiting([...inFlight.current]);
+      }
+      if (result.kind !== 'signedOut') return result;
+      void logout(navigation);
+      return undefined;
+    },
+    [navigation],
+  );
 
   const report = useCallback(
     async (action: Report) => {
-      const result = await sendOnce(action, () => CaseApi[action](idRef.current));
-      if (result.sent) popup(isRequestFailure(result.reply) ? 'failure' : 'success');
+      const outcome = await sendOnce(action, () => CaseOutcomes[action](idRef.current));
+      if (outcome) popup(noticeOf(outcome));
     },
     [popup, sendOnce],
   );
 
   const cancelJob = useCallback(async () => {
     if (cancelRemarks === '') {
-      setRemarksAlertVisible(true);
-      later(() => setRemarksAlertVisible(false));
+      const seq = openNotice({ kind: 'remarksMissing' });
+      later(() => closeNotice(seq));
       return;
     }
     const remarks = cancelRemarks;
-    const result = await sendOnce('cancel', () => CaseApi.cancelJob(idRef.current, remarks));
-    if (!result.sent) return;
-    if (isRequestFailure(result.reply)) {
-      // The job is not cancelled: the dialog stays with its remarks for another try.
-      popup('failure');
+    const outcome = await sendOnce('cancel', () => CaseOutcomes.cancelJob(idRef.current, remarks));
+    if (!outcome) return;
+    if (outcome.kind !== 'done') {
+      // The job is not cancelled: the dialog stays with its remarks for another try, under the notice.
+      popup(noticeOf(outcome));
       return;
     }
     setCancelDialogVisible(false);
     setCancelRemarks('');
-    popup('success', () => navigation.navigate('Cases', { reload: true }));
-  }, [cancelRemarks, later, navigation, popup, sendOnce]);
+    popup({ kind: 'success' }, () => navigation.navigate('Cases', { reload: true }));
+  }, [cancelRemarks, closeNotice, later, navigation, openNotice, popup, sendOnce]);
 
+  /** The system back action on the window: it acts on what is on top. */
+  const backOnWindow = useCallback(() => {
+    if (notice?.notice.kind === 'remarksMissing') closeNotice(notice.seq);
+    else if (notice) {
+      const { seq } = notice;
+      void getCase().then(() => closeNotice(seq));
+    } else if (cancelDialogVisible) {
+      // Reload, then close; the remarks stay.
+      void getCase().then(() => setCancelDialogVisible(false));
+    }
+  }, [cancelDialogVisible, closeNotice, getCase, notice]);
+
+  const ofThisCase = shown.forId === id;
   return {
-    shownCase,
-    notice,
+    shownCase: shown.record,
+    /** Where the actions go: the buttons once a record of this case is shown, else a spinner or the failure. */
+    actions:
+      ofThisCase && shown.loaded
+        ? ({ kind: 'ready' } as const)
+        : ofThisCase && shown.failure && !loading
+          ? ({ kind: 'failed', message: shown.failure.message } as const)
+          : ({ kind: 'loading' } as const),
+    notice: notice?.notice ?? null,
     cancelDialogVisible,
-    remarksAlertVisible,
     cancelRemarks,
     isWaiting: (action: Action) => waiting.includes(action),
     getCase,
     report,
     cancelJob,
     setCancelRemarks,
+    backOnWindow,
     back() {
-      show(++started.current, EMPTY_RECORD);
+      loads.drop();
+      latestLoad.current = { landed: Promise.resolve(NOTHING_SHOWN) };
+      setLoading(false);
+      show(NOTHING_SHOWN);
       navigation.goBack();
     },
     openCancelDialog: () => setCancelDialogVisible(true),
@@ -158,11 +260,12 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
       setCancelDialogVisible(false);
       setCancelRemarks('');
     },
-    /** The system back action on the cancel dialog: reload, then close; the remarks stay. */
-    backOnCancelDialog: () => void getCase().then(() => setCancelDialogVisible(false)),
-    /** The system back action on the notice: reload, then close. */
-    backOnNotice: () => void getCase().then(() => setNotice(null)),
-    closeRemarksAlert: () => setRemarksAlertVisible(false),
     openLink: (url: string) => navigation.navigate('WebView', { url, title: 'Upload Photo(s)' }),
   };
+}
+
+function noticeOf(outcome: Exclude<WriteResult, { kind: 'signedOut' }>): Notice {
+  if (outcome.kind === 'done') return { kind: 'success' };
+  if (outcome.kind === 'refused') return { kind: 'refused', message: outcome.message ?? UPDATE_REFUSED };
+  return { kind: 'failure' };
 }

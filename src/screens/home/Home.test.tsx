@@ -5,8 +5,9 @@ import { RefreshControl } from 'react-native';
 
 import type { RootParamList } from '../../shell/navigation/types';
 import { TokenStore } from '../../state/tokenStore';
-import { json, queryOf, startTestServer, type Handler, type TestServer } from '../../test/testServer';
-import { CASES_UNAVAILABLE } from '../common/messages';
+import { json, OUTCOME_ROWS, queryOf, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { CASES_SERVER_FAULT, CASES_UNAVAILABLE } from '../common/messages';
+import { NO_CASES } from './Home';
 import {
   caseBackend,
   GET_CASES,
@@ -154,11 +155,37 @@ describe('signing out', () => {
     expect(casesSent()).toBe(0);
   });
 
-  test('when the server answers without a case list: the token is removed', async () => {
-    server.handle(caseBackend({ [GET_CASES]: json({ message: 'Authorization has been denied.' }, 401) }));
+  test.each([
+    ['401 with an HTML page', OUTCOME_ROWS['401 HTML'], 'signed out'],
+    ['200 without items', json({ message: 'Authorization has been denied.' }), 'signed out'],
+    ['400 without items', json({ message: 'Invalid token.' }, 400), 'signed out'],
+    ['500 with JSON', OUTCOME_ROWS['500 JSON'], CASES_SERVER_FAULT],
+    ['502 with an HTML page', OUTCOME_ROWS['502 HTML'], CASES_SERVER_FAULT],
+    ['200 with an empty body', OUTCOME_ROWS['empty 200'], CASES_SERVER_FAULT],
+    ['a transport failure', OUTCOME_ROWS['dropped connection'], CASES_UNAVAILABLE],
+  ])('a list answered with %s', async (_name, handler, expected) => {
+    server.handle(caseBackend({ [GET_CASES]: handler }));
     await renderCases({ server });
-    expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
-    expect(await TokenStore.getToken()).toBeNull();
+    if (expected === 'signed out') {
+      expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+      expect(await TokenStore.getToken()).toBeNull();
+    } else {
+      expect(await screen.findByText(expected)).toBeTruthy();
+      expect(screen.queryByText(NO_CASES)).toBeNull();
+      expect(await TokenStore.getToken()).toBe('token-1');
+    }
+  });
+
+  test('not when the stored token cannot be read: the connection message shows, nothing is asked', async () => {
+    const read = jest.spyOn(TokenStore, 'getToken').mockRejectedValue(new Error('keychain locked'));
+    await renderCases({ server });
+    expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
+    expect(casesSent()).toBe(0);
+    read.mockRestore();
+    expect(await TokenStore.getToken()).toBe('token-1');
+    server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
+    fireEvent.press(screen.getByText('REFRESH'));
+    expect(await screen.findByText('JKL 5')).toBeTruthy();
   });
 
   test('not on a time-out: the message shows, and REFRESH loads again', async () => {
@@ -335,5 +362,31 @@ describe('what the list shows', () => {
     expect(queryOf(requestsTo(server, 'api/DriverCase/CalculateDuration')[0]).id).toBe('5');
     fireEvent.press(screen.getByText('WXY 7'));
     expect(await screen.findByText('Details of case 7')).toBeTruthy();
+  });
+});
+
+describe('while a load runs', () => {
+  test('REFRESH is disabled with a spinner; a burst of presses sends one request', async () => {
+    await renderCases({ server });
+    await created();
+    expect(screen.getByText(NO_CASES)).toBeTruthy();
+    const held: ServerResponse[] = [];
+    server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
+    const before = casesSent();
+    const refresh = screen.getByRole('button', { name: 'REFRESH' });
+    fireEvent.press(refresh);
+    fireEvent.press(refresh);
+    fireEvent.press(refresh);
+    await waitFor(() => expect(held).toHaveLength(1));
+    await noMoreLoads(before + 1);
+    expect(screen.getByRole('button', { name: 'REFRESH' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'REFRESH' })).toBeBusy();
+    expect(screen.queryByText(NO_CASES)).toBeNull();
+    await act(async () => {
+      json({ items: [openCase] })(undefined as never, held[0]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(await screen.findByText('JKL 5')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'REFRESH' })).toBeEnabled();
   });
 });

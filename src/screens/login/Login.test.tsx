@@ -112,6 +112,43 @@ test('going back from the case list shows the typed texts, and signing in again 
   expect(await onCaseList()).toBeTruthy();
 });
 
+test('while the sign-in runs, SIGN IN is disabled and busy with a spinner, and a burst of presses sends one request', async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  answerSignIn((req, res) => void held.then(() => json({ access_token: 'tok-1' })(req, res)));
+  await renderCases({ server, token: null, initialRoute: 'Login' });
+  fireEvent.changeText(screen.getByPlaceholderText('Truck No.'), 'WXY 1234');
+  fireEvent.changeText(screen.getByPlaceholderText('User Code'), '0042');
+  const button = () => screen.getByRole('button', { name: 'SIGN IN' });
+  expect(button()).toBeEnabled();
+  expect(screen.queryByTestId('sign-in-busy', { includeHiddenElements: true })).toBeNull();
+
+  for (let i = 0; i < 4; i += 1) fireEvent.press(button());
+  fireEvent(screen.getByPlaceholderText('User Code'), 'submitEditing');
+  await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(1));
+  expect(button()).toBeDisabled();
+  expect(button()).toBeBusy();
+  expect(screen.getByTestId('sign-in-busy', { includeHiddenElements: true })).toBeTruthy();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  fireEvent.press(button());
+  expect(requestsTo(server, SIGN_IN)).toHaveLength(1);
+
+  release();
+  expect(await onCaseList()).toBeTruthy();
+  expect(requestsTo(server, SIGN_IN)).toHaveLength(1);
+});
+
+test('after a refused sign-in the button is live again', async () => {
+  answerSignIn(json({ message: 'The user name or password is incorrect.' }, 400));
+  await renderCases({ server, token: null, initialRoute: 'Login' });
+  await signInWith('WXY 1234', '0042');
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(WRONG_CREDENTIALS_ALERT, undefined));
+  expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+  expect(screen.queryByTestId('sign-in-busy', { includeHiddenElements: true })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+  await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(2));
+});
+
 test('the user code is hidden as it is typed', async () => {
   await renderCases({ server, token: null, initialRoute: 'Login' });
   expect(screen.getByPlaceholderText('User Code').props.secureTextEntry).toBe(true);

@@ -1,7 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { slopFor, Tappable } from '../../components/Tappable';
 import { showAlert } from '../../platform/alert';
 import { AuthService } from '../../server/authService';
 import { isRequestFailure } from '../../server/failures';
@@ -27,6 +28,10 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
   const [truck, setTruck] = useState('');
   const [usercode, setUsercode] = useState('');
   const usercodeInput = useRef<TextInput>(null);
+  // One sign-in at a time: the button is disabled while it runs, and a burst of presses that reaches it
+  // before the screen has drawn that sends one request.
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
 
   // Only when the screen is created: going back to it from the case list does not check again.
   useEffect(() => {
@@ -43,6 +48,18 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
   }, [navigation]);
 
   const login = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await signIn();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const signIn = async () => {
     if (truck === '' || usercode === '') {
       showAlert(NOT_PROVIDED_ALERT);
       return;
@@ -90,6 +107,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
             nativeID="truck"
             style={styles.input}
             placeholder="Truck No."
+            maxFontSizeMultiplier={INPUT_TEXT_CAP}
             placeholderTextColor="#888"
             value={truck}
             onChangeText={setTruck}
@@ -111,6 +129,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
             nativeID="usercode"
             style={styles.input}
             placeholder="User Code"
+            maxFontSizeMultiplier={INPUT_TEXT_CAP}
             placeholderTextColor="#888"
             value={usercode}
             onChangeText={setUsercode}
@@ -122,13 +141,24 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
             onSubmitEditing={login}
           />
         </View>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
+          accessibilityLabel="SIGN IN"
+          disabled={busy}
+          aria-disabled={busy}
+          aria-busy={busy}
           onPress={login}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          hitSlop={slopFor({ height: BUTTON_HEIGHT })}
+          style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
         >
-          <Text style={styles.buttonText}>SIGN IN</Text>
-        </Pressable>
+          {/* The spinner takes the label's place; the label keeps the button's size. */}
+          <Text style={[styles.buttonText, busy && styles.hidden]} maxFontSizeMultiplier={1.2}>
+            SIGN IN
+          </Text>
+          {busy ? (
+            <ActivityIndicator testID="sign-in-busy" color={Palette.white} style={styles.spinner} aria-hidden />
+          ) : null}
+        </Tappable>
       </View>
       <View style={styles.lower}>
         <Image source={banner} style={styles.banner} resizeMode="cover" accessibilityIgnoresInvertColors />
@@ -136,6 +166,10 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
     </View>
   );
 }
+
+const BUTTON_HEIGHT = 36;
+/** The inputs are 40 high: text grows with the phone's font size up to what still fits in them. */
+const INPUT_TEXT_CAP = 1.5;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.lightGrey },
@@ -157,7 +191,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: 40, paddingHorizontal: 10, backgroundColor: Palette.white, color: '#000', fontSize: 15 },
   button: {
     width: 80,
-    height: 36,
+    height: BUTTON_HEIGHT,
     marginTop: 6,
     alignItems: 'center',
     justifyContent: 'center',
@@ -165,6 +199,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.red,
   },
   pressed: { opacity: 0.8 },
+  hidden: { opacity: 0 },
+  spinner: { position: 'absolute' },
   buttonText: {
     color: Palette.white,
     fontWeight: 'bold',

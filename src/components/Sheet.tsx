@@ -1,0 +1,111 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Palette } from '../shell/palette';
+
+export type SheetProps = {
+  visible: boolean;
+  /** The system back action (Android's back button) while the sheet is shown. */
+  onBack: () => void;
+  /** What the sheet holds. Changing it swaps the content inside the one window. */
+  children?: ReactNode;
+  /**
+   * Drawn over the content in the same window, the content staying beneath it (a notice over a dialog).
+   * While it shows, the content beneath takes no touches and is hidden from screen readers.
+   */
+  overlay?: ReactNode;
+  /** A card over the screen (default), or a panel over the whole screen. */
+  layout?: 'card' | 'fullScreen';
+  /** The card's content at the left (a dialog) or in the middle (a notice). */
+  align?: 'left' | 'center';
+  /** Dims the screen around the card. */
+  dim?: boolean;
+  /** The window's accessible name: the title of what it holds. */
+  accessibilityLabel?: string;
+};
+
+/**
+ * The one modal window of a screen: it slides in, takes the system back action, and holds whichever dialog
+ * or notice the screen shows. iOS presents one modal at a time, and refuses to show a second while the first
+ * is still sliding out; a screen that moves from one dialog or notice to the next changes what its sheet
+ * holds instead of closing one window and opening another.
+ */
+export function Sheet({
+  visible,
+  onBack,
+  children,
+  overlay,
+  layout = 'card',
+  align = 'left',
+  dim = true,
+  accessibilityLabel,
+}: SheetProps) {
+  // A modal is drawn outside the app's safe area: the full-screen panel keeps clear of the status bar and
+  // the home indicator itself.
+  const insets = useSafeAreaInsets();
+  const fullScreen = layout === 'fullScreen';
+  const covered = overlay !== undefined && overlay !== null && overlay !== false;
+  const hasContent = children !== undefined && children !== null && children !== false;
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onBack}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={[
+          styles.backdrop,
+          dim && styles.dim,
+          fullScreen && styles.fullBackdrop,
+          fullScreen && { paddingTop: insets.top, paddingBottom: insets.bottom },
+        ]}
+      >
+        {hasContent ? (
+          <View
+            accessibilityViewIsModal={!covered}
+            accessibilityLabel={covered ? undefined : accessibilityLabel}
+            accessibilityElementsHidden={covered}
+            importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+            style={[styles.card, fullScreen && styles.fullCard, covered && styles.inert]}
+          >
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={[styles.content, align === 'center' && styles.centre]}
+            >
+              {children}
+            </ScrollView>
+          </View>
+        ) : null}
+      </KeyboardAvoidingView>
+      {covered ? (
+        <View style={[styles.overlay, !hasContent && dim && styles.dim]}>
+          <View style={[styles.card, styles.content, styles.centre]} accessibilityViewIsModal>
+            {overlay}
+          </View>
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', padding: 16 },
+  dim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  fullBackdrop: { padding: 0, backgroundColor: Palette.white },
+  card: {
+    maxHeight: '100%',
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    backgroundColor: Palette.white,
+    borderRadius: 12,
+    shadowColor: Palette.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  fullCard: { flex: 1, maxWidth: undefined, borderRadius: 0 },
+  content: { padding: 20 },
+  centre: { alignItems: 'center' },
+  inert: { pointerEvents: 'none' },
+  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', padding: 24 },
+});

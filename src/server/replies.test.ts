@@ -1,0 +1,217 @@
+import { TokenStore } from '../state/tokenStore';
+import {
+  answer,
+  json,
+  OUTCOME_ROWS,
+  REFUSAL_MESSAGES,
+  startTestServer,
+  type Handler,
+  type OutcomeRow,
+  type TestServer,
+} from '../test/testServer';
+import { AuthService } from './authService';
+import { CaseOutcomes } from './caseApi';
+import { setServerConfigForTesting } from './config';
+import {
+  readCaseList,
+  readCaseRecord,
+  readDuration,
+  readImages,
+  readListOptions,
+  readProfile,
+  readSignIn,
+  readStates,
+  readWrite,
+} from './replies';
+import type { Outcome } from './request';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  setServerConfigForTesting(server.url);
+});
+afterAll(async () => {
+  setServerConfigForTesting(undefined);
+  await server.close();
+});
+beforeEach(async () => {
+  await TokenStore.setToken('tok-1');
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Sends `call` to a server that answers with `handler`, advancing fake timers past the limit when asked. */
+async function outcomeOf(handler: Handler, call: () => Promise<Outcome>, late = false): Promise<Outcome> {
+  server.handle(handler);
+  if (!late) return call();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const seen = server.requests.length;
+  const pending = call();
+  while (server.requests.length === seen) await new Promise((r) => setImmediate(r));
+  jest.advanceTimersByTime(31_000);
+  return pending;
+}
+
+describe('what each answer means', () => {
+  const unreachable = { kind: 'unavailable', reason: 'unreachable' };
+  const timedOut = { kind: 'unavailable', reason: 'timedOut' };
+  const server5xx = { kind: 'unavailable', reason: 'server' };
+  const signedOut = { kind: 'signedOut' };
+  const refused = (message?: string) => ({ kind: 'refused', message });
+
+  // row, write, case list, sign-in, duration, case record
+  const table: [OutcomeRow, object, object, object, object, object][] = [
+    ['json 200', { kind: 'done' }, signedOut, { kind: 'refused' }, refused(), { kind: 'ok', record: {} }],
+    ['empty 200', { kind: 'done' }, server5xx, { kind: 'refused' }, refused(), server5xx],
+    ['text 200', { kind: 'done' }, server5xx, { kind: 'refused' }, refused(), server5xx],
+    ['401 HTML', signedOut, signedOut, { kind: 'refused' }, signedOut, signedOut],
+    [
+      '403 with message',
+      refused(REFUSAL_MESSAGES.forbidden),
+      signedOut,
+      { kind: 'refused' },
+      refused(REFUSAL_MESSAGES.forbidden),
+      refused(REFUSAL_MESSAGES.forbidden),
+    ],
+    [
+      '409 with message',
+      refused(REFUSAL_MESSAGES.conflict),
+      signedOut,
+      { kind: 'refused' },
+      refused(REFUSAL_MESSAGES.conflict),
+      refused(REFUSAL_MESSAGES.conflict),
+    ],
+    ['500 JSON', refused(), server5xx, server5xx, refused(), server5xx],
+    ['500 HTML', refused(), server5xx, server5xx, refused(), server5xx],
+    ['502 HTML', refused(), server5xx, server5xx, refused(), server5xx],
+    ['dropped connection', unreachable, unreachable, unreachable, unreachable, unreachable],
+    ['reply after 31 s', timedOut, timedOut, timedOut, timedOut, timedOut],
+  ];
+
+  it.each(table)('%s', async (row, write, caseList, signIn, duration, record) => {
+    const late = row === 'reply after 31 s';
+    const handler = OUTCOME_ROWS[row];
+    expect(readWrite(await outcomeOf(handler, () => CaseOutcomes.confirmJob(7, 'eta', 50), late))).toEqual(write);
+    expect(readCaseList(await outcomeOf(handler, () => CaseOutcomes.getCases(12, '1'), late))).toEqual(caseList);
+    expect(readSignIn(await outcomeOf(handler, () => AuthService.signIn('T1', 'u'), late))).toEqual(signIn);
+    expect(readDuration(await outcomeOf(handler, () => CaseOutcomes.calculateDuration(7), late))).toEqual(duration);
+    expect(readCaseRecord(await outcomeOf(handler, () => CaseOutcomes.getCaseById(7), late))).toEqual(record);
+  });
+
+  it('a failed read of the stored token is a failed exchange, and nothing is sent', async () => {
+    jest.spyOn(TokenStore, 'getToken').mockRejectedValue(new Error('keychain locked'));
+    const seen = server.requests.length;
+    expect(readCaseList(await CaseOutcomes.getCases(12, '1'))).toEqual(unreachable);
+    expect(readWrite(await CaseOutcomes.addRemarks(7, 'x'))).toEqual(unreachable);
+    expect(server.requests.length).toBe(seen);
+  });
+});
+
+describe('readWrite', () => {
+  it.each([
+    ['Message', { Message: 'No.' }, 'No.'],
+    ['message', { message: 'Not yours.' }, 'Not yours.'],
+    ['error_description', { error_description: 'Expired.' }, 'Expired.'],
+    ['a message that is no text', { message: 42 }, undefined],
+    ['a blank message', { message: '  ' }, undefined],
+  ])("takes the server's words from %s", async (_name, body, message) => {
+    server.handle(json(body, 409));
+    expect(readWrite(await CaseOutcomes.cancelJob(7, 'late'))).toEqual({ kind: 'refused', message });
+  });
+
+  it('is done on a 204 with no body', async () => {
+    server.handle(answer(204, ''));
+    expect(readWrite(await CaseOutcomes.updateStates(['KL']))).toEqual({ kind: 'done' });
+  });
+});
+
+describe('readCaseList', () => {
+  it('keeps the cases in order with the total, and leaves out values it cannot use', async () => {
+    server.handle(
+      json({
+        items: [{ id: 5, Status: '2', VehicleNo: 'WXY 1', TotalKM: 12.5, Description: { html: true } }, 'junk', null],
+        totalRM: '150.50',
+      }),
+    );
+    expect(readCaseList(await CaseOutcomes.getCases(12, '3'))).toEqual({
+      kind: 'ok',
+      items: [{ id: 5, VehicleNo: 'WXY 1', TotalKM: 12.5 }, {}, {}],
+      total: '150.50',
+    });
+  });
+
+  it.each([
+    ['an empty list', json({ items: [] }), { kind: 'ok', items: [], total: undefined }],
+    ['400 without items', json({ message: 'Bad token' }, 400), { kind: 'signedOut' }],
+    ['items that are no list', json({ items: 'none' }), { kind: 'unavailable', reason: 'server' }],
+    ['a JSON list', json([]), { kind: 'signedOut' }],
+  ])('%s', async (_name, handler, expected) => {
+    server.handle(handler);
+    expect(readCaseList(await CaseOutcomes.getCases(12, '1'))).toEqual(expected);
+  });
+});
+
+describe('readSignIn', () => {
+  it.each([
+    ['a token', json({ access_token: 'abc' }), { kind: 'ok', accessToken: 'abc' }],
+    ['a token with a message', json({ access_token: 'abc', message: 'Locked' }), { kind: 'refused' }],
+    ['an empty token', json({ access_token: '' }), { kind: 'refused' }],
+    ['400 with a message', json({ message: 'Invalid grant' }, 400), { kind: 'refused' }],
+    ['429', json({ message: 'Slow down' }, 429), { kind: 'tooManyAttempts' }],
+    ['503 with a token', json({ access_token: 'abc' }, 503), { kind: 'unavailable', reason: 'server' }],
+  ])('%s', async (_name, handler, expected) => {
+    server.handle(handler);
+    expect(readSignIn(await AuthService.signIn('T1', 'u'))).toEqual(expected);
+  });
+});
+
+describe('the reads', () => {
+  it('rounds the duration to whole minutes, halves upward', async () => {
+    server.handle(json(44.5));
+    expect(readDuration(await CaseOutcomes.calculateDuration(7))).toEqual({ kind: 'ok', minutes: 45 });
+    server.handle(json(44.4));
+    expect(readDuration(await CaseOutcomes.calculateDuration(7))).toEqual({ kind: 'ok', minutes: 44 });
+  });
+
+  it('reads list options, profile, states and images', async () => {
+    server.handle(json([{ label: 'Ali', id: 3 }, { label: 7 }, 'junk']));
+    expect(readListOptions(await CaseOutcomes.getTruckDrivers())).toEqual({
+      kind: 'ok',
+      entries: [
+        { label: 'Ali', value: 3 },
+        { label: '7', value: '' },
+      ],
+    });
+    server.handle(json({ message: 'no' }));
+    expect(readListOptions(await CaseOutcomes.getTrucksWithIMEI())).toEqual({ kind: 'unavailable', reason: 'server' });
+
+    server.handle(json({ Name: 'Ali', TruckNo: 'T1', TruckDriverID: 12, Extra: 1 }));
+    expect(readProfile(await CaseOutcomes.getCurrentDriver())).toEqual({
+      kind: 'ok',
+      profile: { Name: 'Ali', TruckNo: 'T1', TruckDriverID: 12 },
+    });
+    server.handle(json({ message: 'Unauthorised' }, 401));
+    expect(readProfile(await CaseOutcomes.getCurrentDriver())).toEqual({ kind: 'unavailable', reason: 'server' });
+
+    server.handle(json({ truckStates: [{ StateCode: 'KL' }, { StateCode: 3 }, { StateCode: 'JOHOR' }] }));
+    expect(readStates(await CaseOutcomes.getStates())).toEqual({ kind: 'ok', codes: ['KL', 'JOHOR'] });
+    server.handle(json({}));
+    expect(readStates(await CaseOutcomes.getStates())).toEqual({ kind: 'unavailable', reason: 'server' });
+
+    server.handle(json({ Images: [{ url: 'http://x/1.jpg' }, { url: '' }, {}] }));
+    expect(readImages(await CaseOutcomes.getImages(7))).toEqual({ kind: 'ok', urls: ['http://x/1.jpg'] });
+    server.handle(json({ Images: [] }));
+    expect(readImages(await CaseOutcomes.getImages(7))).toEqual({ kind: 'ok', urls: [] });
+  });
+
+  it('reads the flags of a case record by the given rule', async () => {
+    server.handle(json({ VehicleNo: 'WXY 1', IsArrivedLocation: true, IsArrivedDestination: 0, CanCancelCase: 'Y' }));
+    expect(readCaseRecord(await CaseOutcomes.getCaseById(7))).toEqual({
+      kind: 'ok',
+      record: { VehicleNo: 'WXY 1', IsArrivedLocation: true, IsArrivedDestination: false, CanCancelCase: true },
+    });
+  });
+});

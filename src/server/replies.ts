@@ -1,0 +1,197 @@
+/**
+ * Every reading of the server's replies. Each decoder turns how an exchange ended into a small union that a
+ * screen can switch on, so that no screen looks up reply fields itself.
+ *
+ * The rules they share:
+ * - a time-out or a failed exchange is `unavailable` ("unreachable"); after a time-out the request may still
+ *   have reached the server, which is why writes tell the two apart;
+ * - a 401 means the token was refused: the driver is signed out;
+ * - a write answered 2xx is done whatever its body; any other status refuses it, with the server's own
+ *   message when its JSON body carries one.
+ */
+import {
+  type CaseRecord,
+  type CaseSummary,
+  type DriverProfile,
+  type DropdownEntry,
+  field,
+  isGiven,
+  type Shown,
+  toCaseRecord,
+  toCaseSummary,
+  toDriverProfile,
+  toDropdownEntries,
+} from './records';
+import type { Outcome } from './request';
+
+/** Why nothing usable came back: no answer in time or at all, or an answer that was a server fault. */
+export type Unavailable = { kind: 'unavailable'; reason: 'unreachable' | 'timedOut' | 'server' };
+
+export type SignedOut = { kind: 'signedOut' };
+
+/** A refusal by the server, with the words it gave when it gave any. */
+export type Refused = { kind: 'refused'; message: string | undefined };
+
+const UNREACHABLE: Unavailable = { kind: 'unavailable', reason: 'unreachable' };
+const TIMED_OUT: Unavailable = { kind: 'unavailable', reason: 'timedOut' };
+const SERVER_FAULT: Unavailable = { kind: 'unavailable', reason: 'server' };
+const SIGNED_OUT: SignedOut = { kind: 'signedOut' };
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+const isServerFault = (status: number) => status >= 500;
+
+/** The decoded JSON body, or undefined for a body that is not JSON. */
+function jsonOf(outcome: Extract<Outcome, { kind: 'answered' }>): unknown {
+  return outcome.body.type === 'json' ? outcome.body.value : undefined;
+}
+
+/** The server's own words in a reply: `Message`, `message` or `error_description`, when one is a text. */
+export function serverMessage(body: unknown): string | undefined {
+  for (const name of ['Message', 'message', 'error_description']) {
+    const value = field(body, name);
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return undefined;
+}
+
+function notAnswered(outcome: Exclude<Outcome, { kind: 'answered' }>): Unavailable {
+  return outcome.kind === 'timedOut' ? TIMED_OUT : UNREACHABLE;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Writes: take-up, hand-over, remarks, the three reports, cancel, the states push.
+
+export type WriteResult = { kind: 'done' } | SignedOut | Refused | Unavailable;
+
+/** A write is done on any 2xx, whatever its body: the reply of a write is not read. */
+export function readWrite(outcome: Outcome): WriteResult {
+  if (outcome.kind !== 'answered') return notAnswered(outcome);
+  if (isSuccess(outcome.status)) return { kind: 'done' };
+  if (outcome.status === 401) return SIGNED_OUT;
+  return { kind: 'refused', message: serverMessage(jsonOf(outcome)) };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The case list.
+
+export type CaseListResult = { kind: 'ok'; items: CaseSummary[]; total: Shown | undefined } | SignedOut | Unavailable;
+
+/**
+ * A list load: a 401, or a JSON answer without `items` (a refused or expired token as the server words it),
+ * signs out; a server fault (5xx) or an answer that is not JSON leaves the driver signed in.
+ */
+export function readCaseList(outcome: Outcome): CaseListResult {
+  if (outcome.kind !== 'answered') return notAnswered(outcome);
+  if (outcome.status === 401) return SIGNED_OUT;
+  if (isServerFault(outcome.status) || outcome.body.type !== 'json') return SERVER_FAULT;
+  const body = outcome.body.value;
+  const items = field(body, 'items');
+  if (items === undefined) return SIGNED_OUT;
+  if (!Array.isArray(items)) return SERVER_FAULT;
+  const total = field(body, 'totalRM');
+  return {
+    kind: 'ok',
+    items: items.map(toCaseSummary),
+    total: typeof total === 'string' || typeof total === 'number' ? total : undefined,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Sign-in.
+
+export type SignInResult =
+  | { kind: 'ok'; accessToken: string }
+  /** Wrong truck number or user code, or any refusal the server words itself. */
+  | { kind: 'refused' }
+  /** The server turns sign-ins away for a while (429). */
+  | { kind: 'tooManyAttempts' }
+  | Unavailable;
+
+/** A given `message` refuses, whatever else the reply holds; then a given `access_token` signs in. */
+export function readSignIn(outcome: Outcome): SignInResult {
+  if (outcome.kind !== 'answered') return notAnswered(outcome);
+  if (isServerFault(outcome.status)) return SERVER_FAULT;
+  if (outcome.status === 429) return { kind: 'tooManyAttempts' };
+  const body = jsonOf(outcome);
+  if (isGiven(field(body, 'message'))) return { kind: 'refused' };
+  const token = field(body, 'access_token');
+  if (typeof token === 'string' && token !== '') return { kind: 'ok', accessToken: token };
+  return { kind: 'refused' };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Reads.
+
+/** Rounds to the nearest whole minute, halves upward. */
+export const wholeMinutes = (minutes: number): number => Math.round(minutes);
+
+export type DurationResult = { kind: 'ok'; minutes: number } | SignedOut | Refused | Unavailable;
+
+/** The server's estimate in whole minutes; an answer that is no number is a refusal. */
+export function readDuration(outcome: Outcome): DurationResult {
+  if (outcome.kind !== 'answered') return notAnswered(outcome);
+  if (outcome.status === 401) return SIGNED_OUT;
+  const body = jsonOf(outcome);
+  if (typeof body === 'number' && Number.isFinite(body)) return { kind: 'ok', minutes: wholeMinutes(body) };
+  return { kind: 'refused', message: serverMessage(body) };
+}
+
+export type ListOptionsResult = { kind: 'ok'; entries: DropdownEntry[] } | Unavailable;
+
+/** A picker's list (drivers, trucks, months): any answer that is no list is a server fault. */
+export function readListOptions(outcome: Outcome): ListOptionsResult {
+  if (outcome.kind !== 'answered') return notAnswered(outcome);
+  const entries = toDropdownEntries(jsonOf(outcome));
+  return entries ? { kind: 'ok', entries } : SERVER_FAULT;
+}
+
+export type ProfileResult = { kind: 'ok'; profile: DriverProfile } | Unavailable;
+
+/** The signed-in driver: only an object answered 2xx is a profile. */
+export function readProfile(outcome: Outcome): ProfileResult {
+  if (outcome.kind !== 'answered') return notAnswered(outcome);
+  const body = jsonOf(outcome);
+  if (!isSuccess(outcome.status) || typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return SERVER_FAULT;
+  }
+  return { kind: 'ok', profile: toDriverProfile(body) };
+}
+
+export type StatesResult = { kind: 'ok'; codes: string[] } | Unavailable;
+
+/** The truck's saved states, in the server's order; a reply without a `truckStates` list is a fault. */
+export function readStates(outcome: Outcome): StatesResult {
+  if (outcome.kind !== 'answered') return notAnswered(outcome);
+  const saved = field(jsonOf(outcome), 'truckStates');
+  if (!Array.isArray(saved)) return SERVER_FAULT;
+  const codes = saved.map((entry) => field(entry, 'StateCode')).filter((c): c is string => typeof c === 'string');
+  return { kind: 'ok', codes };
+}
+
+export type ImagesResult = { kind: 'ok'; urls: string[] } | Unavailable;
+
+/** The images of a case; an answer without a non-empty `Images` list has no images to show. */
+export function readImages(outcome: Outcome): ImagesResult {
+  if (outcome.kind !== 'answered') return notAnswered(outcome);
+  const images = field(jsonOf(outcome), 'Images');
+  const urls = Array.isArray(images)
+    ? images.map((image) => field(image, 'url')).filter((url): url is string => typeof url === 'string' && url !== '')
+    : [];
+  return { kind: 'ok', urls };
+}
+
+export type CaseRecordResult = { kind: 'ok'; record: CaseRecord } | SignedOut | Refused | Unavailable;
+
+/**
+ * One case for the details screen: an object answered 2xx is the record; a 401 signs out; another 4xx is a
+ * refusal (with the server's words); a server fault or an answer that is no object is unavailable.
+ */
+export function readCaseRecord(outcome: Outcome): CaseRecordResult {
+  if (outcome.kind !== 'answered') return notAnswered(outcome);
+  if (outcome.status === 401) return SIGNED_OUT;
+  const body = jsonOf(outcome);
+  if (isServerFault(outcome.status)) return SERVER_FAULT;
+  if (!isSuccess(outcome.status)) return { kind: 'refused', message: serverMessage(body) };
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return SERVER_FAULT;
+  return { kind: 'ok', record: toCaseRecord(body) };
+}
