@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 4,
@@ -147,14 +147,15 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, color: '#000', marginTop: 2 },
   title: { fontSize: 20, fontWeight: 'bold', color: '#000', marginBottom: 8 },
   picker: {
-    height: 44,
+    height: 48,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: '#999',
     borderRadius: 4,
     paddingHorizontal: 10,
     backgroundColor: Palette.white,
   },
-  pickerPlaceholder: { fontSize: 14, color: '#777' },
+  // Dark enough to read on white (5.7 : 1).
+  pickerPlaceholder: { fontSize: 14, color: '#666' },
   pickerText: { fontSize: 14, color: '#000' },
   remarks: {
     minHeight: LINE * 6 + 16,

@@ -23,6 +23,14 @@ import { DialogSheet } from './DialogSheet';
 import { EtaAlert } from './EtaAlert';
 import { RemarksDialog } from './RemarksDialog';
 
+/** Each dialog's title, which names its window for a screen reader. */
+const DIALOG_TITLES = {
+  confirm: 'Confirm to take up the job?',
+  assign: 'Assign Job',
+  remarks: 'Add Remarks',
+  eta: 'ETA Alert',
+} as const;
+
 /** The take-job dialogs and the image viewer of the case list, whose state the list screen owns. */
 export type TakeJob = {
   /** A tap on an open card. */
@@ -362,7 +370,12 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate'>): TakeJob
 
   const dialogs = (
     <>
-      <DialogSheet visible={shown !== undefined} onBack={onBack} fullScreen={sheet.dialog === 'eta'}>
+      <DialogSheet
+        visible={shown !== undefined}
+        onBack={onBack}
+        fullScreen={sheet.dialog === 'eta'}
+        title={sheet.dialog ? DIALOG_TITLES[sheet.dialog] : undefined}
+      >
         {dialog}
       </DialogSheet>
       <ImageViewer
