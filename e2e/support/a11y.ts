@@ -122,7 +122,8 @@ export async function measureTargets(page: Page, floor = 44): Promise<Target[]> 
     const hidden = (el: Element) => {
       if (el.closest('[aria-hidden="true"], [inert]')) return true;
       const style = getComputedStyle(el);
-      return style.visibility === 'hidden' || style.display === 'none';
+      // pointer-events is inherited: "none" here means a tap cannot reach the control (a notice covers it).
+      return style.visibility === 'hidden' || style.display === 'none' || style.pointerEvents === 'none';
     };
     const found: { role: string; name: string; width: number; height: number; missed: number }[] = [];
     // While a modal window is open, only its controls can be reached.

@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { slopFor, Tappable } from '../../components/Tappable';
 import type { CaseSummary } from '../../server/records';
@@ -42,6 +42,8 @@ type Props = {
   item: CaseSummary;
   /** The window width, for the description. */
   width: number;
+  /** The tap waits for the server (the trip's duration): the card looks pressed, with a spinner. */
+  busy?: boolean;
   onTakeJob(item: CaseSummary): void;
   onShowImages(item: CaseSummary): void;
   onOpenDetails(id: CaseSummary['id']): void;
@@ -97,7 +99,14 @@ export function cardName(item: CaseSummary): string {
 }
 
 /** One case of the list. A tap opens its details or, for an open case, starts taking the job. */
-export const CaseCard = memo(function CaseCard({ item, width, onTakeJob, onShowImages, onOpenDetails }: Props) {
+export const CaseCard = memo(function CaseCard({
+  item,
+  width,
+  busy = false,
+  onTakeJob,
+  onShowImages,
+  onOpenDetails,
+}: Props) {
   const onPress = () => (opensDetails(item.Status) ? onOpenDetails(item.id) : onTakeJob(item));
   const totalImages = item.TotalImage;
   // The whole card takes a tap; for a screen reader and a keyboard the card is its first row, a button named
@@ -108,12 +117,25 @@ export const CaseCard = memo(function CaseCard({ item, width, onTakeJob, onShowI
       focusable={false}
       accessible={false}
       importantForAccessibility="no"
-      style={[styles.card, { borderTopColor: statusColor(item.Status) }]}
+      style={({ pressed }) => [
+        styles.card,
+        { borderTopColor: statusColor(item.Status) },
+        (pressed || busy) && styles.cardPressed,
+      ]}
       testID={`case-card-${shownText(item.id)}`}
     >
+      {busy && (
+        <ActivityIndicator
+          style={styles.cardSpinner}
+          color={Palette.red}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      )}
       <Tappable
         accessibilityRole="button"
         accessibilityLabel={cardName(item)}
+        accessibilityState={{ busy }}
         onPress={onPress}
         hitSlop={slopFor({ height: FIRST_ROW_HEIGHT })}
         style={[styles.row, styles.over]}
@@ -121,8 +143,9 @@ export const CaseCard = memo(function CaseCard({ item, width, onTakeJob, onShowI
         <View style={styles.iconCell}>
           <FontAwesome5 name="car" solid size={14} color={Palette.red} />
         </View>
-        {/* The trailing blank keeps the vehicle and the reference two words for a screen reader. */}
-        <Text style={[styles.text, styles.bold, styles.vehicle]}>{`${shownText(item.VehicleNo)} `}</Text>
+        <Text style={[styles.text, styles.bold, styles.vehicle]}>{shownText(item.VehicleNo)}</Text>
+        {/* A blank between them keeps the vehicle and the reference two words for a screen reader. */}
+        <Text style={styles.text}> </Text>
         <Text style={[styles.text, styles.bold]}>{shownText(item.ReferenceNo)}</Text>
       </Tappable>
       {item.Status !== 1 && (
@@ -191,6 +214,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
+  cardPressed: { opacity: 0.7 },
+  cardSpinner: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 2 },
   iconCell: { width: 24, paddingTop: 2, alignItems: 'center' },
   rowBody: { flex: 1 },

@@ -50,7 +50,7 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
   const { width } = useWindowDimensions();
   const list = useCaseList(navigation, route.params);
   const { caseList, loadStatus, pulled, resolvedMode, totalAmount, listRef, refresh } = list;
-  const { takeJob, showImages, dialogs } = useTakeJob(navigation);
+  const { takeJob, showImages, waitingFor, dialogs } = useTakeJob(navigation, { reloadList: list.reload });
 
   const actions = useRef({ takeJob, showImages });
   useEffect(() => {
@@ -68,12 +68,13 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
       <CaseCard
         item={item}
         width={width}
+        busy={item === waitingFor}
         onTakeJob={onTakeJob}
         onShowImages={onShowImages}
         onOpenDetails={onOpenDetails}
       />
     ),
-    [width, onTakeJob, onShowImages, onOpenDetails],
+    [width, waitingFor, onTakeJob, onShowImages, onOpenDetails],
   );
 
   return (
@@ -98,6 +99,7 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
         data={caseList}
         keyExtractor={(_, index) => String(index)}
         renderItem={renderItem}
+        extraData={waitingFor}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={7}

@@ -5,8 +5,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'rea
 import { slopFor, Tappable } from '../../components/Tappable';
 import { showAlert } from '../../platform/alert';
 import { AuthService } from '../../server/authService';
-import { isRequestFailure } from '../../server/failures';
-import { field, isGiven } from '../../server/records';
+import { readSignIn, type SignInResult } from '../../server/replies';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette } from '../../shell/palette';
 import type { UserProps } from '../../state/appStore';
@@ -18,6 +17,20 @@ const banner = require('../../../assets/images/banner/login_backgroud2.png');
 
 export const NOT_PROVIDED_ALERT = 'Username or password is not provided.';
 export const WRONG_CREDENTIALS_ALERT = 'Truck No. or User Code is wrong.';
+export const SIGN_IN_SERVER_FAULT = 'The server could not sign you in. Please try again later.';
+export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+
+/** What the driver is told when a sign-in does not go through. */
+function whyNotSignedIn(reply: Exclude<SignInResult, { kind: 'ok' }>): string {
+  switch (reply.kind) {
+    case 'refused':
+      return WRONG_CREDENTIALS_ALERT;
+    case 'tooManyAttempts':
+      return TOO_MANY_ATTEMPTS;
+    case 'unavailable':
+      return reply.reason === 'server' ? SIGN_IN_SERVER_FAULT : UNREACHABLE_ALERT;
+  }
+}
 
 /**
  * The sign-in screen. A driver whose access token is still stored moves straight on to the case list;
@@ -64,21 +77,13 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
       showAlert(NOT_PROVIDED_ALERT);
       return;
     }
-    const reply = await AuthService.login(truck, usercode);
-    if (isRequestFailure(reply)) {
-      showAlert(UNREACHABLE_ALERT);
+    // A refusal wins over a token sent along with it; a server fault or a rate limit is no wrong password.
+    const reply = readSignIn(await AuthService.signIn(truck, usercode));
+    if (reply.kind !== 'ok') {
+      showAlert(whyNotSignedIn(reply));
       return;
     }
-    // A refusal wins over a token sent along with it.
-    if (isGiven(field(reply, 'message'))) {
-      showAlert(WRONG_CREDENTIALS_ALERT);
-      return;
-    }
-    const token = field(reply, 'access_token');
-    if (typeof token !== 'string' || token === '') {
-      showAlert(WRONG_CREDENTIALS_ALERT);
-      return;
-    }
+    const token = reply.accessToken;
     try {
       await TokenStore.setToken(token);
       await TokenStore.setName(truck);

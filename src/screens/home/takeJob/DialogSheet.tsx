@@ -11,6 +11,8 @@ type Props = {
   /** A panel over the whole screen instead of a card over the dimmed list. */
   fullScreen: boolean;
   children: ReactNode;
+  /** The shown dialog's title, the window's name for a screen reader. */
+  title?: string;
 };
 
 /**
@@ -18,12 +20,12 @@ type Props = {
  * what the sheet holds instead of closing one modal and opening another, which iOS may refuse while the first
  * one is still sliding out.
  */
-export function DialogSheet({ visible, onBack, fullScreen, children }: Props) {
+export function DialogSheet({ visible, onBack, fullScreen, children, title }: Props) {
   // A modal is drawn outside the app's safe area: the full-screen panel keeps clear of the status bar and
   // the home indicator itself.
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onBack}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onBack} aria-label={title}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[
@@ -32,7 +34,11 @@ export function DialogSheet({ visible, onBack, fullScreen, children }: Props) {
           fullScreen && { paddingTop: insets.top, paddingBottom: insets.bottom },
         ]}
       >
-        <View style={[styles.card, fullScreen && styles.fullCard]} accessibilityViewIsModal>
+        <View
+          style={[styles.card, fullScreen && styles.fullCard]}
+          accessibilityViewIsModal
+          accessibilityLabel={Platform.OS === 'web' ? undefined : title}
+        >
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             {children}
           </ScrollView>
