@@ -276,6 +276,8 @@ describe('loading', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'BACK' }));
     await until(() => screen.getByText('Cases params: {"statusCode":"1"}'));
+    // The screen left behind loads nothing and shows no spinner.
+    expect(screen.queryByLabelText('Loading the case', { includeHiddenElements: true })).toBeNull();
     await act(async () => navigation.navigate('CaseDetails', { id: 9 }));
     await until(() => expect(cases.held(9)).toBe(true));
     expect(screen.getByText('Case ID:')).toBeTruthy();
