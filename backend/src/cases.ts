@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
+import { newUploadToken } from './auth';
 import type { DB } from './db';
 import { pointOf, STATES, travelMinutes } from './geo';
 import { CASE_SELECT, caseRecord, SUMMARY_JSON, type CaseRecord, type CaseRow } from './records';
@@ -92,6 +93,29 @@ export class CaseService {
       throw new HttpError(403, `Case ${row.reference_no} is not offered to your truck.`);
   }
 
+  /** The case's own driver or truck, whatever its state: who holds a resolved case and its photos. */
+  private isHolder(actor: Actor, row: CaseRow): boolean {
+    return row.truck_id === actor.truckId || row.driver_id === actor.driverId;
+  }
+
+  /** True when the truck's last change of holder on this case was its own cancellation. */
+  private cancelledBy(actor: Actor, row: CaseRow): boolean {
+    const last = this.stmt<[number], { action: string; driver_id: number | null; truck_id: number | null }>(
+      `SELECT e.action, e.driver_id, d.truck_id FROM case_events e LEFT JOIN drivers d ON d.id = e.driver_id
+       WHERE e.case_id = ? AND e.action IN ('confirm', 'assign', 'cancel') ORDER BY e.id DESC LIMIT 1`,
+    ).get(row.id);
+    return (
+      row.status === 1 &&
+      last?.action === 'cancel' &&
+      (last.driver_id === actor.driverId || last.truck_id === actor.truckId)
+    );
+  }
+
+  /** A new upload token whenever the case changes hands, so an earlier holder's link no longer works. */
+  private newUploadLink(id: number): void {
+    this.stmt<[string, number]>('UPDATE cases SET upload_token = ? WHERE id = ?').run(newUploadToken(), id);
+  }
+
   private requireHeld(actor: Actor, row: CaseRow): void {
     if (row.status === 3) throw new HttpError(409, `Case ${row.reference_no} is already resolved.`);
     if (row.status === 1) throw new HttpError(409, `Case ${row.reference_no} has not been taken up yet.`);
@@ -103,9 +127,16 @@ export class CaseService {
     return this.db.transaction(fn).immediate();
   }
 
-  uploadLink(row: CaseRow): string | null {
-    const open = row.status === 2 || (row.status === 3 && row.is_photo_completed === 0);
-    return open ? `${this.settings.publicUrl()}upload/${row.upload_token}` : null;
+  /** Whether the case takes photos now: in progress, or resolved with its photos incomplete. */
+  takesPhotos(row: CaseRow): boolean {
+    return row.status === 2 || (row.status === 3 && row.is_photo_completed === 0);
+  }
+
+  /** The upload page of a case that takes photos, for its holders (its driver, its truck) only. */
+  uploadLink(actor: Actor, row: CaseRow): string | null {
+    return this.takesPhotos(row) && this.isHolder(actor, row)
+      ? `${this.settings.publicUrl()}upload/${row.upload_token}`
+      : null;
   }
 
   // ---- reads ----
@@ -172,7 +203,7 @@ export class CaseService {
   getCase(actor: Actor, id: number): CaseRecord {
     const row = this.findCase(id);
     const canCancel = this.holds(actor, row) && row.is_arrived_destination === 0;
-    return caseRecord(row, canCancel, this.uploadLink(row));
+    return caseRecord(row, canCancel, this.uploadLink(actor, row));
   }
 
   images(id: number): { Images: { url: string }[] } {
@@ -246,13 +277,9 @@ export class CaseService {
     return this.write(() => {
       const row = this.findCase(id);
       if (row.status === 3) throw new HttpError(409, `Case ${row.reference_no} is already resolved.`);
-      if (row.status === 2)
-        throw new HttpError(
-          409,
-          this.holds(actor, row)
-            ? `Case ${row.reference_no} is already yours.`
-            : `Case ${row.reference_no} has been taken up by another truck.`,
-        );
+      // A take-up sent again after its reply was lost is no new act.
+      if (this.holds(actor, row)) return ok(`Case ${row.reference_no} is already yours.`);
+      if (row.status === 2) throw new HttpError(409, `Case ${row.reference_no} has been taken up by another truck.`);
       if (!this.isOffered(id, actor.truckId))
         throw new HttpError(403, `Case ${row.reference_no} is not offered to your truck.`);
       this.stmt<[number, number, string, string, number, number]>(
@@ -260,6 +287,7 @@ export class CaseService {
            taken_at = ?, driver_eta = ?, duration_minutes = ?
          WHERE id = ? AND status = 1`,
       ).run(actor.driverId, actor.truckId, this.now(), eta, duration, id);
+      this.newUploadLink(id);
       this.event(id, actor, 'confirm', remarks ?? null, { driverETA: eta, duration });
       return ok(`Case ${row.reference_no} is yours. ETA ${eta.replace('T', ' ')}.`);
     });
@@ -268,9 +296,15 @@ export class CaseService {
   assignJob(actor: Actor, id: number, toDriverId: number, toTruckId: number): WriteReply {
     return this.write(() => {
       const row = this.findCase(id);
+      const repeated =
+        row.status === 2 &&
+        row.driver_id === toDriverId &&
+        row.truck_id === toTruckId &&
+        row.assigned_by_driver_id === actor.driverId;
+      if (repeated) return ok(`Case ${row.reference_no} is already assigned to that driver and truck.`);
       this.requireOpenOrHeld(actor, row, 'assigned');
-      const driver = this.stmt<[number], { name: string; allow_take_job: number }>(
-        'SELECT name, allow_take_job FROM drivers WHERE id = ?',
+      const driver = this.stmt<[number], { name: string; allow_take_job: number; truck_id: number }>(
+        'SELECT name, allow_take_job, truck_id FROM drivers WHERE id = ?',
       ).get(toDriverId);
       if (!driver || driver.allow_take_job !== 1)
         throw badRequest(`assignToDriverID: ${toDriverId} is not a driver who may take jobs`);
@@ -278,11 +312,20 @@ export class CaseService {
         'SELECT truck_no, imei FROM trucks WHERE id = ?',
       ).get(toTruckId);
       if (!truck || !truck.imei) throw badRequest(`assignToTruckID: ${toTruckId} is not a truck with a tracker`);
+      if (driver.truck_id !== toTruckId) {
+        const drives = this.stmt<[number], { truck_no: string }>('SELECT truck_no FROM trucks WHERE id = ?').get(
+          driver.truck_id,
+        );
+        throw badRequest(
+          `assignToDriverID: ${driver.name} drives truck ${drives?.truck_no ?? driver.truck_id}, not ${truck.truck_no}`,
+        );
+      }
       this.stmt<[number, number, number, string, number]>(
         `UPDATE cases SET status = 2, driver_id = ?, truck_id = ?, assigned_by_driver_id = ?, taken_at = ?,
            driver_eta = NULL, duration_minutes = NULL
          WHERE id = ?`,
       ).run(toDriverId, toTruckId, actor.driverId, this.now(), id);
+      this.newUploadLink(id);
       this.event(id, actor, 'assign', null, { assignToDriverID: toDriverId, assignToTruckID: toTruckId });
       return ok(`Case ${row.reference_no} is assigned to ${driver.name} on truck ${truck.truck_no}.`);
     });
@@ -301,6 +344,8 @@ export class CaseService {
   cancelJob(actor: Actor, id: number, remarks: string): WriteReply {
     return this.write(() => {
       const row = this.findCase(id);
+      // A cancellation sent again after its reply was lost is no new act.
+      if (this.cancelledBy(actor, row)) return ok(`Case ${row.reference_no} is already cancelled and open again.`);
       this.requireHeld(actor, row);
       if (row.is_arrived_destination === 1)
         throw new HttpError(409, `Case ${row.reference_no} has reached its destination; it cannot be cancelled.`);
@@ -310,6 +355,7 @@ export class CaseService {
            is_arrived_location = 0, arrived_location_at = NULL, is_photo_completed = 0, photo_completed_at = NULL
          WHERE id = ?`,
       ).run(id);
+      this.newUploadLink(id);
       this.stmt<[number, number]>('INSERT OR IGNORE INTO case_offers (case_id, truck_id) VALUES (?, ?)').run(
         id,
         actor.truckId,
@@ -333,6 +379,14 @@ export class CaseService {
         }
         return ok(`Photo upload of case ${row.reference_no} is complete.`);
       }
+      // A report sent again after its reply was lost, to the case its truck resolved, is no new act.
+      const reported = {
+        arrived_location: row.is_arrived_location,
+        arrived_destination: row.is_arrived_destination,
+        photo_complete: row.is_photo_completed,
+      }[kind];
+      if (row.status === 3 && reported === 1 && this.isHolder(actor, row))
+        return ok(`Case ${row.reference_no} is resolved; the report was already recorded.`);
       this.requireHeld(actor, row);
       if (kind === 'arrived_location') {
         if (row.is_arrived_location === 0) {

@@ -13,6 +13,9 @@ export const DEFAULTS = {
   averageSpeedKmh: 40,
   devOrigin: 'http://localhost:8081',
   tokenTtlSeconds: 7 * 24 * 60 * 60,
+  signInMaxFailures: 5,
+  signInMaxFailuresPerClient: 20,
+  signInWindowSeconds: 15 * 60,
 } as const;
 
 function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, check: (n: number) => boolean): number {
@@ -23,12 +26,17 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, c
   return n;
 }
 
+const positiveWhole = (n: number): boolean => Number.isInteger(n) && n > 0;
+
 function pathSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? fallback : path.resolve(REPO_ROOT, raw);
 }
 
-/** Reads PORT, DATA_DIR, WEB_DIR, PUBLIC_URL, AVERAGE_SPEED_KMH, DEV_ORIGIN and TOKEN_TTL_SECONDS. */
+/**
+ * Reads PORT, DATA_DIR, WEB_DIR, PUBLIC_URL, AVERAGE_SPEED_KMH, DEV_ORIGIN, TOKEN_TTL_SECONDS,
+ * SIGNIN_MAX_FAILURES, SIGNIN_MAX_FAILURES_PER_CLIENT and SIGNIN_WINDOW_SECONDS.
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptions {
   const publicUrl = env.PUBLIC_URL?.trim();
   if (publicUrl) {
@@ -53,5 +61,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOpti
       DEFAULTS.tokenTtlSeconds,
       (n) => Number.isInteger(n) && n > 0,
     ),
+    signInMaxFailures: numberSetting(env, 'SIGNIN_MAX_FAILURES', DEFAULTS.signInMaxFailures, positiveWhole),
+    signInMaxFailuresPerClient: numberSetting(
+      env,
+      'SIGNIN_MAX_FAILURES_PER_CLIENT',
+      DEFAULTS.signInMaxFailuresPerClient,
+      positiveWhole,
+    ),
+    signInWindowSeconds: numberSetting(env, 'SIGNIN_WINDOW_SECONDS', DEFAULTS.signInWindowSeconds, positiveWhole),
   };
 }

@@ -28,10 +28,12 @@ CREATE INDEX IF NOT EXISTS drivers_truck ON drivers(truck_id);
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
   driver_id  INTEGER NOT NULL REFERENCES drivers(id),
+  device_id  TEXT,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS access_tokens_expiry ON access_tokens(expires_at);
+CREATE INDEX IF NOT EXISTS access_tokens_driver ON access_tokens(driver_id, created_at);
 
 CREATE TABLE IF NOT EXISTS truck_states (
   truck_id   INTEGER NOT NULL REFERENCES trucks(id),
@@ -125,8 +127,12 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Databases made before tokens remembered their device gain the column (and its index) first.
+  const tokenTable = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('access_tokens')").all();
+  if (tokenTable.length > 0 && !tokenTable.some((c) => c.name === 'device_id'))
+    db.exec('ALTER TABLE access_tokens ADD COLUMN device_id TEXT');
   db.exec(SCHEMA);
-  db.pragma('user_version = 1');
+  db.pragma('user_version = 2');
   return db;
 }
 

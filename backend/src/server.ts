@@ -23,6 +23,12 @@ export type StartOptions = {
   /** seed a fresh database when it is empty (default true) */
   seed?: boolean;
   tokenTtlSeconds?: number;
+  /** wrong user codes per truck number within the window before 429 (default 5) */
+  signInMaxFailures?: number;
+  /** wrong user codes per client address within the window before 429 (default 20) */
+  signInMaxFailuresPerClient?: number;
+  /** the window of the sign-in limits, and how long a locked truck or client waits (default 900) */
+  signInWindowSeconds?: number;
 };
 
 export type RunningServer = { url: string; db: Database.Database; close(): Promise<void> };
@@ -47,9 +53,15 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     dataDir,
     webDir: opts.webDir === undefined ? undefined : path.resolve(opts.webDir),
     publicUrl: () => (opts.publicUrl ? withSlash(opts.publicUrl) : url),
+    listenUrl: () => url,
     averageSpeedKmh: opts.averageSpeedKmh ?? DEFAULTS.averageSpeedKmh,
     devOrigin: opts.devOrigin ?? DEFAULTS.devOrigin,
     tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
+    signInThrottle: {
+      maxFailuresPerTruck: opts.signInMaxFailures ?? DEFAULTS.signInMaxFailures,
+      maxFailuresPerClient: opts.signInMaxFailuresPerClient ?? DEFAULTS.signInMaxFailuresPerClient,
+      windowSeconds: opts.signInWindowSeconds ?? DEFAULTS.signInWindowSeconds,
+    },
   });
   const server: Server = createServer(getRequestListener(app.fetch));
   try {

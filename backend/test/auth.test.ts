@@ -205,3 +205,106 @@ describe('cross-origin requests', () => {
     assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
   });
 });
+
+describe('sign-in throttling', () => {
+  const SITI = DEMO_SIGNINS.find((d) => d.truckNo === 'WVB 5678')!;
+  const RAJESH = DEMO_SIGNINS.find((d) => d.truckNo === 'JRT 2468')!;
+  type Step = [who: { truckNo: string; userCode: string }, right: boolean, status: number] | 'wait out the window';
+  const wrong = (who: { truckNo: string; userCode: string }, n: number): Step[] =>
+    Array.from({ length: n }, () => [who, false, 400] as Step);
+  const rows: [string, Parameters<typeof startTestServer>[0], Step[]][] = [
+    ['wrong ×5, then right: refused until the window passes', {}, [...wrong(DEMO, 5), [DEMO, true, 429]]],
+    [
+      'wrong ×4, then right: signed in, and the count starts again',
+      {},
+      [...wrong(DEMO, 4), [DEMO, true, 200], ...wrong(DEMO, 4), [DEMO, true, 200]],
+    ],
+    [
+      'two trucks from one client: only the guessed truck is locked',
+      {},
+      [...wrong(DEMO, 5), [SITI, true, 200], [DEMO, true, 429]],
+    ],
+    [
+      'one client guessing across trucks: locked for every truck',
+      { signInMaxFailuresPerClient: 6 },
+      [...wrong(DEMO, 3), ...wrong(SITI, 3), [RAJESH, true, 429]],
+    ],
+    [
+      'after the window: signed in again',
+      { signInWindowSeconds: 1 },
+      [...wrong(DEMO, 5), [DEMO, true, 429], 'wait out the window', [DEMO, true, 200]],
+    ],
+  ];
+  for (const [what, settings, steps] of rows) {
+    test(what, async () => {
+      const s = await startTestServer(settings);
+      try {
+        for (const [i, step] of steps.entries()) {
+          if (step === 'wait out the window') {
+            await new Promise((r) => setTimeout(r, 1100));
+            continue;
+          }
+          const [who, right, status] = step;
+          const reply = await signIn(s.url, who.truckNo, right ? who.userCode : '000000');
+          assert.equal(reply.status, status, `step ${i + 1}: ${JSON.stringify(reply.body)}`);
+          const body = reply.body as { error_description?: unknown; message?: unknown; access_token?: unknown };
+          if (status === 429) {
+            const retryAfter = Number(reply.headers.get('retry-after'));
+            assert.ok(
+              retryAfter >= 1 && retryAfter <= (settings?.signInWindowSeconds ?? 900),
+              `Retry-After ${retryAfter}`,
+            );
+            assert.equal(typeof body.error_description, 'string');
+            assert.equal(typeof body.message, 'string');
+            assert.equal(body.access_token, undefined);
+          }
+        }
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
+  test('a parallel burst of wrong codes gets no more checks than the limit', async () => {
+    const s = await startTestServer();
+    try {
+      const replies = await Promise.all(Array.from({ length: 12 }, () => signIn(s.url, DEMO.truckNo, '000000')));
+      const statuses = replies.map((r) => r.status).sort();
+      assert.deepEqual(statuses, [...Array(5).fill(400), ...Array(7).fill(429)]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('live tokens', () => {
+  const works = async (token: string): Promise<boolean> =>
+    (await new Driver(server.url, token).get('api/DriverProfile/GetDriver')).status === 200;
+  test('a driver holds at most 10; each sign-in beyond revokes the oldest', async () => {
+    const HAFIZ = DEMO_SIGNINS.find((d) => d.truckNo === DEMO.truckNo && d !== DEMO)!;
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      tokens.push(
+        ((await signIn(server.url, HAFIZ.truckNo, HAFIZ.userCode)).body as { access_token: string }).access_token,
+      );
+    }
+    const live = await Promise.all(tokens.map(works));
+    assert.deepEqual(live, [false, false, ...Array(10).fill(true)]);
+  });
+
+  test("a sign-in on a device revokes that device's earlier tokens, not another device's or another driver's", async () => {
+    const SITI = DEMO_SIGNINS.find((d) => d.truckNo === 'WVB 5678')!;
+    const first = (await signIn(server.url, SITI.truckNo, SITI.userCode, 'phone-a')).body as { access_token: string };
+    const other = (await signIn(server.url, SITI.truckNo, SITI.userCode, 'phone-b')).body as { access_token: string };
+    const colleague = (await signIn(server.url, DEMO.truckNo, DEMO.userCode, 'phone-a')).body as {
+      access_token: string;
+    };
+    const again = (await signIn(server.url, SITI.truckNo, SITI.userCode, 'phone-a')).body as { access_token: string };
+    assert.deepEqual(await Promise.all([first, other, colleague, again].map((b) => works(b.access_token))), [
+      false,
+      true,
+      true,
+      true,
+    ]);
+  });
+});

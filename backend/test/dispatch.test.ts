@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
+import { demoPhoto } from '../src/png';
 import { DEMO_SIGNINS } from '../src/seed';
 import {
   caseIdAt,
@@ -104,11 +105,7 @@ describe('a job from open to resolved', () => {
     assert.deepEqual([r.IsArrivedLocation, r.IsArrivedDestination, r.IsPhotoCompleted], [true, false, false]);
 
     const form = new FormData();
-    form.append(
-      'photos',
-      new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])], { type: 'image/png' }),
-      'a.png',
-    );
+    form.append('photos', new Blob([new Uint8Array(demoPhoto(4, 3, [1, 2, 3]))], { type: 'image/png' }), 'a.png');
     assert.equal((await fetch(r.uploadImageLink!, { method: 'POST', body: form })).status, 200);
     ok(await ahmad.post('api/DriverCase/PostUploadPhotoComplete', [['id', id]]), 'photos complete');
     r = await record(ahmad, id);
@@ -125,8 +122,8 @@ describe('a job from open to resolved', () => {
     assert.ok(resolved.items.some((i) => i.id === id));
     assert.ok(!ids(await ahmad.cases()).includes(id));
 
-    // A resolved case takes no more reports, remarks or cancellation.
-    refused(await ahmad.post('api/DriverCase/PostArrivedLocation', [['id', id]]), 409, 'report on resolved');
+    // A resolved case takes no more remarks or cancellation; a report it already has is a retry and succeeds.
+    ok(await ahmad.post('api/DriverCase/PostArrivedLocation', [['id', id]]), 'report repeated on resolved');
     refused(
       await ahmad.post('api/DriverCase/AddRemarks', [
         ['id', id],
@@ -242,28 +239,154 @@ describe('cancellation, hand-over and remarks', () => {
     ok(await siti.post('api/DriverCase/PostArrivedLocation', [['id', id]]), 'the new driver reports');
   });
 
-  test('hand-over refuses drivers who may not take jobs, trucks without a tracker and missing picks', async () => {
+  test('hand-over refuses drivers who may not take jobs, trucks without a tracker, missing picks and a driver of another truck', async () => {
     const id = caseIdAt(server.db, 'Persiaran Perdana');
     const josephId = DEMO_SIGNINS.indexOf(JOSEPH) + 1;
     const before = server.db.prepare('SELECT * FROM cases WHERE id = ?').get(id);
-    for (const [driverId, truckId] of [
-      [josephId, 2],
-      [2, 6],
-      [0, 2],
-      [2, 0],
-      [999, 2],
-    ] as const) {
-      refused(
-        await ahmad.post('api/DriverCase/ConfirmAssignJob', [
-          ['id', id],
-          ['assignToDriverID', driverId],
-          ['assignToTruckID', truckId],
-        ]),
-        400,
-        `${driverId}/${truckId}`,
-      );
+    const table: [number, number, RegExp][] = [
+      [josephId, 2, /may take jobs/],
+      [2, 6, /tracker/],
+      [0, 2, /assignToDriverID/],
+      [2, 0, /assignToTruckID/],
+      [999, 2, /assignToDriverID/],
+      [2, 1, /Siti Aminah binti Omar drives truck WVB 5678, not WXY 1234/],
+      [1, 2, /Ahmad Faizal bin Hassan drives truck WXY 1234, not WVB 5678/],
+    ];
+    for (const [driverId, truckId, message] of table) {
+      const reply = await ahmad.post('api/DriverCase/ConfirmAssignJob', [
+        ['id', id],
+        ['assignToDriverID', driverId],
+        ['assignToTruckID', truckId],
+      ]);
+      refused(reply, 400, `${driverId}/${truckId}`);
+      assert.match((reply.body as { message: string }).message, message);
     }
     assert.deepEqual(server.db.prepare('SELECT * FROM cases WHERE id = ?').get(id), before);
+  });
+
+  test('a take-up, hand-over, report or cancellation sent again by the truck that holds its result succeeds and records nothing more', async () => {
+    const hafiz = await Driver.signIn(server.url, HAFIZ);
+    const takeUp = (d: Driver, id: number): Promise<Reply> =>
+      d.post('api/DriverCase/ConfirmJob', [
+        ['id', id],
+        ['driverETA', eta],
+        ['duration', 20],
+        ['remarks', null],
+      ]);
+    const cancel = (d: Driver, id: number): Promise<Reply> =>
+      d.post('api/DriverCase/CancelJob', [
+        ['id', id],
+        ['remarks', 'Customer left'],
+      ]);
+    const handOver = (d: Driver, id: number): Promise<Reply> =>
+      d.post('api/DriverCase/ConfirmAssignJob', [
+        ['id', id],
+        ['assignToDriverID', 2],
+        ['assignToTruckID', 2],
+      ]);
+    const report = (d: Driver, op: string, id: number): Promise<Reply> => d.post(`api/DriverCase/${op}`, [['id', id]]);
+    const events = (id: number): string[] =>
+      server.db
+        .prepare<[number], { action: string }>('SELECT action FROM case_events WHERE case_id = ? ORDER BY id')
+        .all(id)
+        .map((e) => e.action);
+
+    const taken = caseIdAt(server.db, 'Jalan Telawi 3');
+    const handed = caseIdAt(server.db, 'Persiaran Perdana');
+    const cancelled = caseIdAt(server.db, 'Jalan SS 15/4');
+    const resolved = caseIdAt(server.db, 'Jalan Ampang');
+    ok(await takeUp(ahmad, taken), 'take-up');
+    ok(await handOver(ahmad, handed), 'hand-over');
+    ok(await cancel(ahmad, cancelled), 'cancel');
+    ok(await report(ahmad, 'PostUploadPhotoComplete', resolved), 'photos');
+    ok(await report(ahmad, 'PostArrivedDestination', resolved), 'destination: resolved');
+    const before = snapshotOf([taken, handed, cancelled, resolved]);
+
+    const table: [string, Promise<Reply>, number][] = [
+      ['take-up again', takeUp(ahmad, taken), 200],
+      ['take-up again by the truck mate', takeUp(hafiz, taken), 200],
+      ['take-up by another truck', takeUp(siti, taken), 409],
+      ['hand-over again', handOver(ahmad, handed), 200],
+      ['cancellation again', cancel(ahmad, cancelled), 200],
+      ['cancellation of that open case by another truck', cancel(siti, cancelled), 409],
+      ['destination again on the resolved case', report(ahmad, 'PostArrivedDestination', resolved), 200],
+      ['photos again on the resolved case, by the truck mate', report(hafiz, 'PostUploadPhotoComplete', resolved), 200],
+      ['a report on it by another truck', report(siti, 'PostArrivedLocation', resolved), 409],
+    ];
+    for (const [what, reply, status] of table) {
+      const r = await reply;
+      if (status === 200) ok(r, what);
+      else refused(r, status, what);
+    }
+    assert.deepEqual(snapshotOf([taken, handed, cancelled, resolved]), before, 'nothing more recorded');
+    assert.deepEqual(events(cancelled), ['cancel']);
+
+    function snapshotOf(caseIds: number[]): unknown {
+      return caseIds.map((id) => [server.db.prepare('SELECT * FROM cases WHERE id = ?').get(id), events(id)]);
+    }
+  });
+
+  test('the upload link is given to the holders of a case only, and a change of hands replaces it', async () => {
+    const hafiz = await Driver.signIn(server.url, HAFIZ);
+    const inProgress = caseIdAt(server.db, 'Jalan Ampang'); // the demo driver's, no photos yet
+    const open = caseIdAt(server.db, 'Jalan Cheras');
+    const resolvedIncomplete = server.db
+      .prepare<[], { id: number }>('SELECT id FROM cases WHERE status = 3 AND driver_id = 1 AND is_photo_completed = 0')
+      .get()!.id;
+    const resolvedComplete = server.db
+      .prepare<[], { id: number }>('SELECT id FROM cases WHERE status = 3 AND driver_id = 1 AND is_photo_completed = 1')
+      .get()!.id;
+    const png = (): FormData => {
+      const f = new FormData();
+      f.append('photos', new Blob([new Uint8Array(demoPhoto(4, 3, [9, 9, 9]))], { type: 'image/png' }), 'p.png');
+      return f;
+    };
+    const upload = async (link: string): Promise<number> =>
+      (await fetch(link, { method: 'POST', body: png(), headers: { Accept: 'application/json' } })).status;
+    const linkOf = async (d: Driver, id: number): Promise<string | null> => (await record(d, id)).uploadImageLink;
+
+    // [who asks, case, link given]
+    const table: [string, Driver, number, boolean][] = [
+      ['its driver, in progress', ahmad, inProgress, true],
+      ['a driver of its truck, in progress', hafiz, inProgress, true],
+      ['a driver of another truck, in progress', siti, inProgress, false],
+      ['its driver, resolved with photos missing', ahmad, resolvedIncomplete, true],
+      ['a driver of its truck, resolved with photos missing', hafiz, resolvedIncomplete, true],
+      ['a driver of another truck, resolved with photos missing', siti, resolvedIncomplete, false],
+      ['its driver, resolved with its photos', ahmad, resolvedComplete, false],
+      ['anyone, open', ahmad, open, false],
+    ];
+    for (const [who, d, id, given] of table) {
+      const link = await linkOf(d, id);
+      assert.equal(link !== null, given, who);
+      if (link) assert.equal(await upload(link), 200, `${who}: the upload is taken`);
+    }
+
+    // The link of an earlier holder is refused once the case changes hands.
+    const before = (await linkOf(ahmad, inProgress))!;
+    ok(
+      await ahmad.post('api/DriverCase/CancelJob', [
+        ['id', inProgress],
+        ['remarks', 'Breakdown fixed on site'],
+      ]),
+      'cancel',
+    );
+    assert.equal(await upload(before), 404, 'open: the old link is gone');
+    server.db.prepare('INSERT OR IGNORE INTO case_offers (case_id, truck_id) VALUES (?, 2)').run(inProgress);
+    ok(
+      await siti.post('api/DriverCase/ConfirmJob', [
+        ['id', inProgress],
+        ['driverETA', eta],
+        ['duration', 15],
+        ['remarks', null],
+      ]),
+      'taken by another truck',
+    );
+    const sitiLink = (await linkOf(siti, inProgress))!;
+    assert.notEqual(sitiLink, before);
+    assert.equal(await upload(before), 404, 'in progress with another truck: the old link still refused');
+    assert.equal(await linkOf(ahmad, inProgress), null);
+    assert.equal(await upload(sitiLink), 200);
   });
 
   test('who may act on which case', async () => {

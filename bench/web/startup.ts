@@ -1,6 +1,7 @@
 /**
- * Web figures of the app beside a blank Expo app exported with the same settings:
- * the gzipped JS bundle and the cold start to an interactive first screen. Prints only.
+ * Web figures of the app beside a blank Expo app exported with the same settings: the gzipped JS (all of it,
+ * and what the page loads at start), the cold start to an interactive first screen, each also as a ratio to
+ * the blank app, and the largest packages of the start bundle (from its source map). Prints only.
  *
  *   npm run bench:web
  */
@@ -19,7 +20,8 @@ const OUT = path.join(ROOT, 'bench', 'results');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 function exportWeb(projectDir: string, outDir: string) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps', 'external'];
+  execFileSync('npx', args, {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
@@ -32,16 +34,92 @@ function jsFiles(dir: string): string[] {
     .map((f) => path.join(dir, f));
 }
 
+const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** The scripts that the page itself names: the JS loaded at start (the rest is loaded later, on demand). */
+function startScripts(dir: string): string[] {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(dir, m[1]));
+}
+
 function bundleFigures(dir: string) {
   const files = jsFiles(dir);
-  const raw = files.reduce((n, f) => n + statSync(f).size, 0);
-  const largest = Math.max(...files.map((f) => gzipSync(readFileSync(f), { level: 9 }).length));
-  const gzipped = files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  return { files: files.length, raw, gzipped, largest };
+  const start = startScripts(dir);
+  return {
+    files: files.length,
+    raw: files.reduce((n, f) => n + statSync(f).size, 0),
+    gzipped: files.reduce((n, f) => n + gzipped(f), 0),
+    start: start.reduce((n, f) => n + gzipped(f), 0),
+    startFiles: start,
+  };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Decodes one segment of a source map's mappings (base64 VLQ). */
+function decodeSegment(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = BASE64.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/** The package a bundled source belongs to: the last node_modules folder in its path, else the app itself. */
+function packageOf(source: string): string {
+  const parts = source.split(/[\\/]/);
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0) return '(the app)';
+  return parts[at + 1]?.startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : (parts[at + 1] ?? '?');
+}
+
+/** Bytes of minified output of each package in a bundle, read from the bundle's source map. */
+function packageSizes(bundle: string): Map<string, number> {
+  const code = readFileSync(bundle, 'utf8');
+  const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as { sources: string[]; mappings: string };
+  const sizes = new Map<string, number>();
+  const add = (source: number, bytes: number) => {
+    const name = source < 0 ? '(bundler runtime)' : packageOf(map.sources[source]);
+    sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+  };
+  const lines = code.split('\n');
+  let source = 0;
+  map.mappings.split(';').forEach((line, index) => {
+    const length = lines[index]?.length ?? 0;
+    let column = 0;
+    let current = -1;
+    let from = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const [columnDelta, sourceDelta] = decodeSegment(segment);
+      column += columnDelta;
+      add(current, column - from);
+      from = column;
+      if (sourceDelta === undefined) {
+        current = -1;
+      } else {
+        source += sourceDelta;
+        current = source;
+      }
+    }
+    add(current, length - from);
+  });
+  return sizes;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const ratio = (app: number, blank: number) => `${(app / blank).toFixed(1)}x the blank app`;
 
 async function coldStart(dir: string, ready: (page: import('playwright-core').Page) => Promise<unknown>) {
   const served = await serveStatic(dir);
@@ -72,11 +150,21 @@ async function main() {
 
   const app = bundleFigures(appOut);
   const blank = bundleFigures(blankOut);
-  console.log('\nWeb JS bundle (all .js files of the export)');
+  console.log('\nWeb JS (gzipped)');
   console.log(
-    `  app:   ${kb(app.raw)} raw, ${kb(app.gzipped)} gzipped in ${app.files} file(s); loaded at start ${kb(app.largest)} gzipped`,
+    `  app, loaded at start: ${kb(app.start)} (${ratio(app.start, blank.start)}); all: ${kb(app.gzipped)} in ${app.files} file(s), ${kb(app.raw)} raw`,
   );
-  console.log(`  blank: ${kb(blank.raw)} raw, ${kb(blank.gzipped)} gzipped in ${blank.files} file(s)`);
+  console.log(`  blank app:            ${kb(blank.start)}; all: ${kb(blank.gzipped)} in ${blank.files} file(s)`);
+
+  const sizes = new Map<string, number>();
+  for (const file of app.startFiles) {
+    for (const [name, bytes] of packageSizes(file)) sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+  }
+  const total = [...sizes.values()].reduce((a, b) => a + b, 0);
+  console.log('\nLargest packages of the start bundle (minified bytes, from its source map)');
+  for (const [name, bytes] of [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
+    console.log(`  ${kb(bytes).padStart(7)}  ${((100 * bytes) / total).toFixed(0).padStart(2)}%  ${name}`);
+  }
 
   const appStart = await coldStart(appOut, async (page) => {
     // the sign-in form is interactive once its button takes a click
@@ -85,7 +173,9 @@ async function main() {
   });
   const blankStart = await coldStart(blankOut, (page) => page.getByText('Blank app').waitFor({ state: 'visible' }));
   console.log(`\nCold start to an interactive first screen (fresh browser context, ${RUNS} runs, ms)`);
-  console.log(`  app sign-in form: median ${appStart.median} (min ${appStart.min}, max ${appStart.max})`);
+  console.log(
+    `  app sign-in form: median ${appStart.median} (min ${appStart.min}, max ${appStart.max}); ${ratio(appStart.median, blankStart.median)}`,
+  );
   console.log(`  blank app:        median ${blankStart.median} (min ${blankStart.min}, max ${blankStart.max})`);
 }
 

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderApp } from '../test/renderApp';
+import { renderApp } from '../test/harness';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 let server: TestServer;

@@ -12,7 +12,8 @@ const setup = async (title: string, backFunc?: () => void) => {
 describe('the header', () => {
   it.each(['Cases', ''])('titled "%s" shows the menu button, which opens the drawer, and the logo', async (title) => {
     const navigation = await setup(title);
-    expect(screen.getByRole('header').props.children).toBe(title);
+    if (title) expect(screen.getByRole('header').props.children).toBe(title);
+    else expect(screen.queryByRole('header')).toBeNull(); // no empty heading
     expect(screen.getByLabelText('Tovrin')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));

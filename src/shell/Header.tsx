@@ -1,6 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { slopFor, Tappable } from '../components/Tappable';
+import { addMenuButton, menuButtonPressed } from './navigation/menuFocus';
 import type { AppNavigation } from './navigation/types';
 import { Palette } from './palette';
 
@@ -16,33 +19,48 @@ type Props = {
 
 /** The bar at the top of the signed-in screens: menu button or back arrow, title, logo. */
 export function Header({ navigation, title, backFunc }: Props) {
+  const menuButton = useRef<View>(null);
+  const hasMenu = !backFunc;
+  useEffect(() => {
+    const button = menuButton.current;
+    return hasMenu && button ? addMenuButton(button) : undefined;
+  }, [hasMenu]);
   return (
     <View style={styles.bar}>
       <View style={styles.left}>
         {backFunc ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={backFunc} hitSlop={12}>
+          <Tappable accessibilityRole="button" accessibilityLabel="Back" onPress={backFunc} hitSlop={slopFor(ICON_30)}>
             <Ionicons name="arrow-back" size={30} />
-          </Pressable>
+          </Tappable>
         ) : (
-          <Pressable
+          <Tappable
+            ref={menuButton}
             accessibilityRole="button"
             accessibilityLabel="Open menu"
-            onPress={() => navigation.openDrawer()}
-            hitSlop={12}
+            onPress={() => {
+              menuButtonPressed(menuButton.current);
+              navigation.openDrawer();
+            }}
+            hitSlop={slopFor(ICON_32)}
           >
             <Ionicons name="menu" size={32} />
-          </Pressable>
+          </Tappable>
         )}
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      {/* An empty title is no heading: the screen's own band names it. */}
+      <Text style={styles.title} accessibilityRole={title ? 'header' : undefined}>
         {title}
       </Text>
       <View style={styles.right}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovrin" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovrin" role="img" />
       </View>
     </View>
   );
 }
+
+// The icons' glyphs are drawn in a square of their size (the bar's 12 of padding leaves room for the slop).
+const ICON_30 = { width: 30, height: 30 };
+const ICON_32 = { width: 32, height: 32 };
 
 const styles = StyleSheet.create({
   bar: {

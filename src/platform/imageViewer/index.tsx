@@ -4,6 +4,9 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageViewerProps } from './types';
 import { ViewerStatus } from './ViewerStatus';
 
+/** What a screen reader calls the viewer: the name of the button that opens it. */
+export const VIEWER_NAME = 'View Images';
+
 /**
  * The browser's viewer (the phones' viewer library has no web build): one image at a time over a black
  * page, with arrows to move between them. Escape or ✕ closes it.
@@ -20,7 +23,7 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
   const at = Math.min(index, Math.max(count - 1, 0));
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose} aria-label={VIEWER_NAME}>
       <View style={styles.page}>
         <View style={styles.bar}>
           <Text style={styles.counter}>{count > 0 ? `${at + 1} / ${count}` : ''}</Text>
@@ -77,9 +80,9 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 8 },
   counter: { color: '#fff', fontSize: 16, marginLeft: 8 },
   round: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#ffffff33',

@@ -69,6 +69,17 @@ describe('status', () => {
   });
 });
 
+test('to a screen reader a card is a button named by vehicle, reference, service and place, beside its own links and button', async () => {
+  const item = { ...full, Status: 1, LocationCoordinate: '3.1, 101.6', TotalImage: 2 };
+  const calls = await renderCard(item);
+  fireEvent.press(screen.getByRole('button', { name: 'WXY 1234, TV-2024-0041, Towing, Jalan Ampang' }));
+  expect(calls.takeJob).toHaveBeenCalledWith(item);
+  expect(screen.getByRole('link', { name: 'Jalan Ampang' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'View Images' }));
+  expect(calls.showImages).toHaveBeenCalledWith(item);
+  expect(calls.takeJob).toHaveBeenCalledTimes(1);
+});
+
 describe('rows', () => {
   test('a full case, top to bottom', async () => {
     await renderCard(full);

@@ -1,7 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { slopFor, Tappable } from '../../components/Tappable';
 import type { CaseSummary } from '../../server/records';
 import { Palette } from '../../shell/palette';
 import { appointmentText, isGiven, orDash, shownText } from '../common/display';
@@ -41,6 +42,8 @@ type Props = {
   item: CaseSummary;
   /** The window width, for the description. */
   width: number;
+  /** The tap waits for the server (the trip's duration): the card looks pressed, with a spinner. */
+  busy?: boolean;
   onTakeJob(item: CaseSummary): void;
   onShowImages(item: CaseSummary): void;
   onOpenDetails(id: CaseSummary['id']): void;
@@ -57,38 +60,93 @@ function Row({ icon, children }: { icon: IconName; children: ReactNode }) {
   );
 }
 
+/**
+ * A place row: a map link over the whole row, at least a thumb high, when its coordinates point somewhere;
+ * otherwise plain text.
+ */
 function Place({ name, coordinates }: { name: unknown; coordinates: unknown }) {
   const label = shownText(name);
-  if (!pointsSomewhere(coordinates)) return <Text style={styles.text}>{label}</Text>;
+  if (!pointsSomewhere(coordinates)) {
+    return (
+      <Row icon="map-marker-alt">
+        <Text style={styles.text}>{label}</Text>
+      </Row>
+    );
+  }
   return (
-    <Text
-      style={[styles.text, styles.link]}
+    <Pressable
       accessibilityRole="link"
+      accessibilityLabel={label}
       onPress={() => void openMap(shownText(coordinates), label)}
-      suppressHighlighting
+      style={({ pressed }) => [styles.row, styles.linkRow, pressed && styles.pressed]}
     >
-      {label}
-    </Text>
+      <View style={styles.iconCell}>
+        <FontAwesome5 name="map-marker-alt" solid size={14} color={Palette.red} />
+      </View>
+      <View style={styles.rowBody}>
+        <Text style={[styles.text, styles.link]}>{label}</Text>
+      </View>
+    </Pressable>
   );
 }
 
+/** What a screen reader says for a card: what it is and where, before its details. */
+export function cardName(item: CaseSummary): string {
+  return [item.VehicleNo, item.ReferenceNo, item.ServiceNeeded, item.Location]
+    .map(shownText)
+    .filter((text) => text !== '')
+    .join(', ');
+}
+
 /** One case of the list. A tap opens its details or, for an open case, starts taking the job. */
-export const CaseCard = memo(function CaseCard({ item, width, onTakeJob, onShowImages, onOpenDetails }: Props) {
+export const CaseCard = memo(function CaseCard({
+  item,
+  width,
+  busy = false,
+  onTakeJob,
+  onShowImages,
+  onOpenDetails,
+}: Props) {
   const onPress = () => (opensDetails(item.Status) ? onOpenDetails(item.id) : onTakeJob(item));
   const totalImages = item.TotalImage;
+  // The whole card takes a tap; for a screen reader and a keyboard the card is its first row, a button named
+  // after the case, so that the links and the button inside the card stay controls of their own.
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.card, { borderTopColor: statusColor(item.Status) }]}
+      focusable={false}
+      accessible={false}
+      importantForAccessibility="no"
+      style={({ pressed }) => [
+        styles.card,
+        { borderTopColor: statusColor(item.Status) },
+        (pressed || busy) && styles.cardPressed,
+      ]}
       testID={`case-card-${shownText(item.id)}`}
     >
-      <View style={styles.row}>
+      {busy && (
+        <ActivityIndicator
+          style={styles.cardSpinner}
+          color={Palette.red}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      )}
+      <Tappable
+        accessibilityRole="button"
+        accessibilityLabel={cardName(item)}
+        accessibilityState={{ busy }}
+        onPress={onPress}
+        hitSlop={slopFor({ height: FIRST_ROW_HEIGHT })}
+        style={[styles.row, styles.over]}
+      >
         <View style={styles.iconCell}>
           <FontAwesome5 name="car" solid size={14} color={Palette.red} />
         </View>
-        <Text style={[styles.text, styles.bold, styles.vehicle]}>{shownText(item.VehicleNo)}</Text>
+        {/* The trailing blank keeps the vehicle and the reference two words for a screen reader. */}
+        <Text style={[styles.text, styles.bold, styles.vehicle]}>{`${shownText(item.VehicleNo)} `}</Text>
         <Text style={[styles.text, styles.bold]}>{shownText(item.ReferenceNo)}</Text>
-      </View>
+      </Tappable>
       {item.Status !== 1 && (
         <Row icon="truck">
           <Text style={styles.text}>
@@ -100,12 +158,8 @@ export const CaseCard = memo(function CaseCard({ item, width, onTakeJob, onShowI
       <Row icon="wrench">
         <Text style={styles.text}>{shownText(item.ServiceNeeded)}</Text>
       </Row>
-      <Row icon="map-marker-alt">
-        <Place name={item.Location} coordinates={item.LocationCoordinate} />
-      </Row>
-      <Row icon="map-marker-alt">
-        <Place name={item.Destination} coordinates={item.DestinationCoordinate} />
-      </Row>
+      <Place name={item.Location} coordinates={item.LocationCoordinate} />
+      <Place name={item.Destination} coordinates={item.DestinationCoordinate} />
       <Row icon="ruler-horizontal">
         <Text style={styles.text}>{orDash(item.TotalKM, '', ' KM')}</Text>
       </Row>
@@ -133,17 +187,22 @@ export const CaseCard = memo(function CaseCard({ item, width, onTakeJob, onShowI
         )}
       </Row>
       {typeof totalImages === 'number' && totalImages > 0 && (
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           onPress={() => onShowImages(item)}
+          hitSlop={slopFor({ height: IMAGES_BUTTON_HEIGHT })}
           style={({ pressed }) => [styles.imagesButton, pressed && styles.pressed]}
         >
           <Text style={styles.imagesText}>View Images</Text>
-        </Pressable>
+        </Tappable>
       )}
     </Pressable>
   );
 });
+
+/** The drawn heights of the first row and of "View Images" at the normal font size, for their hit slop. */
+const FIRST_ROW_HEIGHT = 21;
+const IMAGES_BUTTON_HEIGHT = 29;
 
 const styles = StyleSheet.create({
   card: {
@@ -154,6 +213,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
+  cardPressed: { opacity: 0.7 },
+  cardSpinner: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 2 },
   iconCell: { width: 24, paddingTop: 2, alignItems: 'center' },
   rowBody: { flex: 1 },
@@ -162,6 +223,9 @@ const styles = StyleSheet.create({
   vehicle: { flex: 1 },
   plain: { paddingVertical: 2, marginLeft: 24 },
   link: { color: Palette.red, textDecorationLine: 'underline' },
+  // Its hit slop reaches over the rows under it, which do the same on a tap.
+  over: { zIndex: 1 },
+  linkRow: { minHeight: 44, alignItems: 'center' },
   imagesButton: {
     width: '30%',
     marginTop: 6,

@@ -1,23 +1,33 @@
 import notifee from '@notifee/react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { RefreshControl } from 'react-native';
 
 import type { RootParamList } from '../../shell/navigation/types';
 import { TokenStore } from '../../state/tokenStore';
-import { json, queryOf, startTestServer, type Handler, type TestServer } from '../../test/testServer';
-import { CASES_UNAVAILABLE } from '../common/messages';
+import {
+  json,
+  OUTCOME_ROWS,
+  queryOf,
+  REFUSAL_MESSAGES,
+  startTestServer,
+  type Handler,
+  type TestServer,
+} from '../../test/testServer';
+import { CASES_SERVER_FAULT, CASES_UNAVAILABLE, REQUEST_REFUSED, UNREACHABLE_ALERT } from '../common/messages';
+import { NO_CASES } from './Home';
 import {
   caseBackend,
   GET_CASES,
-  lastCasesQuery,
+  lastQuery,
   letPickersOpen,
   pick,
-  renderCases,
+  renderScreens,
   requestsTo,
   UPDATE_STATES,
+  watchAlerts,
   YEAR_MONTHS,
-} from './testing';
+} from '../../test/harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -54,7 +64,7 @@ async function loads(step: () => unknown) {
 
 /** After creation: the load with driver 0 and the one with the driver's own id have both come back. */
 async function created() {
-  await waitFor(() => expect(lastCasesQuery(server).driverId).toBe('12'));
+  await waitFor(() => expect(lastQuery(server).driverId).toBe('12'));
   await listSettled();
 }
 
@@ -68,7 +78,7 @@ const resolvedCase = { id: 7, Status: 3, VehicleNo: 'WXY 7', ReferenceNo: 'R-7' 
 const openCase = { id: 5, Status: 1, VehicleNo: 'JKL 5', ReferenceNo: 'R-5' };
 
 describe('the load', () => {
-  type Step = (nav: Awaited<ReturnType<typeof renderCases>>) => Promise<void>;
+  type Step = (nav: Awaited<ReturnType<typeof renderScreens>>) => Promise<void>;
   const month =
     (label: string): Step =>
     async () => {
@@ -139,33 +149,59 @@ describe('the load', () => {
   ];
 
   test.each(rows)('%s', async (_name, params, steps, expected) => {
-    const nav = await renderCases({ server, params });
+    const nav = await renderScreens({ server, params });
     await created();
     for (const step of steps) await step(nav);
-    expect(lastCasesQuery(server)).toEqual({ driverId: '12', uploadPhotoIncompleted: 'false', ...expected });
+    expect(lastQuery(server)).toEqual({ driverId: '12', uploadPhotoIncompleted: 'false', ...expected });
   });
 });
 
 describe('signing out', () => {
   test('with no token stored: back to the sign-in screen without asking for cases', async () => {
-    await renderCases({ server, token: null });
+    await renderScreens({ server, token: null });
     expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(casesSent()).toBe(0);
   });
 
-  test('when the server answers without a case list: the token is removed', async () => {
-    server.handle(caseBackend({ [GET_CASES]: json({ message: 'Authorization has been denied.' }, 401) }));
-    await renderCases({ server });
-    expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
-    expect(await TokenStore.getToken()).toBeNull();
+  test.each([
+    ['401 with an HTML page', OUTCOME_ROWS['401 HTML'], 'signed out'],
+    ['200 without items', json({ message: 'Authorization has been denied.' }), 'signed out'],
+    ['400 without items', json({ message: 'Invalid token.' }, 400), 'signed out'],
+    ['500 with JSON', OUTCOME_ROWS['500 JSON'], CASES_SERVER_FAULT],
+    ['502 with an HTML page', OUTCOME_ROWS['502 HTML'], CASES_SERVER_FAULT],
+    ['200 with an empty body', OUTCOME_ROWS['empty 200'], CASES_SERVER_FAULT],
+    ['a transport failure', OUTCOME_ROWS['dropped connection'], CASES_UNAVAILABLE],
+  ])('a list answered with %s', async (_name, handler, expected) => {
+    server.handle(caseBackend({ [GET_CASES]: handler }));
+    await renderScreens({ server });
+    if (expected === 'signed out') {
+      expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+      expect(await TokenStore.getToken()).toBeNull();
+    } else {
+      expect(await screen.findByText(expected)).toBeTruthy();
+      expect(screen.queryByText(NO_CASES)).toBeNull();
+      expect(await TokenStore.getToken()).toBe('token-1');
+    }
+  });
+
+  test('not when the stored token cannot be read: the connection message shows, nothing is asked', async () => {
+    const read = jest.spyOn(TokenStore, 'getToken').mockRejectedValue(new Error('keychain locked'));
+    await renderScreens({ server });
+    expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
+    expect(casesSent()).toBe(0);
+    read.mockRestore();
+    expect(await TokenStore.getToken()).toBe('token-1');
+    server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
+    fireEvent.press(screen.getByText('REFRESH'));
+    expect(await screen.findByText('JKL 5')).toBeTruthy();
   });
 
   test('not on a time-out: the message shows, and REFRESH loads again', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const held: ServerResponse[] = [];
     server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
-    await renderCases({ server });
+    await renderScreens({ server });
     await waitFor(() => expect(held).toHaveLength(2));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
 
@@ -185,7 +221,7 @@ describe('signing out', () => {
 
   test('not on a transport failure: the message shows, and pulling the list loads again', async () => {
     server.handle(caseBackend({ [GET_CASES]: (_req, res) => res.socket?.destroy() }));
-    await renderCases({ server });
+    await renderScreens({ server });
     expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
     expect(await TokenStore.getToken()).toBe('token-1');
 
@@ -212,7 +248,7 @@ describe('overlapping loads', () => {
         },
       }),
     );
-    await renderCases({ server });
+    await renderScreens({ server });
     expect(await screen.findByText('MINE 12')).toBeTruthy();
     await waitFor(() => expect(late).toBeDefined());
     await act(async () => {
@@ -227,17 +263,17 @@ describe('overlapping loads', () => {
 
 describe('what loads again', () => {
   test('another driver loads with that driver; the same driver again loads nothing', async () => {
-    await renderCases({ server });
+    await renderScreens({ server });
     await created();
     await loads(() => pick('driver-picker', 'Badrul'));
-    expect(lastCasesQuery(server).driverId).toBe('15');
+    expect(lastQuery(server).driverId).toBe('15');
     const count = casesSent();
     await pick('driver-picker', 'Badrul');
     await noMoreLoads(count);
   });
 
   test('the months are asked for each time resolved mode turns on; the chosen month stays', async () => {
-    const { showCases } = await renderCases({ server, params: { statusCode: '3' } });
+    const { showCases } = await renderScreens({ server, params: { statusCode: '3' } });
     await created();
     await waitFor(() => expect(requestsTo(server, YEAR_MONTHS)).toHaveLength(1));
     await loads(() => pick('year-month-picker', 'Feb 2024'));
@@ -250,7 +286,7 @@ describe('what loads again', () => {
   });
 
   test('a navigation with the same parameters loads again', async () => {
-    const { showCases } = await renderCases({ server, params: { statusCode: '1' } });
+    const { showCases } = await renderScreens({ server, params: { statusCode: '1' } });
     await created();
     await loads(() => showCases({ statusCode: '1' }));
   });
@@ -261,7 +297,7 @@ describe('what loads again', () => {
         'api/DriverCase/TruckStates': json({ truckStates: [{ StateCode: 'JOHOR' }, { StateCode: 'KL' }] }),
       }),
     );
-    await renderCases({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
     await created();
     expect(await screen.findByText('Johor, Kuala Lumpur / Selangor')).toBeTruthy();
     await noMoreLoads(casesSent());
@@ -280,7 +316,7 @@ describe('what loads again', () => {
 
   test('a drivers reply that is not a list leaves the picker empty and asks for no saved states', async () => {
     server.handle(caseBackend({ 'util/GetTruckDriver': json({ message: 'An error has occurred.' }, 500) }));
-    await renderCases({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
     await created();
     await noMoreLoads(casesSent());
     expect(requestsTo(server, 'api/DriverCase/TruckStates')).toHaveLength(0);
@@ -289,7 +325,7 @@ describe('what loads again', () => {
   });
 
   test('the launcher badge is cleared when the list is created', async () => {
-    await renderCases({ server });
+    await renderScreens({ server });
     await created();
     expect(notifee.setBadgeCount).toHaveBeenCalledWith(0);
   });
@@ -301,17 +337,17 @@ describe('what the list shows', () => {
     ['cases without a total', { items: [resolvedCase, { ...resolvedCase, id: 8, VehicleNo: 'WXY 8' }] }, 'Total : RM'],
   ])('resolved, %s', async (_name, reply, total) => {
     server.handle(caseBackend({ [GET_CASES]: json(reply) }));
-    await renderCases({ server, params: { statusCode: '3' } });
+    await renderScreens({ server, params: { statusCode: '3' } });
     await created();
     expect(screen.getByText(total)).toBeTruthy();
     expect(screen.queryByText(CASES_UNAVAILABLE)).toBeNull();
-    const shown = screen.queryAllByText(/^WXY \d$/).map((t) => t.props.children);
+    const shown = screen.queryAllByText(/^WXY \d$/).map((t) => String(t.props.children).trim());
     expect(shown).toEqual(reply.items.map((c) => c.VehicleNo));
   });
 
   test('open cases show no total, month picker or photo box', async () => {
     server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase], totalRM: 10 }) }));
-    await renderCases({ server });
+    await renderScreens({ server });
     await created();
     expect(screen.getByText('JKL 5')).toBeTruthy();
     expect(screen.queryByText(/^Total : RM/)).toBeNull();
@@ -328,12 +364,74 @@ describe('what the list shows', () => {
         'api/DriverCase/CalculateDuration': json(20),
       }),
     );
-    await renderCases({ server });
+    await renderScreens({ server });
     await created();
     fireEvent.press(screen.getByText('JKL 5'));
     await waitFor(() => expect(requestsTo(server, 'api/DriverCase/CalculateDuration')).toHaveLength(1));
     expect(queryOf(requestsTo(server, 'api/DriverCase/CalculateDuration')[0]).id).toBe('5');
     fireEvent.press(screen.getByText('WXY 7'));
     expect(await screen.findByText('Details of case 7')).toBeTruthy();
+  });
+});
+
+describe('while a load runs', () => {
+  test('REFRESH is disabled with a spinner; a burst of presses sends one request', async () => {
+    await renderScreens({ server });
+    await created();
+    expect(screen.getByText(NO_CASES)).toBeTruthy();
+    const held: ServerResponse[] = [];
+    server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
+    const before = casesSent();
+    const refresh = screen.getByRole('button', { name: 'REFRESH' });
+    fireEvent.press(refresh);
+    fireEvent.press(refresh);
+    fireEvent.press(refresh);
+    await waitFor(() => expect(held).toHaveLength(1));
+    await noMoreLoads(before + 1);
+    expect(screen.getByRole('button', { name: 'REFRESH' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'REFRESH' })).toBeBusy();
+    expect(screen.queryByText(NO_CASES)).toBeNull();
+    await act(async () => {
+      json({ items: [openCase] })(undefined as never, held[0]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(await screen.findByText('JKL 5')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'REFRESH' })).toBeEnabled();
+  });
+});
+
+describe('a change of the states answered with', () => {
+  test.each<[string, Handler, string | undefined, string]>([
+    ['an empty 200', OUTCOME_ROWS['empty 200'], undefined, 'Johor, Kedah'],
+    ['409 with a message', OUTCOME_ROWS['409 with message'], REFUSAL_MESSAGES.conflict, 'Johor'],
+    ['502 HTML', OUTCOME_ROWS['502 HTML'], REQUEST_REFUSED, 'Johor'],
+    ['a dropped connection', OUTCOME_ROWS['dropped connection'], UNREACHABLE_ALERT, 'Johor'],
+  ])('%s', async (_name, push, alert, shown) => {
+    const alerts = watchAlerts();
+    server.handle(
+      caseBackend({
+        'api/DriverCase/TruckStates': json({ truckStates: [{ StateCode: 'JOHOR' }] }),
+        [UPDATE_STATES]: push,
+      }),
+    );
+    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await created();
+    expect(await within(screen.getByTestId('states-picker')).findByText('Johor')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('states-picker'));
+    await loads(() => fireEvent.press(screen.getByTestId('Kedah')));
+    expect(alerts.texts()).toEqual(alert === undefined ? [] : [alert]);
+    // A refused or failed push puts the picker back to what the server holds; the list loads either way.
+    expect(within(screen.getByTestId('states-picker')).getByText(shown)).toBeTruthy();
+    expect(requestsTo(server, UPDATE_STATES)).toHaveLength(1);
+  });
+
+  test('401: signed out', async () => {
+    server.handle(caseBackend({ [UPDATE_STATES]: OUTCOME_ROWS['401 HTML'] }));
+    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await created();
+    fireEvent.press(screen.getByTestId('states-picker'));
+    fireEvent.press(screen.getByTestId('Kedah'));
+    expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+    expect(await TokenStore.getToken()).toBeNull();
   });
 });

@@ -2,11 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { TokenStore } from '../../state/tokenStore';
-import { renderApp } from '../../test/renderApp';
-import { json, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { json, OUTCOME_ROWS, startTestServer, type Handler, type TestServer } from '../../test/testServer';
 import { UNREACHABLE_ALERT } from '../common/messages';
-import { caseBackend, renderCases, requestsTo } from '../home/testing';
-import { NOT_PROVIDED_ALERT, WRONG_CREDENTIALS_ALERT } from './Login';
+import { caseBackend, renderApp, renderScreens, requestsTo } from '../../test/harness';
+import { NOT_PROVIDED_ALERT, SIGN_IN_SERVER_FAULT, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS_ALERT } from './Login';
 
 const SIGN_IN = 'OAuth/DriverToken';
 
@@ -46,7 +45,7 @@ test.each([
   ['no truck number', '', '0042'],
 ])('%s: nothing is sent', async (_name, truck, usercode) => {
   answerSignIn(json({ access_token: 'never' }));
-  await renderCases({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith(truck, usercode);
   expect(Alert.alert).toHaveBeenCalledWith(NOT_PROVIDED_ALERT, undefined);
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -55,7 +54,7 @@ test.each([
 
 test('the texts are sent and kept exactly as typed, blanks included', async () => {
   answerSignIn(json({ access_token: 'tok-77', token_type: 'bearer' }));
-  await renderCases({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith('  wxy 1234 ', '   ');
   expect(await onCaseList()).toBeTruthy();
   const body = JSON.parse(requestsTo(server, SIGN_IN)[0].body);
@@ -78,18 +77,14 @@ test.each([
   ],
   ['a reply with neither', json({ token_type: 'bearer' }), WRONG_CREDENTIALS_ALERT],
   ['an empty token', json({ access_token: '' }), WRONG_CREDENTIALS_ALERT],
-  ['a transport failure', ((_req, res) => res.socket?.destroy()) as Handler, UNREACHABLE_ALERT],
-  [
-    'a reply that is not JSON',
-    ((_req, res) => {
-      res.writeHead(502, { 'Content-Type': 'text/html' });
-      res.end('<html><body>Bad Gateway</body></html>');
-    }) as Handler,
-    UNREACHABLE_ALERT,
-  ],
+  ['a transport failure', OUTCOME_ROWS['dropped connection'], UNREACHABLE_ALERT],
+  ['429', json({ message: 'Too many requests' }, 429), TOO_MANY_ATTEMPTS],
+  ['500 with a message', json({ message: 'An error has occurred.' }, 500), SIGN_IN_SERVER_FAULT],
+  ['502 with an HTML page', OUTCOME_ROWS['502 HTML'], SIGN_IN_SERVER_FAULT],
+  ['401 with an HTML page', OUTCOME_ROWS['401 HTML'], WRONG_CREDENTIALS_ALERT],
 ])('%s: the alert says so, nothing is stored, the fields keep their texts', async (_name, reply, alert) => {
   answerSignIn(reply);
-  await renderCases({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith('WXY 1234', '0042');
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(alert, undefined));
   expect(await TokenStore.getToken()).toBeNull();
@@ -100,7 +95,7 @@ test.each([
 
 test('going back from the case list shows the typed texts, and signing in again works', async () => {
   answerSignIn(json({ access_token: 'tok-1' }));
-  const { navigation } = await renderCases({ server, token: null, initialRoute: 'Login' });
+  const { navigation } = await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith('WXY 1234', '0042');
   expect(await onCaseList()).toBeTruthy();
 
@@ -112,8 +107,45 @@ test('going back from the case list shows the typed texts, and signing in again 
   expect(await onCaseList()).toBeTruthy();
 });
 
+test('while the sign-in runs, SIGN IN is disabled and busy with a spinner, and a burst of presses sends one request', async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  answerSignIn((req, res) => void held.then(() => json({ access_token: 'tok-1' })(req, res)));
+  await renderScreens({ server, token: null, initialRoute: 'Login' });
+  fireEvent.changeText(screen.getByPlaceholderText('Truck No.'), 'WXY 1234');
+  fireEvent.changeText(screen.getByPlaceholderText('User Code'), '0042');
+  const button = () => screen.getByRole('button', { name: 'SIGN IN' });
+  expect(button()).toBeEnabled();
+  expect(screen.queryByTestId('sign-in-busy', { includeHiddenElements: true })).toBeNull();
+
+  for (let i = 0; i < 4; i += 1) fireEvent.press(button());
+  fireEvent(screen.getByPlaceholderText('User Code'), 'submitEditing');
+  await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(1));
+  expect(button()).toBeDisabled();
+  expect(button()).toBeBusy();
+  expect(screen.getByTestId('sign-in-busy', { includeHiddenElements: true })).toBeTruthy();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  fireEvent.press(button());
+  expect(requestsTo(server, SIGN_IN)).toHaveLength(1);
+
+  release();
+  expect(await onCaseList()).toBeTruthy();
+  expect(requestsTo(server, SIGN_IN)).toHaveLength(1);
+});
+
+test('after a refused sign-in the button is live again', async () => {
+  answerSignIn(json({ message: 'The user name or password is incorrect.' }, 400));
+  await renderScreens({ server, token: null, initialRoute: 'Login' });
+  await signInWith('WXY 1234', '0042');
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(WRONG_CREDENTIALS_ALERT, undefined));
+  expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+  expect(screen.queryByTestId('sign-in-busy', { includeHiddenElements: true })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+  await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(2));
+});
+
 test('the user code is hidden as it is typed', async () => {
-  await renderCases({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server, token: null, initialRoute: 'Login' });
   expect(screen.getByPlaceholderText('User Code').props.secureTextEntry).toBe(true);
   expect(screen.getByPlaceholderText('Truck No.').props.secureTextEntry).toBeFalsy();
 });

@@ -1,11 +1,11 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { slopFor, Tappable } from '../../components/Tappable';
 import { showAlert } from '../../platform/alert';
 import { AuthService } from '../../server/authService';
-import { isRequestFailure } from '../../server/failures';
-import { field, isGiven } from '../../server/records';
+import { readSignIn, type SignInResult } from '../../server/replies';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette } from '../../shell/palette';
 import type { UserProps } from '../../state/appStore';
@@ -17,6 +17,20 @@ const banner = require('../../../assets/images/banner/login_backgroud2.png');
 
 export const NOT_PROVIDED_ALERT = 'Username or password is not provided.';
 export const WRONG_CREDENTIALS_ALERT = 'Truck No. or User Code is wrong.';
+export const SIGN_IN_SERVER_FAULT = 'The server could not sign you in. Please try again later.';
+export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+
+/** What the driver is told when a sign-in does not go through. */
+function whyNotSignedIn(reply: Exclude<SignInResult, { kind: 'ok' }>): string {
+  switch (reply.kind) {
+    case 'refused':
+      return WRONG_CREDENTIALS_ALERT;
+    case 'tooManyAttempts':
+      return TOO_MANY_ATTEMPTS;
+    case 'unavailable':
+      return reply.reason === 'server' ? SIGN_IN_SERVER_FAULT : UNREACHABLE_ALERT;
+  }
+}
 
 /**
  * The sign-in screen. A driver whose access token is still stored moves straight on to the case list;
@@ -27,6 +41,10 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
   const [truck, setTruck] = useState('');
   const [usercode, setUsercode] = useState('');
   const usercodeInput = useRef<TextInput>(null);
+  // One sign-in at a time: the button is disabled while it runs, and a burst of presses that reaches it
+  // before the screen has drawn that sends one request.
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
 
   // Only when the screen is created: going back to it from the case list does not check again.
   useEffect(() => {
@@ -43,25 +61,29 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
   }, [navigation]);
 
   const login = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await signIn();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const signIn = async () => {
     if (truck === '' || usercode === '') {
       showAlert(NOT_PROVIDED_ALERT);
       return;
     }
-    const reply = await AuthService.login(truck, usercode);
-    if (isRequestFailure(reply)) {
-      showAlert(UNREACHABLE_ALERT);
+    // A refusal wins over a token sent along with it; a server fault or a rate limit is no wrong password.
+    const reply = readSignIn(await AuthService.signIn(truck, usercode));
+    if (reply.kind !== 'ok') {
+      showAlert(whyNotSignedIn(reply));
       return;
     }
-    // A refusal wins over a token sent along with it.
-    if (isGiven(field(reply, 'message'))) {
-      showAlert(WRONG_CREDENTIALS_ALERT);
-      return;
-    }
-    const token = field(reply, 'access_token');
-    if (typeof token !== 'string' || token === '') {
-      showAlert(WRONG_CREDENTIALS_ALERT);
-      return;
-    }
+    const token = reply.accessToken;
     try {
       await TokenStore.setToken(token);
       await TokenStore.setName(truck);
@@ -90,6 +112,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
             nativeID="truck"
             style={styles.input}
             placeholder="Truck No."
+            maxFontSizeMultiplier={INPUT_TEXT_CAP}
             placeholderTextColor="#888"
             value={truck}
             onChangeText={setTruck}
@@ -111,6 +134,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
             nativeID="usercode"
             style={styles.input}
             placeholder="User Code"
+            maxFontSizeMultiplier={INPUT_TEXT_CAP}
             placeholderTextColor="#888"
             value={usercode}
             onChangeText={setUsercode}
@@ -122,13 +146,24 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
             onSubmitEditing={login}
           />
         </View>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
+          accessibilityLabel="SIGN IN"
+          disabled={busy}
+          aria-disabled={busy}
+          aria-busy={busy}
           onPress={login}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          hitSlop={slopFor({ height: BUTTON_HEIGHT })}
+          style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
         >
-          <Text style={styles.buttonText}>SIGN IN</Text>
-        </Pressable>
+          {/* The spinner takes the label's place; the label keeps the button's size. */}
+          <Text style={[styles.buttonText, busy && styles.hidden]} maxFontSizeMultiplier={1.2}>
+            SIGN IN
+          </Text>
+          {busy ? (
+            <ActivityIndicator testID="sign-in-busy" color={Palette.white} style={styles.spinner} aria-hidden />
+          ) : null}
+        </Tappable>
       </View>
       <View style={styles.lower}>
         <Image source={banner} style={styles.banner} resizeMode="cover" accessibilityIgnoresInvertColors />
@@ -136,6 +171,10 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
     </View>
   );
 }
+
+const BUTTON_HEIGHT = 36;
+/** The inputs are 40 high: text grows with the phone's font size up to what still fits in them. */
+const INPUT_TEXT_CAP = 1.5;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.lightGrey },
@@ -157,7 +196,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: 40, paddingHorizontal: 10, backgroundColor: Palette.white, color: '#000', fontSize: 15 },
   button: {
     width: 80,
-    height: 36,
+    height: BUTTON_HEIGHT,
     marginTop: 6,
     alignItems: 'center',
     justifyContent: 'center',
@@ -165,6 +204,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.red,
   },
   pressed: { opacity: 0.8 },
+  hidden: { opacity: 0 },
+  spinner: { position: 'absolute' },
   buttonText: {
     color: Palette.white,
     fontWeight: 'bold',

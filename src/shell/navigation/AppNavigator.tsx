@@ -24,6 +24,14 @@ export const appScreens: RouteScreens = {
   WebView: CustomWebView,
 };
 
+/** The name of each route as the browser's tab shows it; the web page's own title wins where it has one. */
+export const TITLES: { [R in RouteName]: string } = {
+  Login: 'Sign In',
+  Cases: 'Cases',
+  CaseDetails: 'Case Details',
+  WebView: 'Upload Photo(s)',
+};
+
 /** Links that begin with the app's scheme open the app; no path leads to a screen. */
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: ['drivertovrinmy://'],
@@ -47,10 +55,14 @@ export function DrawerScreen({ screens = appScreens }: { screens?: RouteScreens 
       }}
       drawerContent={(props) => <CustomDrawerContent {...props} />}
     >
-      <Drawer.Screen name="Login" component={screens.Login} options={{ swipeEnabled: false }} />
-      <Drawer.Screen name="Cases" component={screens.Cases} />
-      <Drawer.Screen name="CaseDetails" component={screens.CaseDetails} />
-      <Drawer.Screen name="WebView" component={screens.WebView} />
+      <Drawer.Screen name="Login" component={screens.Login} options={{ swipeEnabled: false, title: TITLES.Login }} />
+      <Drawer.Screen name="Cases" component={screens.Cases} options={{ title: TITLES.Cases }} />
+      <Drawer.Screen name="CaseDetails" component={screens.CaseDetails} options={{ title: TITLES.CaseDetails }} />
+      <Drawer.Screen
+        name="WebView"
+        component={screens.WebView}
+        options={({ route }) => ({ title: route.params?.title || TITLES.WebView })}
+      />
     </Drawer.Navigator>
   );
 }

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { CaseApi, field, shownText } from '../../server';
 import { Palette } from '../palette';
 import { logout } from './logout';
+import { focusMenuButton, moveFocusTo, setReachable } from './menuFocus';
 import type { RootParamList } from './types';
 
 const logo = require('../../../assets/images/logo/tovrin_logo.png');
@@ -37,6 +38,10 @@ function DrawerMenu(props: DrawerContentComponentProps) {
     if (drawerStatus === 'open') getDriver();
   }, [drawerStatus, getDriver]);
 
+  const menu = useRef<View>(null);
+  const firstRow = useRef<View>(null);
+  useDrawerFocus(drawerStatus === 'open', menu, firstRow);
+
   const toggleCollapseCase = () => setCasesCollapsed((collapsed) => !collapsed);
 
   /** Picking an entry closes the drawer, also when the route was showing already. */
@@ -46,52 +51,77 @@ function DrawerMenu(props: DrawerContentComponentProps) {
   };
 
   return (
-    <DrawerContentScrollView {...props}>
-      <View style={styles.driver}>
-        <View style={styles.driverLogoZone}>
-          <Image source={logo} style={styles.driverLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+    <View ref={menu} style={styles.menu} role="navigation" aria-label="Menu">
+      <DrawerContentScrollView {...props}>
+        <View style={styles.driver}>
+          <View style={styles.driverLogoZone}>
+            <Image source={logo} style={styles.driverLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          </View>
+          <View style={styles.driverTextZone}>
+            <Text style={styles.driverText}>
+              {shownText(field(currentDriver, 'Name'))}
+              {'\n'}
+              {shownText(field(currentDriver, 'TruckNo'))}
+            </Text>
+          </View>
         </View>
-        <View style={styles.driverTextZone}>
-          <Text style={styles.driverText}>
-            {shownText(field(currentDriver, 'Name'))}
-            {'\n'}
-            {shownText(field(currentDriver, 'TruckNo'))}
-          </Text>
+
+        <MenuRow
+          ref={firstRow}
+          icon={casesIcon}
+          label="Cases"
+          role="button"
+          expanded={!casesCollapsed}
+          expander={casesCollapsed ? 'add' : 'remove'}
+          onPress={toggleCollapseCase}
+        />
+        {/* The entries that open a list of cases form one menu. */}
+        <View role="menu" aria-label="Case lists">
+          {casesCollapsed ? null : (
+            <View style={styles.subList}>
+              <SubEntry label="Cases" onPress={() => showCases({ statusCode: '1' })} />
+              <SubEntry label="Resolved" onPress={() => showCases({ statusCode: '3' })} />
+            </View>
+          )}
+
+          <MenuRow
+            icon={statesIcon}
+            label="States"
+            role="menuitem"
+            onPress={() => showCases({ statusCode: '1', stateCode: 'filter' })}
+          />
         </View>
-      </View>
 
-      <MenuRow
-        icon={casesIcon}
-        label="Cases"
-        role="button"
-        expanded={!casesCollapsed}
-        expander={casesCollapsed ? 'add' : 'remove'}
-        onPress={toggleCollapseCase}
-      />
-      {casesCollapsed ? null : (
-        <View style={styles.subList}>
-          <SubEntry label="Cases" onPress={() => showCases({ statusCode: '1' })} />
-          <SubEntry label="Resolved" onPress={() => showCases({ statusCode: '3' })} />
-        </View>
-      )}
-
-      <MenuRow
-        icon={statesIcon}
-        label="States"
-        role="menuitem"
-        onPress={() => showCases({ statusCode: '1', stateCode: 'filter' })}
-      />
-
-      <Pressable
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
-        onPress={() => logout(navigation)}
-      >
-        <Ionicons name="power" size={16} color={Palette.white} />
-        <Text style={styles.signOutText}> SIGN OUT</Text>
-      </Pressable>
-    </DrawerContentScrollView>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="SIGN OUT"
+          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+          onPress={() => logout(navigation)}
+        >
+          <Ionicons name="power" size={16} color={Palette.white} />
+          <Text style={styles.signOutText}> SIGN OUT</Text>
+        </Pressable>
+      </DrawerContentScrollView>
+    </View>
   );
+}
+
+/**
+ * The closed drawer is out of reach: out of the tab order and the accessibility tree in a browser (the
+ * phones' drawer hides its closed content by itself). Opening it moves focus to its first row, closing it
+ * moves focus back to the menu button, when focus was in the drawer.
+ */
+function useDrawerFocus(open: boolean, menu: React.RefObject<View | null>, firstRow: React.RefObject<View | null>) {
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    const focusWasInside = setReachable(menu.current, open);
+    if (!open && wasOpen.current && (Platform.OS !== 'web' || focusWasInside)) {
+      // After the navigation that closed the drawer has shown its screen.
+      requestAnimationFrame(focusMenuButton);
+    }
+    if (open) moveFocusTo(firstRow.current);
+    wasOpen.current = open;
+  }, [open, menu, firstRow]);
 }
 
 type MenuRowProps = {
@@ -106,9 +136,13 @@ type MenuRowProps = {
 };
 
 /** Icon on a red tile, label and expander, sharing the row 1 : 3 : 2. */
-function MenuRow({ icon, label, role, expanded, expander, onPress }: MenuRowProps) {
+const MenuRow = forwardRef<View, MenuRowProps>(function MenuRow(
+  { icon, label, role, expanded, expander, onPress },
+  ref,
+) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole={role}
       accessibilityLabel={label}
       aria-expanded={expanded}
@@ -131,7 +165,7 @@ function MenuRow({ icon, label, role, expanded, expander, onPress }: MenuRowProp
       </View>
     </Pressable>
   );
-}
+});
 
 function SubEntry({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -147,6 +181,7 @@ function SubEntry({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  menu: { flex: 1 },
   driver: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 16 },
   driverLogoZone: { flex: 1 },
   driverLogo: { width: '100%', height: 56 },

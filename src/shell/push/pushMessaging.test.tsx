@@ -4,7 +4,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
 
 import { TokenStore } from '../../state/tokenStore';
-import { renderApp } from '../../test/renderApp';
+import { renderApp } from '../../test/harness';
 import { startTestServer, type TestServer } from '../../test/testServer';
 
 /** Lets pending storage, network and font work finish. */

@@ -1,13 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
+import { Button } from '../../../components';
 import type { DropdownEntry } from '../../../server/records';
 import { Palette } from '../../../shell/palette';
-import { ButtonRow, DialogButton, DialogTitle, Picker } from './dialogParts';
+import { ButtonRow, CancelButton, DialogTitle, Picker } from './dialogParts';
 
 type Props = {
-  driverOptions: DropdownEntry[];
+  /** Undefined until both lists have arrived. */
+  driverOptions: DropdownEntry[] | undefined;
   driverId: string | number;
-  truckOptions: DropdownEntry[];
+  truckOptions: DropdownEntry[] | undefined;
   truckId: string | number;
   onPickDriver: (value: string | number) => void;
   onPickTruck: (value: string | number) => void;
@@ -42,8 +44,8 @@ export function AssignDialog(props: Props) {
         style={styles.gap}
       />
       <ButtonRow>
-        <DialogButton title="ASSIGN" color={Palette.red} onPress={props.onAssign} disabled={sending} busy={sending} />
-        <DialogButton title="CANCEL" onPress={props.onCancel} disabled={sending} />
+        <Button title="ASSIGN" color={Palette.red} onPress={props.onAssign} busy={sending} />
+        <CancelButton onPress={props.onCancel} disabled={sending} />
       </ButtonRow>
     </View>
   );

@@ -1,8 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isGiven, shownText, type CaseSummary } from '../../../server/records';
+import { Button } from '../../../components';
+import type { CaseSummary } from '../../../server/records';
 import { Palette } from '../../../shell/palette';
-import { ButtonRow, DialogButton, Field } from './dialogParts';
+import { orDash, shownText } from '../../common/display';
+import { ButtonRow, CancelButton, Field } from './dialogParts';
 
 type Props = {
   selected: CaseSummary | undefined;
@@ -20,28 +22,19 @@ export function ConfirmDialog({ selected, sending, onConfirm, onAssign, onAddRem
     <View>
       <View style={styles.question}>
         <Text style={styles.questionText}>Confirm to take up the job?</Text>
-        <DialogButton
-          title="CONFIRM"
-          color={Palette.lightGreen}
-          onPress={onConfirm}
-          disabled={sending}
-          busy={sending}
-        />
+        <Button title="CONFIRM" color={Palette.lightGreen} onPress={onConfirm} busy={sending} />
       </View>
       {selected ? (
         <>
           <Field label="Reference No" value={shownText(selected.ReferenceNo)} />
           <Field label="Vehicle No" value={shownText(selected.VehicleNo)} />
-          <Field
-            label="Remarks"
-            value={isGiven(selected.WorkshopRemarks) ? shownText(selected.WorkshopRemarks) : '-'}
-          />
+          <Field label="Remarks" value={orDash(selected.WorkshopRemarks)} />
         </>
       ) : null}
       <ButtonRow>
-        <DialogButton title="ASSIGN TO" color={Palette.red} onPress={onAssign} disabled={sending} />
-        <DialogButton title="ADD REMARKS" color={Palette.blue} onPress={onAddRemarks} disabled={sending} />
-        <DialogButton title="CANCEL" onPress={onCancel} disabled={sending} />
+        <Button title="ASSIGN TO" color={Palette.red} onPress={onAssign} disabled={sending} />
+        <Button title="ADD REMARKS" color={Palette.blue} onPress={onAddRemarks} disabled={sending} />
+        <CancelButton onPress={onCancel} disabled={sending} />
       </ButtonRow>
     </View>
   );
@@ -49,5 +42,5 @@ export function ConfirmDialog({ selected, sending, onConfirm, onAssign, onAddRem
 
 const styles = StyleSheet.create({
   question: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  questionText: { flex: 1, fontSize: 16, color: '#000' },
+  questionText: { flex: 1, fontSize: 16, color: Palette.black },
 });

@@ -1,10 +1,12 @@
 import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shownText, type CaseSummary, type DropdownEntry } from '../../../server/records';
+import { Button, RemarksBox } from '../../../components';
+import type { CaseSummary, DropdownEntry } from '../../../server/records';
 import { Palette } from '../../../shell/palette';
 import { arrivalDateLabel } from './arrivalTime';
-import { ButtonRow, Caption, DialogButton, DialogTitle, Field, Picker, RemarksBox } from './dialogParts';
+import { shownText } from '../../common/display';
+import { ButtonRow, CancelButton, Caption, DialogTitle, Field, Picker } from './dialogParts';
 
 type Props = {
   selected: CaseSummary | undefined;
@@ -65,16 +67,16 @@ export function EtaAlert(props: Props) {
       <Caption>Remarks</Caption>
       <RemarksBox value={props.remarks} onChange={props.onChangeRemarks} editable={!sending} />
       <ButtonRow>
-        <DialogButton title="CONFIRM" color={Palette.red} onPress={props.onConfirm} disabled={sending} busy={sending} />
-        <DialogButton title="CANCEL" onPress={props.onCancel} disabled={sending} />
+        <Button title="CONFIRM" color={Palette.red} onPress={props.onConfirm} busy={sending} />
+        <CancelButton onPress={props.onCancel} disabled={sending} />
       </ButtonRow>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 14, color: '#000', marginBottom: 4 },
+  text: { fontSize: 14, color: Palette.black, marginBottom: 4 },
   etaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  date: { fontSize: 14, color: '#000', minWidth: 96 },
+  date: { fontSize: 14, color: Palette.black, minWidth: 96 },
   timePicker: { flex: 1 },
 });

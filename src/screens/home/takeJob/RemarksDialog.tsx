@@ -1,8 +1,10 @@
 import { View } from 'react-native';
 
-import { shownText, type CaseSummary } from '../../../server/records';
+import { Button, RemarksBox } from '../../../components';
+import type { CaseSummary } from '../../../server/records';
 import { Palette } from '../../../shell/palette';
-import { ButtonRow, Caption, DialogButton, DialogTitle, Field, RemarksBox } from './dialogParts';
+import { shownText } from '../../common/display';
+import { ButtonRow, CancelButton, Caption, DialogTitle, Field } from './dialogParts';
 
 type Props = {
   selected: CaseSummary | undefined;
@@ -28,8 +30,8 @@ export function RemarksDialog({ selected, remarks, onChangeRemarks, sending, onS
       <Caption>Remarks</Caption>
       <RemarksBox value={remarks} onChange={onChangeRemarks} editable={!sending} />
       <ButtonRow>
-        <DialogButton title="SAVE" color={Palette.red} onPress={onSave} disabled={sending} busy={sending} />
-        <DialogButton title="CANCEL" onPress={onCancel} disabled={sending} />
+        <Button title="SAVE" color={Palette.red} onPress={onSave} busy={sending} />
+        <CancelButton onPress={onCancel} disabled={sending} />
       </ButtonRow>
     </View>
   );

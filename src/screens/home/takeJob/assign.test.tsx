@@ -1,9 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { json, queryOf, routes, type Handler } from '../../../test/testServer';
+import { json, queryOf, routes, type Handler, dropConnection } from '../../../test/testServer';
 import {
   aCase,
-  dropConnection,
   entriesOf,
   heldReplies,
   pathOf,
@@ -12,10 +11,11 @@ import {
   pressBack,
   renderCaseList,
   shownIn,
-  setUpTakeJobTests,
-} from './takeJobTestKit';
+  setUpScreenTests,
+} from '../../../test/harness';
+import { LOADING_PLACEHOLDER } from './dialogParts';
 
-const env = setUpTakeJobTests();
+const env = setUpScreenTests();
 
 const DRIVERS = 'util/GetAllowTakeJobTruckDriver';
 const TRUCKS = 'util/GetTrucksWithIMEI';
@@ -65,6 +65,8 @@ test('the lists are asked for one after the other and filled once both are in; A
   await replies.until(2);
   expect(replies.held().map(pathOf)).toEqual([DRIVERS, TRUCKS]);
   expect(entriesOf('assign-driver-picker')).toEqual([]);
+  expect(shownIn('assign-driver-picker')).toBe(LOADING_PLACEHOLDER);
+  expect(shownIn('assign-truck-picker')).toBe(LOADING_PLACEHOLDER);
 
   await replies.answer(1, trucks);
   expect(entriesOf('assign-driver-picker')).toEqual(['Siti', 'Aminah']);
@@ -121,10 +123,11 @@ test.each(['CANCEL', 'back'])(
     press('ASSIGN TO');
     await screen.findByText('Assign Job');
 
-    expect(shownIn('assign-driver-picker')).toBe('- Driver -');
-    expect(shownIn('assign-truck-picker')).toBe('- Truck No -');
+    expect(shownIn('assign-driver-picker')).toBe(LOADING_PLACEHOLDER);
     await waitFor(() => expect(paths().filter((p) => p === TRUCKS)).toHaveLength(2));
     expect(paths().filter((p) => p === DRIVERS)).toHaveLength(2);
+    await waitFor(() => expect(shownIn('assign-driver-picker')).toBe('- Driver -'));
+    expect(shownIn('assign-truck-picker')).toBe('- Truck No -');
   },
 );
 

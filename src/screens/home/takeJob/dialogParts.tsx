@@ -1,45 +1,30 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { Button } from '../../../components';
 import type { DropdownEntry } from '../../../server/records';
 import { Palette } from '../../../shell/palette';
 
+/** The text of the dialogs' CANCEL buttons, white with a thin border. */
 const CANCEL_TEXT = '#32424d';
 
-type ButtonProps = {
-  title: string;
-  /** Background colour; omitted for the white CANCEL look. */
-  color?: string;
-  onPress: () => void;
-  disabled?: boolean;
-  /** Shows progress next to the title while the button's request runs. */
-  busy?: boolean;
-  style?: ViewStyle;
-};
+/** What a picker shows while its list is on its way. */
+export const LOADING_PLACEHOLDER = 'Loading…';
 
-/** A dialog button: coloured with white bold text, or white with a thin border (CANCEL). */
-export function DialogButton({ title, color, onPress, disabled = false, busy = false, style }: ButtonProps) {
-  const plain = color === undefined;
+type CancelProps = { onPress: () => void; disabled: boolean };
+
+/** The dialogs' CANCEL: white with a thin border and dark text. */
+export function CancelButton({ onPress, disabled }: CancelProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
+    <Button
+      title="CANCEL"
+      variant="plain"
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        plain ? styles.plainButton : { backgroundColor: color },
-        pressed && styles.pressed,
-        disabled && styles.disabled,
-        style,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={plain ? CANCEL_TEXT : Palette.white} style={styles.spinner} />
-      ) : null}
-      <Text style={[styles.buttonText, plain && styles.plainButtonText]}>{title}</Text>
-    </Pressable>
+      disabled={disabled}
+      style={styles.cancel}
+      labelStyle={styles.cancelText}
+    />
   );
 }
 
@@ -66,7 +51,8 @@ export function DialogTitle({ children }: { children: string }) {
 }
 
 type PickerProps = {
-  options: DropdownEntry[];
+  /** The entries; undefined while they are on their way, when the picker shows "Loading…". */
+  options: DropdownEntry[] | undefined;
   value: string | number;
   placeholder: string;
   onPick: (value: string | number) => void;
@@ -77,15 +63,16 @@ type PickerProps = {
 
 /** A dropdown picker over `options`; the shown entry is the one whose value equals `value`. */
 export function Picker({ options, value, placeholder, onPick, disabled = false, style, testID }: PickerProps) {
+  const loading = options === undefined;
   return (
     <Dropdown
-      data={options}
+      data={options ?? []}
       labelField="label"
       valueField="value"
       value={value}
-      placeholder={placeholder}
+      placeholder={loading ? LOADING_PLACEHOLDER : placeholder}
       onChange={(entry: DropdownEntry) => onPick(entry.value)}
-      disable={disabled}
+      disable={disabled || loading}
       accessibilityLabel={placeholder}
       testID={testID}
       style={[styles.picker, style]}
@@ -97,57 +84,20 @@ export function Picker({ options, value, placeholder, onPick, disabled = false, 
   );
 }
 
-type RemarksProps = {
-  value: string | undefined;
-  onChange: (text: string) => void;
-  editable: boolean;
-};
-
-/** The multi-line remarks box, six lines high. */
-export function RemarksBox({ value, onChange, editable }: RemarksProps) {
-  return (
-    <TextInput
-      accessibilityLabel="Remarks"
-      multiline
-      numberOfLines={6}
-      textAlignVertical="top"
-      value={value ?? ''}
-      onChangeText={onChange}
-      editable={editable}
-      style={styles.remarks}
-    />
-  );
-}
-
 export function ButtonRow({ children }: { children: ReactNode }) {
   return <View style={styles.buttonRow}>{children}</View>;
 }
 
-const LINE = 20;
-
 const styles = StyleSheet.create({
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 40,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 4,
-  },
-  plainButton: { backgroundColor: Palette.white, borderWidth: StyleSheet.hairlineWidth * 2, borderColor: CANCEL_TEXT },
-  pressed: { opacity: 0.8 },
-  disabled: { opacity: 0.55 },
-  spinner: { marginRight: 8 },
-  buttonText: { color: Palette.white, fontWeight: 'bold', fontSize: 14 },
-  plainButtonText: { color: CANCEL_TEXT },
+  cancel: { borderColor: CANCEL_TEXT },
+  cancelText: { color: CANCEL_TEXT },
   field: { marginTop: 8 },
-  label: { fontWeight: 'bold', fontSize: 14, color: '#000' },
+  label: { fontWeight: 'bold', fontSize: 14, color: Palette.black },
   captionGap: { marginTop: 12, marginBottom: 4 },
-  value: { fontSize: 14, color: '#000', marginTop: 2 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000', marginBottom: 8 },
+  value: { fontSize: 14, color: Palette.black, marginTop: 2 },
+  title: { fontSize: 20, fontWeight: 'bold', color: Palette.black, marginBottom: 8 },
   picker: {
-    height: 44,
+    height: 48,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: '#999',
     borderRadius: 4,
@@ -155,17 +105,6 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.white,
   },
   pickerPlaceholder: { fontSize: 14, color: '#777' },
-  pickerText: { fontSize: 14, color: '#000' },
-  remarks: {
-    minHeight: LINE * 6 + 16,
-    lineHeight: LINE,
-    fontSize: 14,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: '#999',
-    borderRadius: 4,
-    padding: 8,
-    color: '#000',
-    backgroundColor: Palette.white,
-  },
+  pickerText: { fontSize: 14, color: Palette.black },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
 });

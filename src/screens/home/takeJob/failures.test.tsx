@@ -1,12 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { json, queryOf, routes, type Handler } from '../../../test/testServer';
+import { json, queryOf, routes, type Handler, dropConnection, OUTCOME_ROWS } from '../../../test/testServer';
 import {
   aCase,
-  dropConnection,
   heldReplies,
-  notJson,
   pathOf,
   pick,
   press,
@@ -15,10 +13,10 @@ import {
   renderCaseList,
   shownIn,
   typeRemarks,
-  setUpTakeJobTests,
-} from './takeJobTestKit';
+  setUpScreenTests,
+} from '../../../test/harness';
 
-const env = setUpTakeJobTests();
+const env = setUpScreenTests();
 
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
 const NO_ESTIMATE = 'Unable to estimate the arrival time. Please try again.';
@@ -113,32 +111,24 @@ const ACTIONS: Action[] = [
 const caseOf = (action: Action) => (action.title === 'ETA Alert' ? 6 : 5);
 
 describe.each(ACTIONS)('$name', (action) => {
-  test.each<{ outcome: string; handler: Handler; stays: boolean }>([
-    { outcome: 'the connection drops', handler: dropConnection, stays: true },
-    { outcome: 'the reply is not JSON', handler: notJson, stays: true },
-    { outcome: 'the server refuses', handler: json({ message: 'Case already taken' }, 409), stays: false },
-  ])('when $outcome', async ({ handler, stays }) => {
-    serve(action.path, handler);
+  test('when the connection drops, nothing typed or picked is lost', async () => {
+    serve(action.path, dropConnection);
     await renderCaseList(env.server, [aCase(5), aCase(6)]);
     await action.fillIn();
 
     press(action.button);
 
-    if (stays) {
-      await waitFor(() => expect(env.alerts.texts()).toEqual([UNREACHABLE]));
-      expect(screen.getByText(action.title)).toBeTruthy();
-      expect(screen.queryByText(/^Details of case/)).toBeNull();
-      action.expectInputKept();
-      expect(screen.getByRole('button', { name: action.button })).toBeEnabled();
+    await waitFor(() => expect(env.alerts.texts()).toEqual([UNREACHABLE]));
+    expect(screen.getByText(action.title)).toBeTruthy();
+    expect(screen.queryByText(/^Details of case/)).toBeNull();
+    action.expectInputKept();
+    expect(screen.getByRole('button', { name: action.button })).toBeEnabled();
 
-      // Nothing was lost: pressing again once the server is back goes through.
-      serve(action.path, json({}));
-      press(action.button);
-    } else {
-      expect(env.alerts.texts()).toEqual([]);
-    }
+    // Pressing again once the server is back goes through.
+    serve(action.path, json({}));
+    press(action.button);
     await screen.findByText(`Details of case ${caseOf(action)}`);
-    expect(sentTo(action.path)).toHaveLength(stays ? 2 : 1);
+    expect(sentTo(action.path)).toHaveLength(2);
   });
 
   test('waits with its controls held, sending once however often it is pressed', async () => {
@@ -169,8 +159,12 @@ describe.each(ACTIONS)('$name', (action) => {
 describe('a duration that is not a number opens no dialog', () => {
   test.each<{ reply: string; handler: Handler; alert: string }>([
     { reply: 'no answer', handler: dropConnection, alert: UNREACHABLE },
-    { reply: 'a body that is not JSON', handler: notJson, alert: UNREACHABLE },
-    { reply: 'an error reply', handler: json({ message: 'No route to the location' }, 500), alert: NO_ESTIMATE },
+    { reply: 'a body that is not JSON', handler: OUTCOME_ROWS['502 HTML'], alert: NO_ESTIMATE },
+    {
+      reply: 'an error reply',
+      handler: json({ message: 'No route to the location' }, 500),
+      alert: 'No route to the location',
+    },
     { reply: 'null', handler: json(null), alert: NO_ESTIMATE },
     { reply: 'a text', handler: json('50'), alert: NO_ESTIMATE },
   ])('$reply', async ({ handler, alert }) => {

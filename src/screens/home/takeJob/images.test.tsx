@@ -1,19 +1,18 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { json, queryOf, routes, type Handler } from '../../../test/testServer';
+import { json, queryOf, routes, type Handler, dropConnection } from '../../../test/testServer';
 import {
   aCase,
-  dropConnection,
   heldReplies,
   pathOf,
   press,
   pressBack,
   renderCaseList,
   shownImages,
-  setUpTakeJobTests,
-} from './takeJobTestKit';
+  setUpScreenTests,
+} from '../../../test/harness';
 
-const env = setUpTakeJobTests();
+const env = setUpScreenTests();
 
 const A = 'https://img.test/case-1/front.jpg';
 const B = 'https://img.test/case-1/rear.jpg';

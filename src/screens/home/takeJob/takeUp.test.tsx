@@ -10,10 +10,10 @@ import {
   setClock,
   shownIn,
   typeRemarks,
-  setUpTakeJobTests,
-} from './takeJobTestKit';
+  setUpScreenTests,
+} from '../../../test/harness';
 
-const env = setUpTakeJobTests();
+const env = setUpScreenTests();
 
 const takeUps = () => env.server.requests.filter((r) => pathOf(r) === 'api/DriverCase/ConfirmJob');
 

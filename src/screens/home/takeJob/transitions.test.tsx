@@ -11,10 +11,10 @@ import {
   remarksBox,
   renderCaseList,
   typeRemarks,
-  setUpTakeJobTests,
-} from './takeJobTestKit';
+  setUpScreenTests,
+} from '../../../test/harness';
 
-const env = setUpTakeJobTests();
+const env = setUpScreenTests();
 beforeEach(() => {
   env.server.handle(
     routes({

@@ -1,27 +1,23 @@
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 
+import { Sheet } from '../../../components';
 import { showAlert } from '../../../platform/alert';
 import { ImageViewer } from '../../../platform/imageViewer';
-import { CaseApi } from '../../../server/caseApi';
-import { isRequestFailure } from '../../../server/failures';
-import { field, toDropdownEntries, type CaseSummary, type DropdownEntry } from '../../../server/records';
+import { CaseOutcomes } from '../../../server/caseApi';
+import type { CaseId, CaseSummary } from '../../../server/records';
+import { readDuration, readImages, readListOptions, readWrite } from '../../../server/replies';
+import type { Outcome } from '../../../server/request';
+import { logout } from '../../../shell/navigation/logout';
 import type { AppNavigation } from '../../../shell/navigation/types';
-import { UNREACHABLE_ALERT } from '../../common/messages';
+import { REQUEST_REFUSED, UNREACHABLE_ALERT } from '../../common/messages';
+import { useLatestReply } from '../../common/useLatestReply';
 import { AssignDialog } from './AssignDialog';
-import {
-  arrivalText,
-  buildHourOptions,
-  buildMinuteOptions,
-  expectedArrival,
-  LONG_TRIP_MINUTES,
-  pickedArrivalText,
-  wholeMinutes,
-} from './arrivalTime';
+import { arrivalText, buildHourOptions, buildMinuteOptions, expectedArrival, pickedArrivalText } from './arrivalTime';
 import { ConfirmDialog } from './ConfirmDialog';
-import { DialogSheet } from './DialogSheet';
 import { EtaAlert } from './EtaAlert';
 import { RemarksDialog } from './RemarksDialog';
+import { type DialogName, initialTakeJob, NOT_PICKED, takeJobReducer } from './takeJobState';
 
 /** The take-job dialogs and the image viewer of the case list, whose state the list screen owns. */
 export type TakeJob = {
@@ -29,6 +25,8 @@ export type TakeJob = {
   takeJob(selected: CaseSummary): void;
   /** A card's "View Images" button. */
   showImages(selected: CaseSummary): void;
+  /** The case whose card waits for its duration, if any. */
+  waitingFor: CaseSummary | undefined;
   /** The dialogs and the viewer, rendered over the list. */
   dialogs: ReactNode;
 };
@@ -37,175 +35,174 @@ export const MISSING_REMARKS = 'Please fill in remarks.';
 export const MISSING_ASSIGNEE = 'Please select driver and truck.';
 export const DURATION_UNAVAILABLE = 'Unable to estimate the arrival time. Please try again.';
 
-/** The dialogs of the sheet; at most one of them, or the viewer, is shown at a time. */
-type Dialog = 'confirm' | 'assign' | 'remarks' | 'eta';
+const TITLES: Record<DialogName, string> = {
+  confirm: 'Confirm to take up the job?',
+  assign: 'Assign Job',
+  remarks: 'Add Remarks',
+  eta: 'ETA Alert',
+};
 
-type Id = string | number;
+const hourOptions = buildHourOptions();
+const minuteOptions = buildMinuteOptions();
 
-const NOT_PICKED = 0;
+type Options = {
+  /** Loads the case list again, to show what the server now holds after a refusal or a time-out. */
+  reloadList(): void;
+};
 
 /**
  * The take-job dialogs: the confirm dialog, the assign dialog, the add-remarks dialog, the long-trip ETA
  * alert and the image viewer. Call it once, when the case list is created.
+ *
+ * What the server answers to a take-up, a hand-over or remarks decides what follows: a 2xx, whatever its
+ * body, opens the case's details; a 401 signs out; a refusal says so (with the server's words when it gives
+ * any). A refused take-up or hand-over closes its dialog and loads the list again, since the job may have gone
+ * to another truck; refused remarks keep their dialog and text. Without a connection the dialog stays as it
+ * is; after a time-out of a take-up or a hand-over the dialog closes and the list loads again once the alert
+ * is dismissed, since the request may have reached the server.
  */
-export function useTakeJob(navigation: Pick<AppNavigation, 'navigate'>): TakeJob {
-  const [selectedCase, setSelectedCase] = useState<CaseSummary | undefined>(undefined);
-  const [durationMinutes, setDurationMinutes] = useState(0);
-  const [etaHour, setEtaHour] = useState(0);
-  const [etaMinute, setEtaMinute] = useState(0);
-  const [hourOptions] = useState(buildHourOptions);
-  const [minuteOptions] = useState(buildMinuteOptions);
-  const [remarksText, setRemarksText] = useState<string | undefined>(undefined);
-  const [assignDriverOptions, setAssignDriverOptions] = useState<DropdownEntry[]>([]);
-  const [assignDriverId, setAssignDriverId] = useState<Id>(NOT_PICKED);
-  const [assignTruckOptions, setAssignTruckOptions] = useState<DropdownEntry[]>([]);
-  const [assignTruckId, setAssignTruckId] = useState<Id>(NOT_PICKED);
-  const [imageSources, setImageSources] = useState<string[]>([]);
-  const [imagesLoading, setImagesLoading] = useState(false);
-  // The sheet keeps the last dialog it showed while it slides out.
-  const [sheet, setSheet] = useState<{ open: boolean; dialog: Dialog }>({ open: false, dialog: 'confirm' });
-  const shown = sheet.open ? sheet.dialog : undefined;
-  const [imageViewerOpen, setImageViewerOpen] = useState(false);
-  /** The dialog whose button waits for its reply; every control of that dialog is held meanwhile. */
-  const [sending, setSending] = useState<Dialog | undefined>(undefined);
-
+export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>, { reloadList }: Options): TakeJob {
+  const [state, dispatch] = useReducer(takeJobReducer, initialTakeJob);
+  const { selectedCase, durationMinutes, dialog, sending } = state;
+  const taps = useLatestReply();
+  const assignLists = useLatestReply();
+  const viewer = useLatestReply();
   const sendingNow = useRef(false);
-  // Each counter moves on when what it guards starts again or ends, so that a reply that comes back for an
-  // earlier tap, an earlier opening of the assign dialog or an earlier viewer is dropped.
-  const lastTap = useRef(0);
-  const assignOpening = useRef(0);
-  const viewerOpening = useRef(0);
-  const alive = useRef(true);
+  const shown = useRef(true);
   useEffect(() => {
-    alive.current = true;
+    shown.current = true;
     return () => {
-      alive.current = false;
+      shown.current = false;
     };
   }, []);
 
-  const show = useCallback((dialog: Dialog) => setSheet({ open: true, dialog }), []);
-  const hide = useCallback(() => setSheet((now) => ({ ...now, open: false })), []);
+  const reload = useRef(reloadList);
+  useEffect(() => {
+    reload.current = reloadList;
+  });
+  const signOut = useCallback(() => void logout(navigation), [navigation]);
 
   const takeJob = useCallback(
     async (picked: CaseSummary) => {
-      const tap = ++lastTap.current;
-      setSelectedCase(picked);
-      const reply = await CaseApi.calculateDuration(picked.id);
-      if (!alive.current || tap !== lastTap.current) return;
-      const minutes = wholeMinutes(reply);
-      if (minutes === undefined) {
-        showAlert(isRequestFailure(reply) ? UNREACHABLE_ALERT : DURATION_UNAVAILABLE);
-        return;
-      }
-      setDurationMinutes(minutes);
-      if (minutes >= LONG_TRIP_MINUTES) {
-        const arrival = expectedArrival(dayjs(), minutes);
-        setEtaHour(arrival.hour());
-        setEtaMinute(arrival.minute());
-        show('eta');
-      } else {
-        show('confirm');
+      const isLatest = taps.begin();
+      dispatch({ type: 'tapped', picked });
+      const duration = readDuration(await CaseOutcomes.calculateDuration(picked.id));
+      if (!isLatest()) return;
+      switch (duration.kind) {
+        case 'ok': {
+          const arrival = expectedArrival(dayjs(), duration.minutes);
+          dispatch({
+            type: 'durationArrived',
+            minutes: duration.minutes,
+            arrival: { hour: arrival.hour(), minute: arrival.minute() },
+          });
+          return;
+        }
+        case 'signedOut':
+          dispatch({ type: 'tapEnded' });
+          signOut();
+          return;
+        case 'refused':
+          dispatch({ type: 'tapEnded' });
+          showAlert(duration.message ?? DURATION_UNAVAILABLE);
+          return;
+        case 'unavailable':
+          dispatch({ type: 'tapEnded' });
+          showAlert(UNREACHABLE_ALERT);
       }
     },
-    [show],
+    [taps, signOut],
   );
 
-  const closeViewer = useCallback(() => {
-    viewerOpening.current += 1;
-    setImageViewerOpen(false);
-    setSelectedCase(undefined);
-    setImageSources([]);
-    setImagesLoading(false);
-  }, []);
+  const showImages = useCallback(
+    async (picked: CaseSummary) => {
+      taps.drop();
+      const isLatest = viewer.begin();
+      dispatch({ type: 'viewerOpened', picked });
+      const images = readImages(await CaseOutcomes.getImages(picked.id));
+      if (!isLatest()) return;
+      if (images.kind !== 'ok') {
+        dispatch({ type: 'imagesFailed' });
+        showAlert(UNREACHABLE_ALERT);
+        return;
+      }
+      console.log('getimage', images.urls);
+      dispatch({ type: 'imagesArrived', urls: images.urls });
+    },
+    [taps, viewer],
+  );
 
-  const showImages = useCallback(async (picked: CaseSummary) => {
-    // A take-up still waiting for its duration no longer opens a dialog over the viewer.
-    lastTap.current += 1;
-    const opening = ++viewerOpening.current;
-    setSelectedCase(picked);
-    setImageSources([]);
-    setImagesLoading(true);
-    setImageViewerOpen(true);
-    const reply = await CaseApi.getImages(picked.id);
-    if (!alive.current || opening !== viewerOpening.current) return;
-    setImagesLoading(false);
-    if (isRequestFailure(reply)) {
-      showAlert(UNREACHABLE_ALERT);
-      return;
-    }
-    const images = field(reply, 'Images');
-    const urls = Array.isArray(images)
-      ? images.map((image) => field(image, 'url')).filter((url): url is string => typeof url === 'string')
-      : [];
-    console.log('getimage', urls);
-    setImageSources(urls);
-  }, []);
-
-  // Stable entry points, so that the cards need not draw again when the dialogs change.
-  const takeJobEntry = useCallback((picked: CaseSummary) => void takeJob(picked), [takeJob]);
-  const showImagesEntry = useCallback((picked: CaseSummary) => void showImages(picked), [showImages]);
-
-  const resetAssign = () => {
-    assignOpening.current += 1;
-    setAssignDriverOptions([]);
-    setAssignTruckOptions([]);
-    setAssignDriverId(NOT_PICKED);
-    setAssignTruckId(NOT_PICKED);
+  const closeViewer = () => {
+    viewer.drop();
+    dispatch({ type: 'viewerClosed' });
   };
 
   const openAssign = async () => {
-    show('assign');
-    const opening = ++assignOpening.current;
-    const stillOpen = () => alive.current && opening === assignOpening.current;
-    const drivers = await CaseApi.getAllowTakeJobTruckDrivers();
-    if (!stillOpen()) return;
-    const trucks = await CaseApi.getTrucksWithIMEI();
-    if (!stillOpen()) return;
-    if (isRequestFailure(drivers) || isRequestFailure(trucks)) showAlert(UNREACHABLE_ALERT);
-    const driverEntries = toDropdownEntries(drivers);
-    if (!driverEntries) return;
-    setAssignDriverOptions(driverEntries);
-    const truckEntries = toDropdownEntries(trucks);
-    if (truckEntries) setAssignTruckOptions(truckEntries);
+    const isLatest = assignLists.begin();
+    dispatch({ type: 'openAssign' });
+    const drivers = readListOptions(await CaseOutcomes.getAllowTakeJobTruckDrivers());
+    if (!isLatest()) return;
+    const trucks = readListOptions(await CaseOutcomes.getTrucksWithIMEI());
+    if (!isLatest()) return;
+    const unreachable = (r: typeof drivers) => r.kind === 'unavailable' && r.reason !== 'server';
+    if (unreachable(drivers) || unreachable(trucks)) showAlert(UNREACHABLE_ALERT);
+    // A driver list that is no list leaves both pickers empty.
+    const driverEntries = drivers.kind === 'ok' ? drivers.entries : [];
+    const truckEntries = drivers.kind === 'ok' && trucks.kind === 'ok' ? trucks.entries : [];
+    dispatch({ type: 'assignListsArrived', drivers: driverEntries, trucks: truckEntries });
+  };
+
+  /** Closes the sheet; the assign dialog also lets go of its lists and picks. */
+  const close = () => {
+    assignLists.drop();
+    dispatch({ type: 'close' });
   };
 
   /**
-   * Sends one action and, once the server has answered, whatever it answered, runs `done` and opens the
-   * case's details. When the server could not be reached the dialog stays as it is, with what was typed
-   * and picked, and the driver is told.
+   * Sends one action of the dialog `from` and acts on the server's answer. A take-up or a hand-over that is
+   * refused or times out may mean that the job is no longer the list's to offer: its dialog closes and the
+   * list loads again.
    */
-  const send = async (
-    dialog: Dialog,
-    label: string,
-    id: Id | undefined,
-    request: () => Promise<unknown>,
-    done: () => void,
-  ) => {
+  const send = async (from: DialogName, label: string, id: CaseId | undefined, request: () => Promise<Outcome>) => {
     if (sendingNow.current) return;
     sendingNow.current = true;
-    setSending(dialog);
-    const reply = await request();
+    dispatch({ type: 'sending', dialog: from });
+    const outcome = await request();
     sendingNow.current = false;
-    if (!alive.current) return;
-    setSending(undefined);
-    console.log(label, reply);
-    if (isRequestFailure(reply)) {
-      showAlert(UNREACHABLE_ALERT);
-      return;
+    if (!shown.current) return;
+    dispatch({ type: 'sent' });
+    console.log(label, outcome.kind === 'answered' ? outcome.status : outcome.kind);
+    const result = readWrite(outcome);
+    const leavesList = from !== 'remarks';
+    switch (result.kind) {
+      case 'done':
+        close();
+        navigation.navigate('CaseDetails', { id: id ?? '' });
+        return;
+      case 'signedOut':
+        close();
+        signOut();
+        return;
+      case 'refused':
+        if (leavesList) close();
+        showAlert(result.message ?? REQUEST_REFUSED);
+        if (leavesList) reload.current();
+        return;
+      case 'unavailable':
+        if (result.reason === 'timedOut' && leavesList) {
+          close();
+          showAlert(UNREACHABLE_ALERT, undefined, () => reload.current());
+          return;
+        }
+        showAlert(UNREACHABLE_ALERT);
     }
-    done();
-    navigation.navigate('CaseDetails', { id: id ?? '' });
   };
 
   const confirmJob = () => {
     const job = selectedCase;
     if (!job) return;
-    void send(
-      'confirm',
-      'confirmJob',
-      job.id,
-      () => CaseApi.confirmJob(job.id, arrivalText(dayjs(), durationMinutes), durationMinutes, undefined),
-      () => hide(),
+    void send('confirm', 'confirmJob', job.id, () =>
+      CaseOutcomes.confirmJob(job.id, arrivalText(dayjs(), durationMinutes), durationMinutes, undefined),
     );
   };
 
@@ -213,148 +210,105 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate'>): TakeJob
     const job = selectedCase;
     if (!job) return;
     // Not trimmed: remarks made of blanks count as given here.
-    if (remarksText === undefined || remarksText === '') {
+    const remarks = state.remarksText;
+    if (remarks === undefined || remarks === '') {
       showAlert(MISSING_REMARKS);
       return;
     }
-    const remarks = remarksText;
-    void send(
-      'eta',
-      'confirmJob',
-      job.id,
-      () =>
-        CaseApi.confirmJob(
-          job.id,
-          pickedArrivalText(dayjs(), durationMinutes, etaHour, etaMinute),
-          durationMinutes,
-          remarks,
-        ),
-      () => hide(),
-    );
+    const at = pickedArrivalText(dayjs(), durationMinutes, state.etaHour, state.etaMinute);
+    void send('eta', 'confirmJob', job.id, () => CaseOutcomes.confirmJob(job.id, at, durationMinutes, remarks));
   };
 
   const assignJob = () => {
     const job = selectedCase;
-    if (!job) return;
-    if (assignDriverId === NOT_PICKED || assignTruckId === NOT_PICKED) {
+    if (!job || dialog.name !== 'assign') return;
+    const { driverId, truckId } = dialog;
+    if (driverId === NOT_PICKED || truckId === NOT_PICKED) {
       showAlert(MISSING_ASSIGNEE);
       return;
     }
-    const driver = assignDriverId;
-    const truck = assignTruckId;
-    void send(
-      'assign',
-      'assignJob',
-      job.id,
-      () => CaseApi.assignJob(job.id, driver, truck),
-      () => {
-        resetAssign();
-        hide();
-      },
-    );
+    void send('assign', 'assignJob', job.id, () => CaseOutcomes.assignJob(job.id, driverId, truckId));
   };
 
   const addRemarks = () => {
     const job = selectedCase;
     if (!job) return;
-    const remarks = (remarksText ?? '').trim();
+    const remarks = (state.remarksText ?? '').trim();
     if (remarks === '') {
       showAlert(MISSING_REMARKS);
       return;
     }
-    void send(
-      'remarks',
-      'addRemarks',
-      job.id,
-      () => CaseApi.addRemarks(job.id, remarks),
-      () => hide(),
-    );
+    void send('remarks', 'addRemarks', job.id, () => CaseOutcomes.addRemarks(job.id, remarks));
   };
 
   /** The phone's back action: back to the list; the assign dialog also lets go of its lists and picks. */
   const onBack = () => {
     if (sending) return;
-    if (shown === 'assign') resetAssign();
-    hide();
+    close();
   };
 
-  const cancelConfirm = () => {
-    hide();
-    setSelectedCase(undefined);
-  };
-  const cancelAssign = () => {
-    resetAssign();
-    show('confirm');
-  };
-  const cancelRemarks = () => {
-    setRemarksText(undefined);
-    show('confirm');
-  };
-  const cancelEta = () => {
-    hide();
-    setSelectedCase(undefined);
-    setRemarksText(undefined);
-    setEtaHour(0);
-    setEtaMinute(0);
-  };
+  const typeRemarks = (text: string) => dispatch({ type: 'typeRemarks', text });
 
-  let dialog: ReactNode;
-  switch (sheet.dialog) {
+  let content: ReactNode;
+  switch (dialog.name) {
     case 'confirm':
-      dialog = (
+      content = (
         <ConfirmDialog
           selected={selectedCase}
           sending={sending === 'confirm'}
           onConfirm={confirmJob}
           onAssign={() => void openAssign()}
-          onAddRemarks={() => show('remarks')}
-          onCancel={cancelConfirm}
+          onAddRemarks={() => dispatch({ type: 'open', dialog: 'remarks' })}
+          onCancel={() => dispatch({ type: 'cancelConfirm' })}
         />
       );
       break;
     case 'assign':
-      dialog = (
+      content = (
         <AssignDialog
-          driverOptions={assignDriverOptions}
-          driverId={assignDriverId}
-          truckOptions={assignTruckOptions}
-          truckId={assignTruckId}
-          onPickDriver={setAssignDriverId}
-          onPickTruck={setAssignTruckId}
+          driverOptions={dialog.drivers}
+          driverId={dialog.driverId}
+          truckOptions={dialog.trucks}
+          truckId={dialog.truckId}
+          onPickDriver={(value) => dispatch({ type: 'pickDriver', value })}
+          onPickTruck={(value) => dispatch({ type: 'pickTruck', value })}
           sending={sending === 'assign'}
           onAssign={assignJob}
-          onCancel={cancelAssign}
+          onCancel={() => {
+            assignLists.drop();
+            dispatch({ type: 'cancelAssign' });
+          }}
         />
       );
       break;
     case 'remarks':
-      dialog = (
+      content = (
         <RemarksDialog
           selected={selectedCase}
-          remarks={remarksText}
-          onChangeRemarks={setRemarksText}
+          remarks={state.remarksText}
+          onChangeRemarks={typeRemarks}
           sending={sending === 'remarks'}
           onSave={addRemarks}
-          onCancel={cancelRemarks}
+          onCancel={() => dispatch({ type: 'cancelRemarks' })}
         />
       );
       break;
     case 'eta':
-      dialog = (
+      content = (
         <EtaAlert
           selected={selectedCase}
           durationMinutes={durationMinutes}
           hourOptions={hourOptions}
           minuteOptions={minuteOptions}
-          etaHour={etaHour}
-          etaMinute={etaMinute}
-          onPickHour={setEtaHour}
-          onPickMinute={setEtaMinute}
-          remarks={remarksText}
-          onChangeRemarks={setRemarksText}
+          etaHour={state.etaHour}
+          etaMinute={state.etaMinute}
+          onPickHour={(value) => dispatch({ type: 'pickHour', value })}
+          onPickMinute={(value) => dispatch({ type: 'pickMinute', value })}
+          remarks={state.remarksText}
+          onChangeRemarks={typeRemarks}
           sending={sending === 'eta'}
           onConfirm={etaConfirmJob}
-          onCancel={cancelEta}
+          onCancel={() => dispatch({ type: 'cancelEta' })}
         />
       );
       break;
@@ -362,17 +316,30 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate'>): TakeJob
 
   const dialogs = (
     <>
-      <DialogSheet visible={shown !== undefined} onBack={onBack} fullScreen={sheet.dialog === 'eta'}>
-        {dialog}
-      </DialogSheet>
+      <Sheet
+        visible={state.sheetOpen}
+        onBack={onBack}
+        layout={dialog.name === 'eta' ? 'fullScreen' : 'card'}
+        accessibilityLabel={TITLES[dialog.name]}
+      >
+        {content}
+      </Sheet>
       <ImageViewer
-        visible={imageViewerOpen}
-        images={imageSources}
-        loading={imagesLoading}
+        visible={state.viewer.open}
+        images={state.viewer.urls}
+        loading={state.viewer.loading}
         onRequestClose={closeViewer}
       />
     </>
   );
 
-  return { takeJob: takeJobEntry, showImages: showImagesEntry, dialogs };
+  // Stable entry points, so that the cards need not draw again when the dialogs change.
+  const entries = useRef({ takeJob, showImages });
+  useEffect(() => {
+    entries.current = { takeJob, showImages };
+  });
+  const takeJobEntry = useCallback((picked: CaseSummary) => void entries.current.takeJob(picked), []);
+  const showImagesEntry = useCallback((picked: CaseSummary) => void entries.current.showImages(picked), []);
+
+  return { takeJob: takeJobEntry, showImages: showImagesEntry, waitingFor: state.waitingFor, dialogs };
 }

@@ -1,0 +1,78 @@
+import type { MiddlewareHandler } from 'hono';
+
+/** The origin of a URL, or undefined when it is not one. */
+export function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The web app and its files: scripts only from the app's own origin (no inline script, no eval), pictures
+ * in descriptions from the own origin (and the public address), data: and https, framed only by itself.
+ * Styles may be inline: the page's reset and react-native-web's styles are style elements.
+ */
+export function webHeaders(publicUrl: string): Record<string, string> {
+  const extra = originOf(publicUrl);
+  const self = extra ? `'self' ${extra}` : `'self'`;
+  return {
+    'Content-Security-Policy': [
+      "script-src 'self'",
+      `img-src ${self} data: https:`,
+      "style-src 'self' 'unsafe-inline'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'self'",
+    ].join('; '),
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
+/** JSON replies of the API: never cached, never rendered as a page, never framed. */
+export const API_HEADERS: Record<string, string> = {
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/** The stored photos: shown as images only. */
+export const FILE_HEADERS: Record<string, string> = {
+  'Cache-Control': 'public, max-age=31536000, immutable',
+  'Content-Security-Policy': "default-src 'none'",
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/** 415 unless the request says its body is JSON (`application/json`, with or without parameters). */
+export const requireJsonBody: MiddlewareHandler = async (c, next) => {
+  const type = (c.req.header('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json')
+    return c.json({ message: 'The request body must be JSON, sent with Content-Type: application/json.' }, 415);
+  await next();
+};
+
+const withoutDefaultPort = (host: string): string => host.toLowerCase().replace(/:(80|443)$/, '');
+
+/**
+ * 421 for a request whose Host is neither the listening address (127.0.0.1 or localhost with its port) nor
+ * the host of the public address: a page of another site that resolves its name to this loopback server
+ * (DNS rebinding) reaches nothing.
+ */
+export function requireKnownHost(listenUrl: () => string, publicUrl: () => string): MiddlewareHandler {
+  return async (c, next) => {
+    const allowed = new Set<string>();
+    const listening = new URL(listenUrl());
+    allowed.add(listening.host);
+    allowed.add(`localhost:${listening.port}`);
+    const pub = originOf(publicUrl());
+    if (pub) allowed.add(withoutDefaultPort(new URL(pub).host));
+    const host = withoutDefaultPort(c.req.header('Host') ?? '');
+    if (!allowed.has(host))
+      return c.json({ message: `This server does not answer for the host "${c.req.header('Host') ?? ''}".` }, 421);
+    await next();
+  };
+}

@@ -1,0 +1,74 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { Actor } from './cases';
+import type { DB } from './db';
+import { localIso } from './time';
+
+/** Live tokens one driver may hold; a new sign-in beyond them revokes the oldest. */
+export const MAX_TOKENS_PER_DRIVER = 10;
+
+/** The sign-in SQL: drivers by truck number, issuing access tokens and finding the driver behind one. */
+export class TokenService {
+  private readonly findDrivers: Statement<[string], { id: number; user_code_hash: string }>;
+  private readonly findToken: Statement<
+    [string],
+    { driver_id: number; name: string; truck_id: number; truck_no: string; expires_at: number }
+  >;
+  private readonly issue: (driverId: number, hash: string, deviceId: string | null, nowMs: number) => void;
+
+  constructor(
+    private readonly db: DB,
+    private readonly settings: { tokenTtlSeconds: number },
+  ) {
+    this.findDrivers = db.prepare(
+      `SELECT d.id, d.user_code_hash FROM drivers d JOIN trucks t ON t.id = d.truck_id
+       WHERE upper(replace(t.truck_no, ' ', '')) = ? ORDER BY d.id`,
+    );
+    this.findToken = db.prepare(
+      `SELECT d.id AS driver_id, d.name, d.truck_id, t.truck_no, a.expires_at
+       FROM access_tokens a JOIN drivers d ON d.id = a.driver_id JOIN trucks t ON t.id = d.truck_id
+       WHERE a.token_hash = ?`,
+    );
+    const deleteExpired = db.prepare<[number]>('DELETE FROM access_tokens WHERE expires_at <= ?');
+    const insert = db.prepare<[string, number, string | null, number, number]>(
+      'INSERT INTO access_tokens (token_hash, driver_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const revokeDevice = db.prepare<[number, string]>(
+      'DELETE FROM access_tokens WHERE driver_id = ? AND device_id = ?',
+    );
+    const revokeOldest = db.prepare<{ driverId: number; keep: number; hash: string }>(
+      `DELETE FROM access_tokens WHERE driver_id = @driverId AND token_hash <> @hash AND token_hash NOT IN (
+         SELECT token_hash FROM access_tokens WHERE driver_id = @driverId AND token_hash <> @hash
+         ORDER BY created_at DESC LIMIT @keep)`,
+    );
+    const keepDevice = db.prepare<[string, string, number]>(
+      'UPDATE drivers SET device_token = ?, device_token_at = ? WHERE id = ?',
+    );
+    this.issue = db.transaction((driverId: number, hash: string, deviceId: string | null, nowMs: number) => {
+      deleteExpired.run(nowMs);
+      // A phone keeps one token: signing in again on it ends its earlier sessions.
+      if (deviceId) revokeDevice.run(driverId, deviceId);
+      insert.run(hash, driverId, deviceId, nowMs, nowMs + this.settings.tokenTtlSeconds * 1000);
+      revokeOldest.run({ driverId, keep: MAX_TOKENS_PER_DRIVER - 1, hash });
+      if (deviceId) keepDevice.run(deviceId, localIso(new Date(nowMs)), driverId);
+    }).immediate;
+  }
+
+  /** The drivers of the truck with this (normalised) number, with their user-code hashes. */
+  driversOfTruck(truckNo: string): { id: number; user_code_hash: string }[] {
+    return this.findDrivers.all(truckNo);
+  }
+
+  /** Stores a new token (its hash) for the driver and keeps the device token sent with the sign-in. */
+  issueToken(driverId: number, hash: string, deviceId: string | null, nowMs = Date.now()): void {
+    this.issue(driverId, hash, deviceId, nowMs);
+  }
+
+  /** The driver a token hash belongs to, or why it is refused. */
+  actorOf(hash: string, nowMs = Date.now()): Actor | 'unknown' | 'expired' {
+    const row = this.findToken.get(hash);
+    if (!row) return 'unknown';
+    if (row.expires_at <= nowMs) return 'expired';
+    return { driverId: row.driver_id, truckId: row.truck_id, name: row.name, truckNo: row.truck_no };
+  }
+}

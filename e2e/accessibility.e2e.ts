@@ -1,0 +1,162 @@
+import { axeCheck, measureTargets, smallTargets } from './support/a11y';
+import { collectAlerts, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
+
+/**
+ * Each screen and dialog a driver meets, checked where it stands: axe-core finds no serious or critical
+ * problem (contrast between the app's own colours aside, listed in the artifacts), and every button, link,
+ * combobox and checkbox takes taps over at least 44 by 44 px.
+ */
+class Audit {
+  readonly problems: string[] = [];
+  constructor(private readonly page: Page) {}
+
+  async check(name: string) {
+    await settled(this.page);
+    const { failures } = await axeCheck(this.page, name);
+    this.problems.push(...failures, ...smallTargets(name, await measureTargets(this.page)));
+  }
+}
+
+/** Waits until nothing slides or fades any more and no spinner turns. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expect(page.getByLabel('Loading', { exact: true })).toHaveCount(0);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const entry = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
+
+function refOf(backend: Backend, address: string): string {
+  const row = backend.db
+    .prepare('SELECT reference_no FROM cases WHERE breakdown_address LIKE ?')
+    .get(`${address}%`) as {
+    reference_no: string;
+  };
+  return row.reference_no;
+}
+
+async function openDrawer(page: Page) {
+  await button(page, 'Open menu').click();
+  await expect(button(page, 'SIGN OUT')).toBeInViewport();
+}
+
+test('sign-in: the checks pass, and Tab goes truck number, user code, SIGN IN and nowhere else', async ({
+  page,
+  backend,
+}) => {
+  const audit = new Audit(page);
+  await page.goto(backend.url);
+  await expect(page.getByPlaceholder('Truck No.')).toBeVisible();
+  await expect(page).toHaveTitle('Sign In');
+
+  const stops: string[] = [];
+  for (let i = 0; i < 8; i += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      return el.id || el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.tagName;
+    });
+    if (stop === null || stops.includes(stop)) break;
+    stops.push(stop);
+  }
+  expect(stops).toEqual(['truck', 'usercode', 'SIGN IN']);
+  await audit.check('sign-in');
+  expect(audit.problems).toEqual([]);
+});
+
+test('the case list in its three modes, and the drawer open and closed', async ({ page, backend }) => {
+  const audit = new Audit(page);
+  await page.goto(backend.url);
+  await signIn(page);
+  await expect(page).toHaveTitle('Cases');
+  await audit.check('cases-open');
+
+  await openDrawer(page);
+  await button(page, 'Cases').click();
+  await audit.check('drawer-open');
+  // Focus went into the drawer, and comes back to the menu button when it closes.
+  expect(await page.evaluate(() => document.activeElement?.closest('[role="navigation"], nav') !== null)).toBe(true);
+  await entry(page, 'Resolved').click();
+  await expect(page.getByText(/^Total : RM/)).toBeVisible();
+  await expect(button(page, 'Open menu')).toBeFocused();
+  await audit.check('cases-resolved');
+
+  await openDrawer(page);
+  await entry(page, 'States').click();
+  await expect(page.getByTestId('states-picker')).toBeVisible();
+  await audit.check('cases-states');
+  await page.getByTestId('states-picker').click();
+  await audit.check('cases-states-picker-open');
+  await page.keyboard.press('Escape');
+  expect(audit.problems).toEqual([]);
+});
+
+test('each take-job dialog and the image viewer', async ({ page, backend }) => {
+  const alerts = collectAlerts(page);
+  const audit = new Audit(page);
+  await page.goto(backend.url);
+  await signIn(page);
+
+  await page.getByText(refOf(backend, 'Jalan Telawi 3, Bangsar Baru'), { exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Confirm to take up the job?' })).toBeVisible();
+  await audit.check('takejob-confirm');
+  await button(page, 'ASSIGN TO').click();
+  await expect(page.getByRole('dialog', { name: 'Assign Job' })).toBeVisible();
+  await audit.check('takejob-assign');
+  await page.getByTestId('assign-driver-picker').click();
+  await audit.check('takejob-assign-picker-open');
+  await page.keyboard.press('Escape');
+  await button(page, 'CANCEL').click();
+  await button(page, 'ADD REMARKS').click();
+  await expect(page.getByRole('dialog', { name: 'Add Remarks' })).toBeVisible();
+  await audit.check('takejob-remarks');
+  await button(page, 'CANCEL').click();
+  await button(page, 'CANCEL').click();
+
+  await page.getByText(refOf(backend, 'Jalan Sultan Idris Shah, 30000 Ipoh'), { exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'ETA Alert' })).toBeVisible();
+  await audit.check('takejob-eta');
+  await button(page, 'CANCEL').click();
+
+  await button(page, 'View Images').first().click();
+  await expect(page.getByRole('img', { name: 'Image 1 of 2' })).toBeVisible();
+  await audit.check('image-viewer');
+  await button(page, 'Close').click();
+  expect(alerts).toEqual([]);
+  expect(audit.problems).toEqual([]);
+});
+
+test('the case details with its notices and dialog, and the upload page', async ({ page, backend }) => {
+  const audit = new Audit(page);
+  const job = backend.db
+    .prepare("SELECT reference_no FROM cases WHERE breakdown_address = 'Jalan SS 15/4, 47500 Subang Jaya'")
+    .get() as { reference_no: string };
+  await page.goto(backend.url);
+  await signIn(page);
+  await page.getByText(job.reference_no, { exact: true }).click();
+  await expect(page.getByText(`Case ID: ${job.reference_no}`)).toBeVisible();
+  await expect(page).toHaveTitle('Case Details');
+  await audit.check('details');
+
+  await button(page, 'CANCEL JOB').click();
+  await expect(page.getByRole('dialog', { name: 'Do you want to do Cancel Job?' })).toBeVisible();
+  await audit.check('details-cancel-dialog');
+  await button(page, 'YES').click();
+  await expect(page.getByRole('dialog', { name: 'Please provide the remarks.' })).toBeVisible();
+  await audit.check('details-remarks-missing');
+  await expect(page.getByText('Please provide the remarks.')).toBeHidden();
+  await button(page, 'CANCEL').click();
+
+  await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
+  await expect(page.getByRole('dialog', { name: 'Case updated successfully!' })).toBeVisible();
+  await audit.check('details-updated');
+  await screenshot(page, 'a11y-details-updated');
+  await expect(page.getByText('Case updated successfully!')).toBeHidden();
+
+  await page.getByRole('link', { name: 'Upload Photo(s)' }).click();
+  await expect(page.getByRole('heading', { name: 'Upload Photo(s)' })).toBeVisible();
+  await expect(page).toHaveTitle('Upload Photo(s)');
+  await audit.check('upload-page');
+  expect(audit.problems).toEqual([]);
+});

@@ -1,0 +1,153 @@
+import { Checkbox } from 'expo-checkbox';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dropdown, MultiSelect } from 'react-native-element-dropdown';
+
+import type { DropdownEntry } from '../../server/records';
+import { Palette } from '../../shell/palette';
+import { STATE_OPTIONS } from './caseQuery';
+import type { CaseList } from './useCaseList';
+
+const SELECTED_STATE_COLOR = '#75c8ba';
+
+type Props = CaseList['filters'] & {
+  resolvedMode: boolean;
+  stateFilterMode: boolean;
+  /** A load is under way: REFRESH waits for it. */
+  loading: boolean;
+  onRefresh(): void;
+};
+
+/** The filter box of the case list: the driver, the month and the states, the photo box and REFRESH. */
+export function CaseFilters({
+  truckDriverOptions,
+  selectedDriverId,
+  pickDriver,
+  yearMonthOptions,
+  selectedYearMonth,
+  pickYearMonth,
+  photoIncompleteOnly,
+  setPhotoIncompleteOnly,
+  selectedStates,
+  changeStates,
+  resolvedMode,
+  stateFilterMode,
+  loading,
+  onRefresh,
+}: Props) {
+  const statesLabel = STATE_OPTIONS.filter((o) => selectedStates?.includes(o.value))
+    .map((o) => o.label)
+    .join(', ');
+  return (
+    <View style={styles.filters}>
+      <View style={styles.pickerRow}>
+        <Dropdown
+          testID="driver-picker"
+          style={[styles.picker, resolvedMode ? styles.half : styles.full]}
+          containerStyle={styles.pickerList}
+          placeholderStyle={styles.pickerText}
+          selectedTextStyle={styles.pickerText}
+          selectedTextProps={{ numberOfLines: 1 }}
+          itemTextStyle={styles.pickerText}
+          data={truckDriverOptions}
+          labelField="label"
+          valueField="value"
+          value={selectedDriverId ?? null}
+          placeholder=""
+          onChange={(entry: DropdownEntry) => pickDriver(entry.value)}
+        />
+        {resolvedMode && (
+          <Dropdown
+            testID="year-month-picker"
+            style={[styles.picker, styles.half]}
+            containerStyle={styles.pickerList}
+            placeholderStyle={styles.pickerText}
+            selectedTextStyle={styles.pickerText}
+            itemTextStyle={styles.pickerText}
+            data={yearMonthOptions}
+            labelField="label"
+            valueField="value"
+            value={selectedYearMonth ?? null}
+            placeholder="Year-Month"
+            onChange={(entry: DropdownEntry) => pickYearMonth(entry.value)}
+          />
+        )}
+      </View>
+      {stateFilterMode && (
+        <MultiSelect
+          testID="states-picker"
+          style={[styles.picker, styles.full, styles.below]}
+          containerStyle={styles.pickerList}
+          placeholderStyle={styles.pickerText}
+          data={STATE_OPTIONS}
+          labelField="label"
+          valueField="value"
+          value={selectedStates ?? []}
+          placeholder={statesLabel || 'Select state(s)'}
+          visibleSelectedItem={false}
+          onChange={(codes: string[]) => void changeStates(codes)}
+          renderItem={(entry, selected) => (
+            <View style={styles.stateEntry}>
+              <Text style={{ color: selected ? SELECTED_STATE_COLOR : '#000', fontSize: 14 }}>{entry.label}</Text>
+            </View>
+          )}
+        />
+      )}
+      {resolvedMode && (
+        <Pressable style={styles.checkRow} onPress={() => setPhotoIncompleteOnly((v) => !v)}>
+          <Checkbox
+            value={photoIncompleteOnly}
+            onValueChange={setPhotoIncompleteOnly}
+            color={photoIncompleteOnly ? Palette.lightGreen : undefined}
+            accessibilityLabel="Upload Photo Incompleted"
+          />
+          <Text style={styles.checkText}>Upload Photo Incompleted</Text>
+        </Pressable>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: loading, busy: loading }}
+        disabled={loading}
+        onPress={onRefresh}
+        style={({ pressed }) => [styles.refresh, pressed && styles.pressed, loading && styles.waiting]}
+      >
+        <Text style={styles.refreshText}>REFRESH</Text>
+        {loading && <ActivityIndicator size="small" color={Palette.white} style={styles.spinner} />}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  filters: { backgroundColor: Palette.paleGrey, margin: 8, padding: 8, borderRadius: 4 },
+  pickerRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  picker: {
+    height: 40,
+    backgroundColor: Palette.white,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#999',
+  },
+  pickerList: { backgroundColor: Palette.white },
+  pickerText: { fontSize: 14, color: '#000' },
+  full: { width: '100%' },
+  half: { width: '48%' },
+  below: { marginTop: 8, height: undefined, minHeight: 40, paddingVertical: 6 },
+  stateEntry: { paddingHorizontal: 14, paddingVertical: 12 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  checkText: { marginLeft: 8, fontSize: 14, color: '#000' },
+  refresh: {
+    marginTop: 10,
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: Palette.lightGreen,
+  },
+  pressed: { opacity: 0.8 },
+  waiting: { opacity: 0.6 },
+  spinner: { marginLeft: 8 },
+  refreshText: { color: Palette.white, fontWeight: 'bold', fontSize: 14 },
+});
