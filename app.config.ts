@@ -30,7 +30,7 @@ const withStaticFrameworks: ConfigPlugin = (config) =>
  *   our own plugin adds it.
  * The dial links ("tel:", "telprompt:") and web pages open directly without asking, which needs no declaration.
  */
-export const QUERIED_URL_SCHEMES = { ios: ['maps', 'geo'], android: ['geo'] };
+const QUERIED_URL_SCHEMES = { ios: ['maps', 'geo'], android: ['geo'] };
 
 const withQueriedSchemes = (config: ExpoConfig): ExpoConfig => ({
   ...config,

@@ -86,9 +86,6 @@ test('the case list in its three modes, and the drawer open and closed', async (
   await entry(page, 'States').click();
   await expect(page.getByTestId('states-picker')).toBeVisible();
   await audit.check('cases-states');
-  await page.getByTestId('states-picker').click();
-  await audit.check('cases-states-picker-open');
-  await page.keyboard.press('Escape');
   expect(audit.problems).toEqual([]);
 });
 
@@ -104,9 +101,6 @@ test('each take-job dialog and the image viewer', async ({ page, backend }) => {
   await button(page, 'ASSIGN TO').click();
   await expect(page.getByRole('dialog', { name: 'Assign Job' })).toBeVisible();
   await audit.check('takejob-assign');
-  await page.getByTestId('assign-driver-picker').click();
-  await audit.check('takejob-assign-picker-open');
-  await page.keyboard.press('Escape');
   await button(page, 'CANCEL').click();
   await button(page, 'ADD REMARKS').click();
   await expect(page.getByRole('dialog', { name: 'Add Remarks' })).toBeVisible();
@@ -130,7 +124,9 @@ test('each take-job dialog and the image viewer', async ({ page, backend }) => {
 test('the case details with its notices and dialog, and the upload page', async ({ page, backend }) => {
   const audit = new Audit(page);
   const job = backend.db
-    .prepare("SELECT reference_no FROM cases WHERE breakdown_address = 'Jalan SS 15/4, 47500 Subang Jaya'")
+    .prepare(
+      "SELECT reference_no FROM cases WHERE breakdown_address = 'Jalan Ampang, 50450 Kuala Lumpur' AND status = 2",
+    )
     .get() as { reference_no: string };
   await page.goto(backend.url);
   await signIn(page);

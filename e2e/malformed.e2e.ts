@@ -304,7 +304,7 @@ type DetailsCase = {
 
 const REPORTS = ['ARRIVED BREAKDOWN LOCATION', 'ARRIVED DESTINATION', 'UPLOAD PHOTO COMPLETE'];
 
-/** The layout of a record without fields. */
+/** The layout of a record without fields: a record of the case, so its reports are offered. */
 async function emptyLayout(page: Page) {
   await expect(page.getByText('Case ID:', { exact: true })).toBeVisible();
   await expect(page.getByText('Date: Time:', { exact: true })).toBeVisible();
@@ -313,10 +313,19 @@ async function emptyLayout(page: Page) {
   await expect(page.getByRole('link', { name: 'Upload Photo(s)' })).toHaveCount(0);
 }
 
+/** A reply that is no record: the layout of a record without fields, no report, and a retry. */
+async function noCase(page: Page) {
+  await expect(page.getByText('Case ID:', { exact: true })).toBeVisible();
+  await expect(page.getByText('Unable to load the case. Please check your connection and try again.')).toBeVisible();
+  await expect(button(page, 'RETRY')).toBeVisible();
+  for (const report of [...REPORTS, 'CANCEL JOB']) await expect(button(page, report)).toHaveCount(0);
+  await expect(page.getByRole('link', { name: 'Upload Photo(s)' })).toHaveCount(0);
+}
+
 const NO_RECORD: DetailsCase[] = [
-  { name: 'JSON null', record: null, check: emptyLayout },
-  { name: 'a text', record: 'Case not found', check: emptyLayout },
-  { name: 'a list', record: [GOOD_RECORD], check: emptyLayout },
+  { name: 'JSON null', record: null, check: noCase },
+  { name: 'a text', record: 'Case not found', check: noCase },
+  { name: 'a list', record: [GOOD_RECORD], check: noCase },
   { name: 'an empty record', record: {}, check: emptyLayout },
 ];
 

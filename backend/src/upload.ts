@@ -15,30 +15,22 @@ export const UPLOAD_LIMITS = {
 
 export type ImageKind = { contentType: 'image/jpeg' | 'image/png' | 'image/webp'; ext: 'jpg' | 'png' | 'webp' };
 
-const startsWith = (bytes: Uint8Array, sig: readonly number[], at = 0): boolean =>
-  bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
-
-/** Tells an image by its first bytes, whatever its name or declared type says. */
-export function detectImage(bytes: Uint8Array): ImageKind | null {
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { contentType: 'image/jpeg', ext: 'jpg' };
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    return { contentType: 'image/png', ext: 'png' };
-  if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8))
-    return { contentType: 'image/webp', ext: 'webp' };
-  return null;
-}
-
 export const IMAGE_FILE_PATTERN = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/;
 
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
+/** An unguessable file name for a stored image. */
+export function newImageName(kind: ImageKind): string {
+  return `${randomBytes(16).toString('base64url')}.${kind.ext}`;
+}
+
 /** Writes an image under an unguessable name and flushes it to disk; returns the name. */
 export function storeImage(dataDir: string, bytes: Uint8Array, kind: ImageKind): string {
   const dir = uploadsDir(dataDir);
   mkdirSync(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('base64url')}.${kind.ext}`;
+  const name = newImageName(kind);
   const fd = openSync(path.join(dir, name), 'wx');
   try {
     writeSync(fd, bytes);

@@ -5,10 +5,11 @@ import { after, before, describe, test } from 'node:test';
 
 import { UPLOAD_LIMITS } from '../src/upload';
 import { caseIdAt, Driver, startTestServer, type TestServer } from './helpers';
+import { jpeg, patched, png, webp } from './images';
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
-const WEBP = new Uint8Array([0x52, 0x49, 0x46, 0x46, 4, 0, 0, 0, 0x57, 0x45, 0x42, 0x50, 0x56, 0x50]);
+const PNG = png();
+const JPEG = jpeg();
+const WEBP = webp();
 const TEXT = new TextEncoder().encode('<html>not a photo</html>');
 
 let server: TestServer;
@@ -84,9 +85,29 @@ describe('the photo-upload page', () => {
     ]);
   });
 
-  test('tells images by their content: a disguised file is refused and nothing of the upload is kept', async () => {
+  test('checks each file as a whole image: a disguised, damaged or cut-off file is refused and nothing of the upload is kept', async () => {
     const before = [imageCount(), storedFiles()];
+    const broken: [string, Uint8Array<ArrayBuffer>][] = [
+      ['a PNG signature and nothing more', PNG.slice(0, 16)],
+      ['a PNG cut off before its end', PNG.slice(0, PNG.length - 12)],
+      ['a PNG whose header is damaged', patched(PNG, 17, 0xff)],
+      ['a PNG of width 0 (header checksum right)', png(0, 3)],
+      [
+        'the first bytes of a JPEG only',
+        new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1]),
+      ],
+      ['a JPEG cut off before its end', JPEG.slice(0, JPEG.length - 2)],
+      ['a JPEG of height 0', patched(JPEG, 25, 0, 0)],
+      ['a JPEG without a frame header', new Uint8Array([...JPEG.slice(0, 20), ...JPEG.slice(39)])],
+      ['a WebP cut off before its end', WEBP.slice(0, WEBP.length - 2)],
+      ['a WebP of another codec', patched(WEBP, 12, 0x56, 0x50, 0x39, 0x20)],
+    ];
     const cases: [string, FormData, RegExp][] = [
+      ...broken.map(([what, bytes]): [string, FormData, RegExp] => [
+        what,
+        form([PNG, 'ok.png', 'image/png'], [bytes, 'bad.img', 'image/png']),
+        /bad\.img is not a JPEG, PNG or WebP image/,
+      ]),
       [
         'a text file named .jpg',
         form([TEXT, 'photo.jpg', 'image/jpeg']),
@@ -158,5 +179,42 @@ describe('the photo-upload page', () => {
     assert.match(await page.text(), /This case takes no more photos/);
     const res = await post(`${server.url}upload/${token}`, form([PNG, 'a.png', 'image/png']));
     assert.equal(res.status, 409);
+  });
+});
+
+describe('upload bodies', () => {
+  test('a body over the request limit, sent without a length, is refused as it streams and leaves no file', async () => {
+    const before = [imageCount(), storedFiles()];
+    const boundary = 'xxBOUNDARYxx';
+    const chunk = new Uint8Array(1024 * 1024).fill(0x41);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent === 0)
+          controller.enqueue(
+            new TextEncoder().encode(
+              `--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="huge.png"\r\nContent-Type: image/png\r\n\r\n`,
+            ),
+          );
+        if (sent > UPLOAD_LIMITS.maxRequestBytes + 2 * chunk.length) {
+          controller.enqueue(new TextEncoder().encode(`\r\n--${boundary}--\r\n`));
+          controller.close();
+          return;
+        }
+        sent += chunk.length;
+        controller.enqueue(chunk);
+      },
+    });
+    const res = await fetch(link, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, Accept: 'application/json' },
+      duplex: 'half',
+    } as RequestInit).catch((err: unknown) => err);
+    if (res instanceof Response) {
+      assert.equal(res.status, 400);
+      assert.match(((await res.json()) as { message: string }).message, /larger than (60|10) MB/);
+    }
+    assert.deepEqual([imageCount(), storedFiles()], before);
   });
 });

@@ -1,7 +1,8 @@
-// Requests per second and p99 latency of GetCases over 5,000 cases at 50 concurrent connections on loopback.
-// Prints figures only. BENCH_SECONDS sets the length of each run (default 10).
+// Requests per second and p99 latency of GetCases over 5,000 cases at 50 concurrent connections on loopback,
+// then the figures of hardening.ts (starvation during a burst of wrong sign-ins, memory of parallel uploads).
+// Prints figures only. BENCH_SECONDS sets the length of each GetCases run (default 10).
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,6 +10,7 @@ import autocannon from 'autocannon';
 
 import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
 import { DEMO_SIGNINS, seedDatabase } from '../../backend/src/seed';
+import { starvation, uploadMemory } from './hardening';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const TOTAL_CASES = 5000;
@@ -20,12 +22,31 @@ async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, DATABASE_FILE));
   const { cases } = await seedDatabase(db, dataDir, { extraCases: TOTAL_CASES - 40 });
+  // A photo to fetch, and eight cases in progress with the demo driver to upload to.
+  const photo = db.prepare<[], { file_name: string }>('SELECT file_name FROM case_images LIMIT 1').get()!.file_name;
+  const uploadCases = db
+    .prepare<[], { id: number; upload_token: string }>('SELECT id, upload_token FROM cases WHERE status = 1 LIMIT 8')
+    .all();
+  for (const c of uploadCases)
+    db.prepare('UPDATE cases SET status = 2, driver_id = 1, truck_id = 1 WHERE id = ?').run(c.id);
   db.close();
+  // A small web build, so that GET / reads a file as the real one does.
+  const webDir = path.join(dataDir, 'web');
+  mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><div id="root"></div>${' '.repeat(1000)}`);
 
   // The server runs in its own process so that the load generator does not share its event loop.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', WEB_DIR: path.join(dataDir, 'no-web') },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      WEB_DIR: webDir,
+      // The burst must reach the hashing, as many guessers on many addresses would.
+      SIGNIN_MAX_FAILURES: '1000000000',
+      SIGNIN_MAX_FAILURES_PER_CLIENT: '1000000000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
@@ -86,6 +107,12 @@ async function main(): Promise<void> {
           `(mean ${result.latency.mean.toFixed(1)} ms, ${result.non2xx} non-2xx, ${result.errors} errors)`,
       );
     }
+
+    await starvation(url, `${url}files/${photo}`, demo.truckNo);
+    await uploadMemory(
+      child.pid!,
+      uploadCases.map((c) => `${url}upload/${c.upload_token}`),
+    );
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -64,7 +64,8 @@ const BLOCKING = new Set(['serious', 'critical']);
  * serious and critical findings, less the contrast findings between the app's own colours.
  */
 export async function axeCheck(page: Page, name: string): Promise<AxeOutcome> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated, not added as a script element: the app's Content-Security-Policy runs no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
   const results = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<unknown> } }).axe;
     return axe.run(document, { resultTypes: ['violations', 'incomplete'] });
@@ -122,7 +123,8 @@ export async function measureTargets(page: Page, floor = 44): Promise<Target[]> 
     const hidden = (el: Element) => {
       if (el.closest('[aria-hidden="true"], [inert]')) return true;
       const style = getComputedStyle(el);
-      return style.visibility === 'hidden' || style.display === 'none';
+      // pointer-events is inherited: "none" here means a tap cannot reach the control (a notice covers it).
+      return style.visibility === 'hidden' || style.display === 'none' || style.pointerEvents === 'none';
     };
     const found: { role: string; name: string; width: number; height: number; missed: number }[] = [];
     // While a modal window is open, only its controls can be reached.

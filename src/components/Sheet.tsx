@@ -21,7 +21,7 @@ export type SheetProps = {
   align?: 'left' | 'center';
   /** Dims the screen around the card. */
   dim?: boolean;
-  /** The window's accessible name: the title of what it holds. */
+  /** The window's accessible name: the title of what it holds (of the overlay while one shows). */
   accessibilityLabel?: string;
 };
 
@@ -48,7 +48,7 @@ export function Sheet({
   const covered = overlay !== undefined && overlay !== null && overlay !== false;
   const hasContent = children !== undefined && children !== null && children !== false;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onBack}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onBack} aria-label={accessibilityLabel}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[
@@ -61,7 +61,7 @@ export function Sheet({
         {hasContent ? (
           <View
             accessibilityViewIsModal={!covered}
-            accessibilityLabel={covered ? undefined : accessibilityLabel}
+            accessibilityLabel={covered || Platform.OS === 'web' ? undefined : accessibilityLabel}
             accessibilityElementsHidden={covered}
             importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
             style={[styles.card, fullScreen && styles.fullCard, covered && styles.inert]}

@@ -1,31 +1,30 @@
-import { Lato_700Bold } from '@expo-google-fonts/lato';
-import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { appStore, type AppStore } from '../state/appStore';
+import { RootView, useButtonFontReady } from './DriverTovrinMyPlatform';
 import { AppNavigator } from './navigation/AppNavigator';
-import { BUTTON_FONT, Palette } from './palette';
+import { Palette } from './palette';
 import { startPushMessaging } from './push/pushMessaging';
 
 /**
  * The root of the app: the store around a full-screen safe area holding the navigation. When first shown
- * it starts push messaging (permission, device token, token refresh, foreground messages). The screens
- * show once the buttons' typeface has loaded (or failed to), so that no text names a face the phone lacks.
+ * it starts push messaging (permission, device token, token refresh, foreground messages). On phones the
+ * screens show once the buttons' typeface has loaded (or failed to); in the browser at once, in the system
+ * face until Lato has loaded.
  */
 export default function DriverTovrinMy({ store = appStore }: { store?: AppStore }) {
   useEffect(() => startPushMessaging(), []);
-  const [fontsLoaded, fontError] = useFonts({ [BUTTON_FONT]: Lato_700Bold });
+  const fontReady = useButtonFontReady();
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.fill}>
+      <RootView style={styles.fill}>
         <SafeAreaProvider>
-          <SafeAreaView style={styles.root}>{(fontsLoaded || fontError) && <AppNavigator />}</SafeAreaView>
+          <SafeAreaView style={styles.root}>{fontReady && <AppNavigator />}</SafeAreaView>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </RootView>
     </Provider>
   );
 }

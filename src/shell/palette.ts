@@ -1,5 +1,13 @@
-/** The typeface of the sign-in and case details buttons, bundled with the app and loaded by the root. */
-export const BUTTON_FONT = 'Lato';
+import { Platform } from 'react-native';
+
+/** The name under which the root loads the buttons' typeface (Lato, bundled with the app). */
+export const BUTTON_FONT_NAME = 'Lato';
+
+/**
+ * The typeface of the sign-in and case details buttons. In the browser the system face stands in until
+ * Lato has loaded.
+ */
+export const BUTTON_FONT = Platform.OS === 'web' ? `${BUTTON_FONT_NAME}, system-ui, sans-serif` : BUTTON_FONT_NAME;
 
 /** The app's named colours (and two text sizes). */
 export const Palette = {

@@ -1,10 +1,11 @@
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 
 import { UPLOAD_TOKEN_PATTERN } from '../auth';
 import type { PhotoService, StoredImage } from '../photos';
 import type { CaseRow } from '../records';
-import { detectImage, messagePage, removeImage, storeImage, UPLOAD_LIMITS, uploadPage } from '../upload';
+import { checkImageFile } from '../imageCheck';
+import { messagePage, newImageName, removeImage, UPLOAD_LIMITS, uploadPage, uploadsDir } from '../upload';
+import { keepFile, receivePhotos, removeFile } from '../uploadStream';
 import { HttpError } from '../validation';
 
 type Notice = { kind: 'ok' | 'error'; text: string };
@@ -63,59 +64,37 @@ export function uploadRoutes(
     return row instanceof Response ? row : renderCase(c, row, 200);
   });
 
-  app.post(
-    '/upload/:token',
-    bodyLimit({
-      maxSize: UPLOAD_LIMITS.maxRequestBytes,
-      onError: (c) => {
-        const text = `The upload is larger than ${UPLOAD_LIMITS.maxRequestBytes / 1024 / 1024} MB in all.`;
-        const row = uploadCase(c);
-        if (row instanceof Response) return row;
-        return wantsJson(c) ? c.json({ message: text }, 400) : renderCase(c, row, 400, { kind: 'error', text });
-      },
-    }),
-    async (c) => {
-      const row = uploadCase(c);
-      if (row instanceof Response) return row;
-      const refuse = (status: 400 | 409, text: string): Response =>
-        wantsJson(c) ? c.json({ message: text }, status) : renderCase(c, row, status, { kind: 'error', text });
-      if (!settings.accepts(row)) return refuse(409, 'This case takes no more photos.');
+  app.post('/upload/:token', async (c) => {
+    const row = uploadCase(c);
+    if (row instanceof Response) return row;
+    const refuse = (status: 400 | 409, text: string): Response =>
+      wantsJson(c) ? c.json({ message: text }, status) : renderCase(c, row, status, { kind: 'error', text });
+    if (!settings.accepts(row)) return refuse(409, 'This case takes no more photos.');
 
-      let form: Record<string, string | File | (string | File)[]>;
-      try {
-        form = await c.req.parseBody({ all: true });
-      } catch {
-        return refuse(400, 'The upload could not be read. Choose the photos again and press Upload.');
-      }
-      const field = form['photos'];
-      const files = (Array.isArray(field) ? field : field === undefined ? [] : [field]).filter(
-        (f): f is File => typeof f !== 'string' && f.size > 0,
-      );
-      if (files.length === 0) return refuse(400, 'Choose at least one photo.');
-      if (files.length > UPLOAD_LIMITS.maxFilesPerUpload)
-        return refuse(400, `Choose at most ${UPLOAD_LIMITS.maxFilesPerUpload} photos at a time.`);
-      const images: { bytes: Uint8Array; kind: NonNullable<ReturnType<typeof detectImage>> }[] = [];
-      for (const file of files) {
-        if (file.size > UPLOAD_LIMITS.maxFileBytes)
-          return refuse(400, `${file.name} is larger than ${UPLOAD_LIMITS.maxFileBytes / 1024 / 1024} MB.`);
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        const kind = detectImage(bytes);
-        if (!kind) return refuse(400, `${file.name || 'A file'} is not a JPEG, PNG or WebP image.`);
-        images.push({ bytes, kind });
+    const got = await receivePhotos(c.req.raw, uploadsDir(settings.dataDir));
+    if ('error' in got) return refuse(400, got.error);
+    const stored: StoredImage[] = [];
+    try {
+      if (got.files.length === 0) return refuse(400, 'Choose at least one photo.');
+      const checked = [];
+      for (const file of got.files) {
+        const image = checkImageFile(file.tmpPath, file.size);
+        if (!image) return refuse(400, `${file.fileName || 'A file'} is not a JPEG, PNG or WebP image.`);
+        checked.push({ file, image });
       }
       const room = photos.room(row.id);
-      if (images.length > room)
+      if (checked.length > room)
         return refuse(
           409,
           `A case holds at most ${UPLOAD_LIMITS.maxImagesPerCase} photos; ${Math.max(room, 0)} more fit.`,
         );
 
       // Files first (flushed to disk), then their rows in one transaction; a refused transaction removes the files.
-      const stored: StoredImage[] = images.map((img) => ({
-        name: storeImage(settings.dataDir, img.bytes, img.kind),
-        kind: img.kind,
-        sizeBytes: img.bytes.length,
-      }));
+      for (const { file, image } of checked) {
+        const name = newImageName(image);
+        keepFile(file.tmpPath, name);
+        stored.push({ name, kind: image, sizeBytes: file.size });
+      }
       try {
         photos.attach(row, stored);
       } catch (err) {
@@ -123,16 +102,18 @@ export function uploadRoutes(
         if (err instanceof HttpError && err.status === 409) return refuse(409, err.message);
         throw err;
       }
-      const text = `Uploaded ${stored.length} photo${stored.length === 1 ? '' : 's'}.`;
-      if (wantsJson(c))
-        return c.json({
-          success: true,
-          message: text,
-          Images: stored.map((img) => ({ url: photos.imageUrl(img.name) })),
-        });
-      return renderCase(c, row, 200, { kind: 'ok', text });
-    },
-  );
+    } finally {
+      for (const file of got.files) removeFile(file.tmpPath);
+    }
+    const text = `Uploaded ${stored.length} photo${stored.length === 1 ? '' : 's'}.`;
+    if (wantsJson(c))
+      return c.json({
+        success: true,
+        message: text,
+        Images: stored.map((img) => ({ url: photos.imageUrl(img.name) })),
+      });
+    return renderCase(c, row, 200, { kind: 'ok', text });
+  });
 
   return app;
 }

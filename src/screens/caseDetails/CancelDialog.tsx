@@ -12,6 +12,9 @@ type Props = {
   onYes: () => void;
 };
 
+/** The dialog's heading as one text, its name for a screen reader. */
+export const CANCEL_DIALOG_TITLE = 'Do you want to do Cancel Job?';
+
 /** "Do you want to do Cancel Job?", with the remarks that go with it. */
 export function CancelDialog({ remarks, onChangeRemarks, sending, onCancel, onYes }: Props) {
   return (

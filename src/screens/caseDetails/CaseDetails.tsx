@@ -7,7 +7,7 @@ import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette } from '../../shell/palette';
 import type { UserProps } from '../../state/appStore';
-import { CancelDialog } from './CancelDialog';
+import { CANCEL_DIALOG_TITLE, CancelDialog } from './CancelDialog';
 import { CaseRows } from './CaseRows';
 import { isGiven, shownText } from '../common/display';
 import { callPhone, openMap } from './links';
@@ -55,7 +55,9 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
       <Header navigation={navigation} title="" />
       <View style={styles.band}>
         <Image source={bandIcon} style={styles.bandIcon} />
-        <Text style={styles.bandText}>Case Details</Text>
+        <Text style={styles.bandText} accessibilityRole="header">
+          Case Details
+        </Text>
       </View>
       <View style={styles.summary}>
         <Text style={styles.vehicle}>{shownText(record.VehicleNo)}</Text>
@@ -113,7 +115,7 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
         dim={false}
         align={dialog ? 'left' : 'center'}
         overlay={dialog ? noticeContent : undefined}
-        accessibilityLabel={dialog ? 'Cancel Job?' : notice ? noticeText(notice) : undefined}
+        accessibilityLabel={notice ? noticeText(notice) : dialog ? CANCEL_DIALOG_TITLE : undefined}
       >
         {dialog ?? noticeContent}
       </Sheet>

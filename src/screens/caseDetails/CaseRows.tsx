@@ -49,7 +49,7 @@ function Place({
       <Text style={styles.text}>: {shownText(record[names.address])}</Text>
       {point ? (
         <Text
-          style={[styles.text, styles.link]}
+          style={[styles.text, styles.link, styles.target]}
           accessibilityRole="link"
           onPress={() => onMap(point.latitude, point.longitude, point.address)}
         >
@@ -71,7 +71,7 @@ export function CaseRows({ record, onCall, onMap, onUpload }: Props) {
       <Plain label="Name" text={shownText(record.CallerName)} />
       <Row label="Mobile no.">
         <Text
-          style={styles.text}
+          style={[styles.text, phone ? styles.target : null]}
           accessibilityRole={phone ? 'button' : undefined}
           accessibilityHint={phone ? 'Calls the customer' : undefined}
           onPress={phone ? () => onCall(phone) : undefined}
@@ -110,14 +110,18 @@ export function CaseRows({ record, onCall, onMap, onUpload }: Props) {
         onMap={onMap}
       />
       <Row label="Upload Photo(s)">
-        <Text style={styles.text}>
-          {': '}
+        <View style={styles.inline}>
+          <Text style={styles.text}>{': '}</Text>
           {isGiven(record.uploadImageLink) && uploadLink !== '' ? (
-            <Text style={styles.link} accessibilityRole="link" onPress={() => onUpload(uploadLink)}>
+            <Text
+              style={[styles.text, styles.link, styles.target]}
+              accessibilityRole="link"
+              onPress={() => onUpload(uploadLink)}
+            >
               Upload Photo(s)
             </Text>
           ) : null}
-        </Text>
+        </View>
       </Row>
     </View>
   );
@@ -128,6 +132,9 @@ const BOX_PADDING = 12;
 const styles = StyleSheet.create({
   box: { backgroundColor: Palette.white, paddingHorizontal: BOX_PADDING, paddingVertical: 8 },
   row: { flexDirection: 'row', paddingVertical: 6 },
+  // A link takes taps over its whole row, at least a thumb high.
+  target: { paddingVertical: 14, marginVertical: -6 },
+  inline: { flexDirection: 'row', alignItems: 'center' },
   label: { flex: 1, color: Palette.black, fontSize: 14 },
   value: { flex: 2 },
   text: { color: Palette.black, fontSize: 14 },

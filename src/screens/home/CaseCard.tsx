@@ -143,8 +143,9 @@ export const CaseCard = memo(function CaseCard({
         <View style={styles.iconCell}>
           <FontAwesome5 name="car" solid size={14} color={Palette.red} />
         </View>
-        {/* The trailing blank keeps the vehicle and the reference two words for a screen reader. */}
-        <Text style={[styles.text, styles.bold, styles.vehicle]}>{`${shownText(item.VehicleNo)} `}</Text>
+        <Text style={[styles.text, styles.bold, styles.vehicle]}>{shownText(item.VehicleNo)}</Text>
+        {/* A blank between them keeps the vehicle and the reference two words for a screen reader. */}
+        <Text style={styles.text}> </Text>
         <Text style={[styles.text, styles.bold]}>{shownText(item.ReferenceNo)}</Text>
       </Tappable>
       {item.Status !== 1 && (

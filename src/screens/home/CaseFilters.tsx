@@ -1,7 +1,7 @@
-import { Checkbox } from 'expo-checkbox';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dropdown, MultiSelect } from 'react-native-element-dropdown';
 
+import { CheckMark } from '../../components/CheckMark';
 import type { DropdownEntry } from '../../server/records';
 import { Palette } from '../../shell/palette';
 import { STATE_OPTIONS } from './caseQuery';
@@ -42,6 +42,7 @@ export function CaseFilters({
       <View style={styles.pickerRow}>
         <Dropdown
           testID="driver-picker"
+          accessibilityLabel="Driver"
           style={[styles.picker, resolvedMode ? styles.half : styles.full]}
           containerStyle={styles.pickerList}
           placeholderStyle={styles.pickerText}
@@ -58,6 +59,7 @@ export function CaseFilters({
         {resolvedMode && (
           <Dropdown
             testID="year-month-picker"
+            accessibilityLabel="Year-Month"
             style={[styles.picker, styles.half]}
             containerStyle={styles.pickerList}
             placeholderStyle={styles.pickerText}
@@ -75,6 +77,7 @@ export function CaseFilters({
       {stateFilterMode && (
         <MultiSelect
           testID="states-picker"
+          accessibilityLabel="Select state(s)"
           style={[styles.picker, styles.full, styles.below]}
           containerStyle={styles.pickerList}
           placeholderStyle={styles.pickerText}
@@ -84,6 +87,7 @@ export function CaseFilters({
           value={selectedStates ?? []}
           placeholder={statesLabel || 'Select state(s)'}
           visibleSelectedItem={false}
+          activeColor={Palette.white}
           onChange={(codes: string[]) => void changeStates(codes)}
           renderItem={(entry, selected) => (
             <View style={styles.stateEntry}>
@@ -93,19 +97,22 @@ export function CaseFilters({
         />
       )}
       {resolvedMode && (
-        <Pressable style={styles.checkRow} onPress={() => setPhotoIncompleteOnly((v) => !v)}>
-          <Checkbox
-            value={photoIncompleteOnly}
-            onValueChange={setPhotoIncompleteOnly}
-            color={photoIncompleteOnly ? Palette.lightGreen : undefined}
-            accessibilityLabel="Upload Photo Incompleted"
-          />
+        <Pressable
+          style={styles.checkRow}
+          onPress={() => setPhotoIncompleteOnly((v) => !v)}
+          accessibilityRole="checkbox"
+          accessibilityLabel="Upload Photo Incompleted"
+          aria-checked={photoIncompleteOnly}
+        >
+          <CheckMark value={photoIncompleteOnly} color={photoIncompleteOnly ? Palette.lightGreen : undefined} />
           <Text style={styles.checkText}>Upload Photo Incompleted</Text>
         </Pressable>
       )}
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: loading, busy: loading }}
+        aria-disabled={loading}
+        aria-busy={loading}
         disabled={loading}
         onPress={onRefresh}
         style={({ pressed }) => [styles.refresh, pressed && styles.pressed, loading && styles.waiting]}
@@ -121,7 +128,7 @@ const styles = StyleSheet.create({
   filters: { backgroundColor: Palette.paleGrey, margin: 8, padding: 8, borderRadius: 4 },
   pickerRow: { flexDirection: 'row', justifyContent: 'space-between' },
   picker: {
-    height: 40,
+    height: 48,
     backgroundColor: Palette.white,
     borderRadius: 4,
     paddingHorizontal: 8,
@@ -132,9 +139,9 @@ const styles = StyleSheet.create({
   pickerText: { fontSize: 14, color: '#000' },
   full: { width: '100%' },
   half: { width: '48%' },
-  below: { marginTop: 8, height: undefined, minHeight: 40, paddingVertical: 6 },
+  below: { marginTop: 8, height: undefined, minHeight: 48, paddingVertical: 6 },
   stateEntry: { paddingHorizontal: 14, paddingVertical: 12 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, minHeight: 48 },
   checkText: { marginLeft: 8, fontSize: 14, color: '#000' },
   refresh: {
     marginTop: 10,
@@ -143,6 +150,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 18,
     paddingVertical: 8,
+    minHeight: 48,
     borderRadius: 4,
     backgroundColor: Palette.lightGreen,
   },

@@ -3,26 +3,13 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import CaseDetails from '../../screens/caseDetails/CaseDetails';
-import Home from '../../screens/home/Home';
-import Login from '../../screens/login/Login';
-import CustomWebView from '../../screens/webView/CustomWebView';
-import { connectUser } from '../../state/appStore';
-import { CustomDrawerContent } from './CustomDrawerContent';
+import { appScreens, DrawerContent } from './appScreens';
 import type { RootParamList, RouteName, ScreenProps } from './types';
 
 const Drawer = createDrawerNavigator<RootParamList>();
 
 /** The screen shown for each route. */
 export type RouteScreens = { [R in RouteName]: ComponentType<ScreenProps<R>> };
-
-/** The app's screens; Login, Home and CaseDetails receive the user slice of the store. */
-export const appScreens: RouteScreens = {
-  Login: connectUser(Login),
-  Cases: connectUser(Home),
-  CaseDetails: connectUser(CaseDetails),
-  WebView: CustomWebView,
-};
 
 /** The name of each route as the browser's tab shows it; the web page's own title wins where it has one. */
 export const TITLES: { [R in RouteName]: string } = {
@@ -53,7 +40,7 @@ export function DrawerScreen({ screens = appScreens }: { screens?: RouteScreens 
         drawerType: 'front',
         drawerStyle: { width: '82%', maxWidth: 330 },
       }}
-      drawerContent={(props) => <CustomDrawerContent {...props} />}
+      drawerContent={(props) => <DrawerContent {...props} />}
     >
       <Drawer.Screen name="Login" component={screens.Login} options={{ swipeEnabled: false, title: TITLES.Login }} />
       <Drawer.Screen name="Cases" component={screens.Cases} options={{ title: TITLES.Cases }} />

@@ -104,7 +104,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     backgroundColor: Palette.white,
   },
-  pickerPlaceholder: { fontSize: 14, color: '#777' },
+  // Dark enough to read on white (5.7 : 1).
+  pickerPlaceholder: { fontSize: 14, color: '#666' },
   pickerText: { fontSize: 14, color: Palette.black },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
 });

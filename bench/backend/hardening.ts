@@ -1,0 +1,144 @@
+// Figures of the backend under abuse, printed by `npm run bench:backend` after the GetCases runs:
+// - the medians of GET / and of a photo file, alone and during a 64-way burst of wrong sign-ins;
+// - the server's memory around eight parallel uploads of the largest size a request may have.
+// Prints figures only.
+import { readFileSync } from 'node:fs';
+
+import { demoPhoto } from '../../backend/src/png';
+import { UPLOAD_LIMITS } from '../../backend/src/upload';
+
+const BURST = 64;
+const BURST_SECONDS = Number(process.env.BENCH_BURST_SECONDS ?? 5);
+const SAMPLES_ALONE = 100;
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : (s[Math.floor((s.length - 1) / 2)]! + s[Math.ceil((s.length - 1) / 2)]!) / 2;
+};
+
+async function timed(url: string): Promise<number> {
+  const t = performance.now();
+  const res = await fetch(url);
+  await res.arrayBuffer();
+  if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+  return performance.now() - t;
+}
+
+function wrongSignIn(base: string, truckNo: string): Promise<number> {
+  return fetch(`${base}OAuth/DriverToken`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      grant_type: 'password',
+      schema: 'public',
+      username: truckNo,
+      password: '000000',
+      deviceID: null,
+    }),
+  }).then(async (r) => {
+    await r.arrayBuffer();
+    return r.status;
+  });
+}
+
+/** GET / and a photo, one after another, alone and while 64 wrong sign-ins are always under way. */
+export async function starvation(base: string, photoUrl: string, truckNo: string): Promise<void> {
+  const sample = async (until: () => boolean): Promise<{ web: number[]; photo: number[] }> => {
+    const out = { web: [] as number[], photo: [] as number[] };
+    while (until()) {
+      out.web.push(await timed(base));
+      out.photo.push(await timed(photoUrl));
+    }
+    return out;
+  };
+  let n = 0;
+  const alone = await sample(() => n++ < SAMPLES_ALONE);
+
+  let running = true;
+  let signIns = 0;
+  const statuses = new Map<number, number>();
+  const worker = async (): Promise<void> => {
+    while (running) {
+      const status = await wrongSignIn(base, truckNo);
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      signIns += 1;
+    }
+  };
+  const workers = Array.from({ length: BURST }, worker);
+  await new Promise((r) => setTimeout(r, 300)); // let the burst fill the queue
+  const end = Date.now() + BURST_SECONDS * 1000;
+  const during = await sample(() => Date.now() < end);
+  running = false;
+  await Promise.all(workers);
+
+  console.log(`\nStarvation: ${BURST} wrong sign-ins always under way for ${BURST_SECONDS} s (sign-in limits raised)`);
+  const row = (label: string, a: number[], b: number[]): void =>
+    console.log(
+      `${label.padEnd(34)} median alone ${median(a).toFixed(1).padStart(6)} ms   during the burst ${median(b)
+        .toFixed(1)
+        .padStart(6)} ms  (${b.length} samples, max ${Math.max(...b).toFixed(1)} ms)`,
+    );
+  row('GET /', alone.web, during.web);
+  row('GET files/<photo>', alone.photo, during.photo);
+  console.log(
+    `wrong sign-ins answered: ${signIns} (${[...statuses].map(([s, k]) => `${k}× ${s}`).join(', ')}), ` +
+      `${(signIns / (BURST_SECONDS + 0.3)).toFixed(0)}/s`,
+  );
+}
+
+/** A whole PNG padded to `bytes` with an ancillary chunk, as big as an upload's file may be. */
+function bigPng(bytes: number): Uint8Array<ArrayBuffer> {
+  const small = demoPhoto(64, 48, [90, 100, 110]);
+  const iend = small.subarray(small.length - 12);
+  const pad = Buffer.alloc(bytes - small.length - 12);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(pad.length, 0);
+  head.write('zzPd', 4, 'latin1');
+  return new Uint8Array(Buffer.concat([small.subarray(0, small.length - 12), head, pad, Buffer.alloc(4), iend]));
+}
+
+function rssOf(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) * 1024 : NaN;
+}
+
+/** The server's resident memory before, at the peak of and after eight parallel uploads of the largest size. */
+export async function uploadMemory(pid: number, links: string[]): Promise<void> {
+  const MB = 1024 * 1024;
+  const perFile = UPLOAD_LIMITS.maxFileBytes - 64 * 1024;
+  const files = Math.floor((UPLOAD_LIMITS.maxRequestBytes - 64 * 1024) / perFile);
+  const image = bigPng(perFile);
+  const forms = links.map(() => {
+    const f = new FormData();
+    for (let i = 0; i < files; i += 1) f.append('photos', new Blob([image], { type: 'image/png' }), `p${i}.png`);
+    return f;
+  });
+  await new Promise((r) => setTimeout(r, 1000));
+  const before = rssOf(pid);
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 5);
+  const t = performance.now();
+  const statuses = await Promise.all(
+    links.map(async (link, i) => {
+      const res = await fetch(link, { method: 'POST', body: forms[i], headers: { Accept: 'application/json' } });
+      await res.arrayBuffer();
+      return res.status;
+    }),
+  );
+  const took = performance.now() - t;
+  await new Promise((r) => setTimeout(r, 1000));
+  clearInterval(timer);
+  const after = rssOf(pid);
+  console.log(
+    `\nMemory: ${links.length} parallel uploads of ${files} × ${(perFile / MB).toFixed(2)} MB PNGs (${(
+      (files * perFile) /
+      MB
+    ).toFixed(0)} MB each) in ${(took / 1000).toFixed(1)} s, replies ${statuses.join(' ')}`,
+  );
+  console.log(
+    `server RSS before ${(before / MB).toFixed(0)} MB, peak ${(peak / MB).toFixed(0)} MB (+${(
+      (peak - before) /
+      MB
+    ).toFixed(0)} MB), a second after ${(after / MB).toFixed(0)} MB (+${((after - before) / MB).toFixed(0)} MB)`,
+  );
+}
