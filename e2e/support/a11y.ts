@@ -64,7 +64,7 @@ const BLOCKING = new Set(['serious', 'critical']);
  * serious and critical findings, less the contrast findings between the app's own colours.
  */
 export async function axeCheck(page: Page, name: string): Promise<AxeOutcome> {
-  // Evaluated, not added as a script element: the app's Content-Security-Policy runs no inline script.
+  // Evaluated through the browser's debugging channel: the page's own policy allows no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
   const results = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<unknown> } }).axe;
