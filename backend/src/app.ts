@@ -39,6 +39,15 @@ export function createApp(s: AppSettings): Hono<Env> {
   const accepts = (row: CaseRow): boolean => cases.takesPhotos(row);
   const photos = new PhotoService(s.db, { publicUrl: s.publicUrl, accepts });
   const app = new Hono<Env>();
+  // A JSON reply that sets none of its own (the upload link's and the photo files' answers, the 404s, the 421)
+  // gets the API's: never cached, never sniffed into a page, no referrer.
+  app.use(async (c, next) => {
+    await next();
+    if (!/^application\/json\b/i.test(c.res.headers.get('Content-Type') ?? '')) return;
+    for (const [name, value] of Object.entries(API_HEADERS)) {
+      if (!c.res.headers.has(name)) c.res.headers.set(name, value);
+    }
+  });
   app.use(requireKnownHost(s.listenUrl, s.publicUrl));
 
   // ---- API plumbing: CORS for the development origin only, no caching, JSON bodies of bounded size ----

@@ -126,6 +126,35 @@ describe('security headers', () => {
     }
   });
 
+  test("the JSON answers of the upload link and the photo files, and the fallbacks' 404s, carry the API's", async () => {
+    const driver = await Driver.signIn(server.url);
+    const job = caseIdAt(server.db, 'Jalan Ampang');
+    const link = ((await driver.get('api/DriverCase/GetCase', [['id', job]])).body as { uploadImageLink: string })
+      .uploadImageLink;
+    const upload = (files: [string, Uint8Array][]) => {
+      const form = new FormData();
+      for (const [name, bytes] of files) form.append('photos', new Blob([bytes], { type: 'image/png' }), name);
+      return fetch(link, { method: 'POST', body: form, headers: { Accept: 'application/json' } });
+    };
+    const asJson = { headers: { Accept: 'application/json' } };
+    const table: [string, () => Promise<Response>, number][] = [
+      ['an upload taken', () => upload([['a.png', new Uint8Array(demoPhoto(4, 3, [5, 5, 5]))]]), 200],
+      ['an upload refused', () => upload([['b.png', new TextEncoder().encode('not a picture')]]), 400],
+      ['an unknown upload link', () => fetch(`${server.url}upload/${'A'.repeat(22)}`, asJson), 404],
+      ['a photo that is not there', () => fetch(`${server.url}files/${'a'.repeat(22)}.png`), 404],
+      ['a POST to a page of the app', () => fetch(`${server.url}Cases`, { method: 'POST' }), 404],
+    ];
+    for (const [what, get, status] of table) {
+      const res = await get();
+      assert.equal(res.status, status, what);
+      assert.match(res.headers.get('content-type') ?? '', /^application\/json/, what);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', what);
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer', what);
+      assert.equal(res.headers.get('cache-control'), 'no-store', what);
+      assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'none'/, what);
+    }
+  });
+
   test('sign-in and UpdateTruckStates take a JSON body only when it says it is JSON (415)', async () => {
     const driver = await Driver.signIn(server.url);
     const signInBody = JSON.stringify({
