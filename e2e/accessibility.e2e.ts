@@ -24,6 +24,24 @@ async function settled(page: Page) {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/**
+ * Opens the picker named `name`, checks it where it stands with its list open (the options' hit areas
+ * included), and closes it again with Escape.
+ */
+async function checkOpenPicker(page: Page, audit: Audit, name: string, check: string) {
+  const picker = page.getByRole('combobox', { name, exact: true });
+  await expect(picker).toHaveAttribute('aria-expanded', 'false');
+  await picker.click();
+  const list = page.getByRole('listbox', { name, exact: true });
+  await expect(list).toBeVisible();
+  await expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
+  await expect(picker).toHaveAttribute('aria-expanded', 'true');
+  await audit.check(check);
+  await page.keyboard.press('Escape');
+  await expect(list).toBeHidden();
+  await expect(picker).toHaveAttribute('aria-expanded', 'false');
+}
 const entry = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
 
 function refOf(backend: Backend, address: string): string {
@@ -71,6 +89,7 @@ test('the case list in its three modes, and the drawer open and closed', async (
   await signIn(page);
   await expect(page).toHaveTitle('Cases');
   await audit.check('cases-open');
+  await checkOpenPicker(page, audit, 'Driver', 'cases-driver-picker-open');
 
   await openDrawer(page);
   await button(page, 'Cases').click();
@@ -81,11 +100,13 @@ test('the case list in its three modes, and the drawer open and closed', async (
   await expect(page.getByText(/^Total : RM/)).toBeVisible();
   await expect(button(page, 'Open menu')).toBeFocused();
   await audit.check('cases-resolved');
+  await checkOpenPicker(page, audit, 'Year-Month', 'cases-year-month-picker-open');
 
   await openDrawer(page);
   await entry(page, 'States').click();
   await expect(page.getByTestId('states-picker')).toBeVisible();
   await audit.check('cases-states');
+  await checkOpenPicker(page, audit, 'Select state(s)', 'cases-states-picker-open');
   expect(audit.problems).toEqual([]);
 });
 
@@ -101,6 +122,8 @@ test('each take-job dialog and the image viewer', async ({ page, backend }) => {
   await button(page, 'ASSIGN TO').click();
   await expect(page.getByRole('dialog', { name: 'Assign Job' })).toBeVisible();
   await audit.check('takejob-assign');
+  await checkOpenPicker(page, audit, '- Driver -', 'takejob-assign-driver-picker-open');
+  await checkOpenPicker(page, audit, '- Truck No -', 'takejob-assign-truck-picker-open');
   await button(page, 'CANCEL').click();
   await button(page, 'ADD REMARKS').click();
   await expect(page.getByRole('dialog', { name: 'Add Remarks' })).toBeVisible();
@@ -111,6 +134,8 @@ test('each take-job dialog and the image viewer', async ({ page, backend }) => {
   await page.getByText(refOf(backend, 'Jalan Sultan Idris Shah, 30000 Ipoh'), { exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'ETA Alert' })).toBeVisible();
   await audit.check('takejob-eta');
+  await checkOpenPicker(page, audit, '- Hour -', 'takejob-eta-hour-picker-open');
+  await checkOpenPicker(page, audit, '- Min -', 'takejob-eta-minute-picker-open');
   await button(page, 'CANCEL').click();
 
   await button(page, 'View Images').first().click();

@@ -138,7 +138,7 @@ test('a job 45 minutes or more away is taken up through the ETA alert, with rema
   await expect(page.getByTestId('eta-hour-picker')).toHaveText(suggested.format('HH'));
   await expect(page.getByTestId('eta-minute-picker')).toHaveText(suggested.format('mm'));
   await pickIn(page, 'eta-hour-picker', '08');
-  await page.getByLabel('Remarks').fill('Coming down from Cameron Highlands');
+  await page.getByLabel('Remarks', { exact: true }).fill('Coming down from Cameron Highlands');
   await shot(page, 'takejob-eta-alert-filled');
   await page.getByText('CONFIRM', { exact: true }).click();
 
@@ -191,7 +191,7 @@ test('remarks are added to a job', async ({ page, backend, pageErrors }) => {
   await page.getByText('ADD REMARKS', { exact: true }).click();
   await expect(page.getByText('Add Remarks', { exact: true })).toBeVisible();
 
-  await page.getByLabel('Remarks').fill('  Customer will meet us at the petrol station.\n');
+  await page.getByLabel('Remarks', { exact: true }).fill('  Customer will meet us at the petrol station.\n');
   await shot(page, 'takejob-add-remarks');
   await page.getByText('SAVE', { exact: true }).click();
 
@@ -251,7 +251,7 @@ test('a take-up that cannot reach the server keeps the ETA alert and what was ty
     const alerts = collectAlerts(page);
     await tapCard(page, job.ref);
     await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
-    await page.getByLabel('Remarks').fill('Two hours from Ipoh');
+    await page.getByLabel('Remarks', { exact: true }).fill('Two hours from Ipoh');
 
     proxy.inject({ kind: 'reset', path: 'api/DriverCase/ConfirmJob', times: 1 });
     await page.getByText('CONFIRM', { exact: true }).click();
@@ -260,7 +260,7 @@ test('a take-up that cannot reach the server keeps the ETA alert and what was ty
       .poll(() => alerts)
       .toEqual(['Unable to reach the server. Please check your connection and try again.']);
     await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
-    await expect(page.getByLabel('Remarks')).toHaveValue('Two hours from Ipoh');
+    await expect(page.getByLabel('Remarks', { exact: true })).toHaveValue('Two hours from Ipoh');
     expect(caseAt(backend, FAR).status).toBe(1);
 
     await page.getByText('CONFIRM', { exact: true }).click();
