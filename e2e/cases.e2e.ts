@@ -2,26 +2,10 @@ import dayjs from 'dayjs';
 
 import { startFaultProxy } from './support/faultProxy';
 import { collectAlerts, DEMO, expect, forgive, screenshot, signIn, test, type Page } from './support/fixtures';
+import { cards, listSettled, nextCasesReply } from './support/page';
 
 const WRONG_CREDENTIALS = 'Truck No. or User Code is wrong.';
 const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
-
-const cards = (page: Page) => page.locator('[data-testid^="case-card-"]');
-
-/** The next case list request, and its reply once it is in. */
-function nextCasesReply(page: Page, match: (query: URLSearchParams) => boolean = () => true) {
-  return page
-    .waitForResponse((res) => {
-      const url = new URL(res.url());
-      return url.pathname.endsWith('/api/DriverCase/GetCases') && match(url.searchParams);
-    })
-    .then(async (res) => ({ query: new URL(res.url()).searchParams, body: await res.json() }));
-}
-
-/** The list has settled: no load is running. */
-async function listSettled(page: Page) {
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-}
 
 async function openDrawerEntry(page: Page, entry: 'Cases' | 'Resolved' | 'States') {
   await page.getByRole('button', { name: 'Open menu' }).click();

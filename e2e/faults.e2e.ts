@@ -3,11 +3,17 @@
  * and the API on one origin. For each fault: the driver stays signed in, nothing failed is shown as done,
  * typed input stays, and the next try once the fault has cleared works.
  */
+import { eventCount, heldCase, openCaseRefs } from './support/database';
 import { startFaultProxy, type FaultKind, type FaultProxy } from './support/faultProxy';
-import { collectAlerts, DEMO, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
+import { collectAlerts, DEMO, expect, screenshot, signIn, test, type Page } from './support/fixtures';
+import { button, nextCasesReply, storedToken } from './support/page';
 
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
 const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
+const CASES_SERVER_FAULT = 'The server could not load the cases. Please press REFRESH to try again.';
+const WRONG_CREDENTIALS = 'Truck No. or User Code is wrong.';
+const SIGN_IN_SERVER_FAULT = 'The server could not sign you in. Please try again later.';
+const REQUEST_REFUSED = 'The server did not accept the request.';
 
 type Fault = {
   name: string;
@@ -21,14 +27,18 @@ const inject =
   (proxy, path) =>
     proxy.inject({ ...fault, path });
 
-/** Faults the app meets as "the server could not be reached". */
+/** Faults that leave the app without an answer, or without one in time. */
 const UNREACHABLE_FAULTS: Fault[] = [
   { name: 'a reply after 31 seconds', apply: inject({ kind: 'delay', ms: 31_000 }), landsLate: true },
   { name: 'connection refused', apply: (proxy) => proxy.refuse() },
   { name: 'connection reset mid-body', apply: inject({ kind: 'reset' }) },
-  { name: 'an HTML error page', apply: inject({ kind: 'html' }) },
-  { name: 'a truncated JSON body', apply: inject({ kind: 'truncated' }) },
-  { name: 'an empty body', apply: inject({ kind: 'empty' }) },
+];
+
+/** Answers that a broken server or proxy gives in the backend's place. */
+const BAD_ANSWERS: (Fault & { status: 'server fault' | 'success' })[] = [
+  { name: 'a 502 HTML error page', apply: inject({ kind: 'html' }), status: 'server fault' },
+  { name: 'a truncated JSON body with 200', apply: inject({ kind: 'truncated' }), status: 'success' },
+  { name: 'an empty 200', apply: inject({ kind: 'empty' }), status: 'success' },
 ];
 
 const faultTest = test.extend<{ faulty: FaultProxy; alerts: string[] }>({
@@ -42,29 +52,32 @@ const faultTest = test.extend<{ faulty: FaultProxy; alerts: string[] }>({
   },
 });
 
-async function storedToken(page: Page): Promise<string | null> {
-  return page.evaluate(() => window.sessionStorage.getItem('token'));
-}
-
-function openCaseRefs(backend: Backend): string[] {
-  return (
-    backend.db.prepare('SELECT reference_no FROM cases WHERE status = 1').all() as { reference_no: string }[]
-  ).map((r) => r.reference_no);
+async function fillSignIn(page: Page) {
+  const who = DEMO[0];
+  await page.getByPlaceholder('Truck No.').fill(who.truckNo);
+  await page.getByPlaceholder('User Code').fill(who.userCode);
+  return who;
 }
 
 faultTest.describe('sign-in', () => {
-  for (const fault of UNREACHABLE_FAULTS) {
+  const CASES: { fault: Fault; alert: string }[] = [
+    ...UNREACHABLE_FAULTS.map((fault) => ({ fault, alert: UNREACHABLE })),
+    { fault: BAD_ANSWERS[0], alert: SIGN_IN_SERVER_FAULT },
+    { fault: { name: 'a 500 with a JSON message', apply: inject({ kind: 'status500' }) }, alert: SIGN_IN_SERVER_FAULT },
+    // A 200 without a token is no sign-in: as for a refusal.
+    { fault: BAD_ANSWERS[1], alert: WRONG_CREDENTIALS },
+    { fault: BAD_ANSWERS[2], alert: WRONG_CREDENTIALS },
+  ];
+  for (const { fault, alert } of CASES) {
     faultTest(
-      `${fault.name}: says the server cannot be reached and keeps the typed sign-in`,
+      `${fault.name}: "${alert}", the typed sign-in stays, and it works once it clears`,
       async ({ page, faulty: proxy, alerts, pageErrors }) => {
         faultTest.setTimeout(90_000);
         await page.goto(proxy.url);
-        const who = DEMO[0];
-        await page.getByPlaceholder('Truck No.').fill(who.truckNo);
-        await page.getByPlaceholder('User Code').fill(who.userCode);
+        const who = await fillSignIn(page);
         await fault.apply(proxy, 'OAuth/DriverToken');
         await page.getByText('SIGN IN', { exact: true }).click();
-        await expect.poll(() => alerts, { timeout: 40_000 }).toEqual([UNREACHABLE]);
+        await expect.poll(() => alerts, { timeout: 40_000 }).toEqual([alert]);
         await expect(page.getByPlaceholder('Truck No.')).toHaveValue(who.truckNo);
         await expect(page.getByPlaceholder('User Code')).toHaveValue(who.userCode);
         expect(await storedToken(page)).toBeNull();
@@ -72,30 +85,20 @@ faultTest.describe('sign-in', () => {
         await proxy.clear();
         await page.getByText('SIGN IN', { exact: true }).click();
         await expect(page.getByText('CASES', { exact: true })).toBeVisible();
-        pageErrors.length = 0; // the browser logs refused and reset connections itself
+        pageErrors.length = 0; // the browser logs refused and reset connections and error statuses itself
       },
     );
   }
-
-  faultTest(
-    'a 500 with a JSON message is the server refusing: the wrong-credentials alert',
-    async ({ page, faulty: proxy, alerts }) => {
-      await page.goto(proxy.url);
-      proxy.inject({ kind: 'status500', path: 'OAuth/DriverToken', times: 1 });
-      await page.getByPlaceholder('Truck No.').fill(DEMO[0].truckNo);
-      await page.getByPlaceholder('User Code').fill(DEMO[0].userCode);
-      await page.getByText('SIGN IN', { exact: true }).click();
-      await expect.poll(() => alerts).toEqual(['Truck No. or User Code is wrong.']);
-      await page.getByText('SIGN IN', { exact: true }).click();
-      await expect(page.getByText('CASES', { exact: true })).toBeVisible();
-    },
-  );
 });
 
 faultTest.describe('case list', () => {
-  for (const fault of UNREACHABLE_FAULTS) {
+  const CASES: { fault: Fault; message: string }[] = [
+    ...UNREACHABLE_FAULTS.map((fault) => ({ fault, message: CASES_UNAVAILABLE })),
+    ...BAD_ANSWERS.map((fault) => ({ fault, message: CASES_SERVER_FAULT })),
+  ];
+  for (const { fault, message } of CASES) {
     faultTest(
-      `${fault.name}: stays signed in with a message, and REFRESH loads once it clears`,
+      `${fault.name}: stays signed in with "${message}", and REFRESH loads once it clears`,
       async ({ page, faulty: proxy, backend, pageErrors }) => {
         faultTest.setTimeout(90_000);
         await page.goto(proxy.url);
@@ -105,14 +108,15 @@ faultTest.describe('case list', () => {
 
         await fault.apply(proxy, 'api/DriverCase/GetCases');
         await page.getByText('REFRESH', { exact: true }).click();
-        await expect(page.getByText(CASES_UNAVAILABLE)).toBeVisible({ timeout: 40_000 });
+        await expect(page.getByText(message)).toBeVisible({ timeout: 40_000 });
         if (fault.name === 'connection reset mid-body') await screenshot(page, 'case-list-unreachable');
+        if (fault.name === 'an empty 200') await screenshot(page, 'case-list-server-fault');
         expect(await storedToken(page)).toBe(token);
         await expect(page.getByPlaceholder('Truck No.')).toBeHidden();
 
         await proxy.clear();
         await page.getByText('REFRESH', { exact: true }).click();
-        await expect(page.getByText(CASES_UNAVAILABLE)).toBeHidden();
+        await expect(page.getByText(message)).toBeHidden();
         await expect(page.getByText(someOpenCase, { exact: true }).first()).toBeVisible();
         pageErrors.length = 0;
       },
@@ -120,39 +124,29 @@ faultTest.describe('case list', () => {
   }
 });
 
-/** A case of the first demo driver in progress, by its breakdown address. */
-function heldCase(backend: Backend, address: string): { id: number; ref: string } {
-  return backend.db
-    .prepare('SELECT id, reference_no AS ref FROM cases WHERE breakdown_address = ? AND status = 2')
-    .get(address) as { id: number; ref: string };
-}
-
-function eventCount(backend: Backend, id: number, action: string): number {
-  return (
-    backend.db.prepare('SELECT COUNT(*) AS n FROM case_events WHERE case_id = ? AND action = ?').get(id, action) as {
-      n: number;
-    }
-  ).n;
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
 faultTest.describe('take-up', () => {
   // Near the first demo truck, so that the confirm dialog opens.
   const NEAR = 'Jalan Telawi 3, Bangsar Baru%';
+  const nearJob = (backend: Parameters<typeof openCaseRefs>[0]) =>
+    backend.db.prepare('SELECT id, reference_no AS ref FROM cases WHERE breakdown_address LIKE ?').get(NEAR) as {
+      id: number;
+      ref: string;
+    };
 
-  for (const fault of UNREACHABLE_FAULTS) {
+  async function openConfirm(page: Page, ref: string) {
+    await page.getByText(ref, { exact: true }).click();
+    await expect(page.getByText('Confirm to take up the job?')).toBeVisible();
+  }
+
+  for (const fault of UNREACHABLE_FAULTS.filter((f) => !f.landsLate)) {
     faultTest(
       `${fault.name}: CONFIRM keeps the dialog, takes nothing, and works once it clears`,
       async ({ page, faulty: proxy, backend, alerts, pageErrors }) => {
         faultTest.setTimeout(90_000);
-        const job = backend.db
-          .prepare('SELECT id, reference_no AS ref FROM cases WHERE breakdown_address LIKE ?')
-          .get(NEAR) as { id: number; ref: string };
+        const job = nearJob(backend);
         await page.goto(proxy.url);
         await signIn(page);
-        await page.getByText(job.ref, { exact: true }).click();
-        await expect(page.getByText('Confirm to take up the job?')).toBeVisible();
+        await openConfirm(page, job.ref);
 
         await fault.apply(proxy, 'api/DriverCase/ConfirmJob');
         await button(page, 'CONFIRM').click();
@@ -164,6 +158,60 @@ faultTest.describe('take-up', () => {
         await button(page, 'CONFIRM').click();
         await expect(page.getByText(`Case ID: ${job.ref}`)).toBeVisible();
         expect(eventCount(backend, job.id, 'confirm')).toBe(1);
+        pageErrors.length = 0;
+      },
+    );
+  }
+
+  faultTest(
+    'a reply after 31 seconds: the dialog closes, the list loads again, and shows the job as ours once it landed',
+    async ({ page, faulty: proxy, backend, alerts, pageErrors }) => {
+      faultTest.setTimeout(90_000);
+      const job = nearJob(backend);
+      await page.goto(proxy.url);
+      await signIn(page);
+      await openConfirm(page, job.ref);
+
+      await UNREACHABLE_FAULTS[0].apply(proxy, 'api/DriverCase/ConfirmJob');
+      const reloaded = nextCasesReply(page);
+      await button(page, 'CONFIRM').click();
+      await expect.poll(() => alerts, { timeout: 40_000 }).toEqual([UNREACHABLE]);
+      await expect(page.getByText('Confirm to take up the job?')).toBeHidden();
+      await reloaded;
+      await expect(page.getByText(/^Case ID: /)).toBeHidden();
+
+      // The take-up reached the backend after the app had given up on it: the next load shows it as ours.
+      await expect.poll(() => eventCount(backend, job.id, 'confirm'), { timeout: 10_000 }).toBe(1);
+      await proxy.clear();
+      await button(page, 'REFRESH').click();
+      await expect(page.getByTestId(`case-card-${job.id}`)).toContainText(`${DEMO[0].name} - ${DEMO[0].truckNo}`);
+      pageErrors.length = 0;
+    },
+  );
+
+  for (const fault of BAD_ANSWERS) {
+    faultTest(
+      `${fault.name} in the backend's place: ${fault.status === 'success' ? 'the details open' : 'refused, the list loads again'}`,
+      async ({ page, faulty: proxy, backend, alerts, pageErrors }) => {
+        const job = nearJob(backend);
+        await page.goto(proxy.url);
+        await signIn(page);
+        await openConfirm(page, job.ref);
+
+        await fault.apply(proxy, 'api/DriverCase/ConfirmJob');
+        const reloaded = fault.status === 'success' ? undefined : nextCasesReply(page);
+        await button(page, 'CONFIRM').click();
+        if (!reloaded) {
+          await expect(page.getByText(`Case ID: ${job.ref}`)).toBeVisible();
+          expect(alerts).toEqual([]);
+        } else {
+          await expect.poll(() => alerts).toEqual([REQUEST_REFUSED]);
+          await expect(page.getByText('Confirm to take up the job?')).toBeHidden();
+          expect((await reloaded).body.items.map((c) => c.ReferenceNo)).toContain(job.ref);
+          await expect(page.getByText(/^Case ID: /)).toBeHidden();
+        }
+        // The proxy answered in the backend's place: nothing was recorded.
+        expect(eventCount(backend, job.id, 'confirm')).toBe(0);
         pageErrors.length = 0;
       },
     );

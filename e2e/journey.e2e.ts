@@ -9,17 +9,22 @@ import { createHash } from 'node:crypto';
 import dayjs from 'dayjs';
 
 import { demoPhoto } from '../backend/src/png';
+import { caseAt, driverId, eventsOf, one, tokenRows, truckId } from './support/database';
+import { collectAlerts, DEMO, expect, forgive, signIn, test, type Page } from './support/fixtures';
 import {
-  collectAlerts,
-  DEMO,
-  expect,
-  forgive,
-  screenshot,
-  signIn,
-  test,
-  type Backend,
-  type Page,
-} from './support/fixtures';
+  apiRequests,
+  button,
+  cards,
+  drawerEntry,
+  listSettled,
+  nextCasesReply,
+  onDetails,
+  openMenu,
+  pickIn,
+  stillShot,
+  storedToken,
+  tapOpenCard,
+} from './support/page';
 
 const WRONG_CREDENTIALS = 'Truck No. or User Code is wrong.';
 const UPDATED = 'Case updated successfully!';
@@ -32,135 +37,9 @@ const NEAR = 'Jalan Telawi 3, Bangsar Baru';
 const FAR = 'Jalan Dato Bandar Tunggal, 70000 Seremban';
 const HANDED_OVER = 'Jalan Cheras, Taman Connaught';
 
-type CaseRow = {
-  id: number;
-  ref: string;
-  status: number;
-  state: string;
-  driver_id: number | null;
-  truck_id: number | null;
-  assigned_by_driver_id: number | null;
-  driver_eta: string | null;
-  duration_minutes: number | null;
-  is_arrived_location: number;
-  is_arrived_destination: number;
-  is_photo_completed: number;
-  resolved_at: string | null;
-  charge: number;
-};
-
-function caseAt(backend: Backend, address: string): CaseRow {
-  const row = backend.db
-    .prepare(
-      `SELECT id, reference_no AS ref, status, state_code AS state, driver_id, truck_id, assigned_by_driver_id,
-              driver_eta, duration_minutes, is_arrived_location, is_arrived_destination, is_photo_completed,
-              resolved_at, charge_amount AS charge
-       FROM cases WHERE breakdown_address LIKE ?`,
-    )
-    .get(`${address}%`) as CaseRow | undefined;
-  if (!row) throw new Error(`no seeded case at ${address}`);
-  return row;
-}
-
-function eventsOf(backend: Backend, id: number): { action: string; remarks: string | null }[] {
-  return backend.db.prepare('SELECT action, remarks FROM case_events WHERE case_id = ? ORDER BY id').all(id) as {
-    action: string;
-    remarks: string | null;
-  }[];
-}
-
-const one = <T>(backend: Backend, sql: string, ...args: unknown[]) => backend.db.prepare(sql).get(...args) as T;
-const driverId = (backend: Backend, name: string) =>
-  one<{ id: number }>(backend, 'SELECT id FROM drivers WHERE name = ?', name).id;
-const truckId = (backend: Backend, truckNo: string) =>
-  one<{ id: number }>(backend, 'SELECT id FROM trucks WHERE truck_no = ?', truckNo).id;
-const tokenRows = (backend: Backend) =>
-  backend.db.prepare('SELECT token_hash, driver_id FROM access_tokens ORDER BY created_at').all() as {
-    token_hash: string;
-    driver_id: number;
-  }[];
-
-const cards = (page: Page) => page.locator('[data-testid^="case-card-"]');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const storedToken = (page: Page) => page.evaluate(() => window.sessionStorage.getItem('token'));
-
-/** Paths of the API requests the page sends, in order. */
-function apiRequests(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (req) => {
-    const { pathname } = new URL(req.url());
-    if (/^\/(api|util|OAuth)\//.test(pathname)) paths.push(pathname.slice(1));
-  });
-  return paths;
-}
-
-/** The next case list reply, with the query that asked for it. */
-function nextCasesReply(page: Page, match: (query: URLSearchParams) => boolean = () => true) {
-  return page
-    .waitForResponse((res) => {
-      const url = new URL(res.url());
-      return url.pathname.endsWith('/api/DriverCase/GetCases') && match(url.searchParams);
-    })
-    .then(async (res) => ({
-      query: new URL(res.url()).searchParams,
-      body: (await res.json()) as { items: { id: number; ReferenceNo: string; Status: number }[]; totalRM: number },
-    }));
-}
-
-async function listSettled(page: Page) {
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-}
-
-/**
- * A picture once the screen stands still: no CSS animation running and, when given, `moving` (a sliding
- * window or the drawer) in the same place twice in a row.
- */
-async function shot(page: Page, name: string, moving?: ReturnType<Page['getByText']>) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  if (moving) {
-    let last = '';
-    await expect
-      .poll(async () => {
-        const box = JSON.stringify(await moving.boundingBox());
-        const still = box === last && box !== 'null';
-        last = box;
-        return still;
-      })
-      .toBe(true);
-  }
-  await screenshot(page, `day-${name}`);
-}
-
-async function openMenu(page: Page) {
-  await button(page, 'Open menu').click();
-  await expect(page.getByRole('button', { name: 'SIGN OUT' })).toBeInViewport();
-}
-
-async function drawerEntry(page: Page, name: 'Cases' | 'Resolved' | 'States') {
-  await openMenu(page);
-  if (name !== 'States') {
-    const casesRow = button(page, 'Cases');
-    if ((await casesRow.getAttribute('aria-expanded')) !== 'true') await casesRow.click();
-  }
-  await page.getByRole('menuitem', { name, exact: true }).click();
-}
-
-async function pickIn(page: Page, picker: string, entry: string) {
-  await page.getByTestId(picker).click();
-  await page.getByTestId(`${picker} flatlist`).getByText(entry, { exact: true }).click();
-  await expect(page.getByTestId(picker)).toHaveText(entry);
-}
-
-/** Taps a card by its reference number and hands back the minutes the server estimated, when it asked. */
-async function tapOpenCard(page: Page, ref: string): Promise<number> {
-  const estimate = page.waitForResponse((r) => r.url().includes('api/DriverCase/CalculateDuration'));
-  await page.getByText(ref, { exact: true }).click();
-  return Math.round(Number(await (await estimate).text()));
-}
-
-async function onDetails(page: Page, ref: string) {
-  await expect(page.getByText(`Case ID: ${ref}`)).toBeVisible();
-}
+/** A picture of the day under e2e/artifacts/screens/day-<name>.png, once the screen stands still. */
+const shot = (page: Page, name: string, moving?: ReturnType<Page['getByText']>) =>
+  stillShot(page, `day-${name}`, moving);
 
 /** A report: the notice shows, and closes once the reloaded record has taken the button away. */
 async function report(page: Page, name: string, picture?: string) {

@@ -13,6 +13,7 @@ import {
   type CraftedServer,
 } from './support/craftedServer';
 import { expect, screenshot, test, type Page } from './support/fixtures';
+import { button, cards, listSettled } from './support/page';
 
 declare global {
   interface Window {
@@ -68,8 +69,6 @@ const malformed = test.extend<{ serve: (answers?: Record<string, Answer>) => Pro
   },
 });
 
-const cards = (page: Page) => page.locator('[data-testid^="case-card-"]');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const ran = (page: Page) => page.evaluate(() => window.__ran ?? []);
 const slug = (name: string) =>
   name
@@ -87,7 +86,7 @@ async function signIn(page: Page, server: CraftedServer) {
 async function onCaseList(page: Page) {
   await expect(page.getByText('CASES', { exact: true })).toBeVisible();
   await expect(button(page, 'Open menu')).toBeVisible();
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  await listSettled(page);
 }
 
 /** The drawer still works: resolved cases, then back to the open ones. */
@@ -305,7 +304,7 @@ type DetailsCase = {
 
 const REPORTS = ['ARRIVED BREAKDOWN LOCATION', 'ARRIVED DESTINATION', 'UPLOAD PHOTO COMPLETE'];
 
-/** The layout of a record without fields. */
+/** The layout of a record without fields: a record of the case, so its reports are offered. */
 async function emptyLayout(page: Page) {
   await expect(page.getByText('Case ID:', { exact: true })).toBeVisible();
   await expect(page.getByText('Date: Time:', { exact: true })).toBeVisible();
@@ -314,10 +313,19 @@ async function emptyLayout(page: Page) {
   await expect(page.getByRole('link', { name: 'Upload Photo(s)' })).toHaveCount(0);
 }
 
+/** A reply that is no record: the layout of a record without fields, no report, and a retry. */
+async function noCase(page: Page) {
+  await expect(page.getByText('Case ID:', { exact: true })).toBeVisible();
+  await expect(page.getByText('Unable to load the case. Please check your connection and try again.')).toBeVisible();
+  await expect(button(page, 'RETRY')).toBeVisible();
+  for (const report of [...REPORTS, 'CANCEL JOB']) await expect(button(page, report)).toHaveCount(0);
+  await expect(page.getByRole('link', { name: 'Upload Photo(s)' })).toHaveCount(0);
+}
+
 const NO_RECORD: DetailsCase[] = [
-  { name: 'JSON null', record: null, check: emptyLayout },
-  { name: 'a text', record: 'Case not found', check: emptyLayout },
-  { name: 'a list', record: [GOOD_RECORD], check: emptyLayout },
+  { name: 'JSON null', record: null, check: noCase },
+  { name: 'a text', record: 'Case not found', check: noCase },
+  { name: 'a list', record: [GOOD_RECORD], check: noCase },
   { name: 'an empty record', record: {}, check: emptyLayout },
 ];
 

@@ -1,4 +1,5 @@
 import { DEMO, expect, screenshot, test, type Page } from './support/fixtures';
+import { listSettled } from './support/page';
 
 /** The query of each case list request, in order. */
 function caseListQueries(page: Page): URLSearchParams[] {
@@ -47,7 +48,7 @@ test('the drawer switches the case list between its modes and signs out', async 
   await page.goto(backend.url);
   await expect(page.getByText('CASES', { exact: true })).toBeVisible();
   await expect.poll(() => lastQuery(queries)).toEqual({ status: '1', isFilterState: 'false' });
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  await listSettled(page);
   const askedByList = driverAsked.count; // the case list asks for the driver too, when it is created
 
   const menu = page.getByRole('button', { name: 'Open menu' });

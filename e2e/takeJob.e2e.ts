@@ -1,55 +1,15 @@
 import dayjs from 'dayjs';
 
+import { caseAt, driverId, eventsOf, truckId } from './support/database';
 import { startFaultProxy } from './support/faultProxy';
-import {
-  collectAlerts,
-  DEMO,
-  expect,
-  forgive,
-  screenshot,
-  signIn,
-  test,
-  type Backend,
-  type Page,
-} from './support/fixtures';
+import { collectAlerts, DEMO, expect, forgive, signIn, test, type Page } from './support/fixtures';
+import { listSettled, nextCasesReply, onDetails, pickIn, stillShot, tapOpenCard } from './support/page';
 
 // The phone's clock is fixed in the page so that the arrival times sent can be told exactly; the backend
 // keeps its own clock.
 const NOW = dayjs().hour(10).minute(50).second(7).millisecond(0);
 /** The backend keeps the arrival time it was sent ("YYYY/MM/DD HH:mm:ss") in ISO form. */
 const KEPT = 'YYYY-MM-DDTHH:mm:ss';
-
-type CaseRow = {
-  id: number;
-  ref: string;
-  status: number;
-  driver_id: number | null;
-  truck_id: number | null;
-  assigned_by_driver_id: number | null;
-  driver_eta: string | null;
-  duration_minutes: number | null;
-};
-
-/** The seeded case whose breakdown address starts with `address`, as the backend holds it now. */
-function caseAt(backend: Backend, address: string): CaseRow {
-  return backend.db
-    .prepare(
-      `SELECT id, reference_no AS ref, status, driver_id, truck_id, assigned_by_driver_id, driver_eta, duration_minutes
-       FROM cases WHERE breakdown_address LIKE ?`,
-    )
-    .get(`${address}%`) as CaseRow;
-}
-
-function eventsOf(backend: Backend, id: number): { action: string; remarks: string | null }[] {
-  return backend.db.prepare('SELECT action, remarks FROM case_events WHERE case_id = ? ORDER BY id').all(id) as {
-    action: string;
-    remarks: string | null;
-  }[];
-}
-
-function idOf(backend: Backend, sql: string, value: string): number {
-  return (backend.db.prepare(sql).get(value) as { id: number }).id;
-}
 
 // Near the first demo truck (Kuala Lumpur): the confirm dialog. In Ipoh: the ETA alert.
 const NEAR = 'Jalan Telawi 3, Bangsar Baru';
@@ -61,47 +21,19 @@ async function start(page: Page, url: string) {
   await signIn(page);
 }
 
-/** Taps the open card and hands back the number of minutes the server estimated. */
-async function tapCard(page: Page, ref: string): Promise<number> {
-  const estimate = page.waitForResponse((r) => r.url().includes('api/DriverCase/CalculateDuration'));
-  await page.getByText(ref, { exact: true }).click();
-  return Number(await (await estimate).text());
-}
-
-/** A screenshot once the dialogs have finished sliding or fading in. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await screenshot(page, name);
-}
-
-/** Opens a picker and picks the entry labelled `entry`. */
-async function pickIn(page: Page, picker: string, entry: string) {
-  await page.getByTestId(picker).click();
-  await page.getByTestId(`${picker} flatlist`).getByText(entry, { exact: true }).click();
-  await expect(page.getByTestId(picker)).toHaveText(entry);
-}
-
-async function endsOnDetails(page: Page, ref: string) {
-  await expect(page.getByText(`Case ID: ${ref}`)).toBeVisible();
-}
-
-const driverId = (backend: Backend, name: string) => idOf(backend, 'SELECT id FROM drivers WHERE name = ?', name);
-const truckId = (backend: Backend, truckNo: string) =>
-  idOf(backend, 'SELECT id FROM trucks WHERE truck_no = ?', truckNo);
-
 test('a job under 45 minutes away is taken up through CONFIRM', async ({ page, backend, pageErrors }) => {
   const job = caseAt(backend, NEAR);
   await start(page, backend.url);
 
-  const minutes = Math.round(await tapCard(page, job.ref));
+  const minutes = Math.round(await tapOpenCard(page, job.ref));
 
   await expect(page.getByText('Confirm to take up the job?')).toBeVisible();
   expect(minutes).toBeLessThan(45);
   await expect(page.getByText('Reference No', { exact: true })).toBeVisible();
-  await shot(page, 'takejob-confirm');
+  await stillShot(page, 'takejob-confirm');
   await page.getByText('CONFIRM', { exact: true }).click();
 
-  await endsOnDetails(page, job.ref);
+  await onDetails(page, job.ref);
   expect(caseAt(backend, NEAR)).toMatchObject({
     status: 2,
     driver_id: driverId(backend, DEMO[0].name),
@@ -121,14 +53,14 @@ test('a job 45 minutes or more away is taken up through the ETA alert, with rema
   await start(page, backend.url);
   const alerts = collectAlerts(page);
 
-  const minutes = Math.round(await tapCard(page, job.ref));
+  const minutes = Math.round(await tapOpenCard(page, job.ref));
 
   await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
   expect(minutes).toBeGreaterThanOrEqual(45);
   const suggested = NOW.add(minutes, 'minute');
   await expect(page.getByText(`${minutes} mins`, { exact: true })).toBeVisible();
   await expect(page.getByText(suggested.format('DD MMM YYYY'), { exact: true })).toBeVisible();
-  await shot(page, 'takejob-eta-alert');
+  await stillShot(page, 'takejob-eta-alert');
 
   // Without remarks the alert stays, and says why.
   await page.getByText('CONFIRM', { exact: true }).click();
@@ -139,10 +71,10 @@ test('a job 45 minutes or more away is taken up through the ETA alert, with rema
   await expect(page.getByTestId('eta-minute-picker')).toHaveText(suggested.format('mm'));
   await pickIn(page, 'eta-hour-picker', '08');
   await page.getByLabel('Remarks', { exact: true }).fill('Coming down from Cameron Highlands');
-  await shot(page, 'takejob-eta-alert-filled');
+  await stillShot(page, 'takejob-eta-alert-filled');
   await page.getByText('CONFIRM', { exact: true }).click();
 
-  await endsOnDetails(page, job.ref);
+  await onDetails(page, job.ref);
   expect(caseAt(backend, FAR)).toMatchObject({
     status: 2,
     duration_minutes: minutes,
@@ -159,22 +91,22 @@ test('a job is handed over to another driver and truck', async ({ page, backend,
   const job = caseAt(backend, NEAR);
   const [, other] = DEMO;
   await start(page, backend.url);
-  await tapCard(page, job.ref);
+  await tapOpenCard(page, job.ref);
   await page.getByText('ASSIGN TO', { exact: true }).click();
   await expect(page.getByText('Assign Job', { exact: true })).toBeVisible();
 
   await expect(page.getByTestId('assign-driver-picker')).toHaveText('- Driver -');
   await page.getByTestId('assign-driver-picker').click();
-  await shot(page, 'takejob-assign-drivers');
+  await stillShot(page, 'takejob-assign-drivers');
   await page
     .getByTestId('assign-driver-picker flatlist')
     .getByText(`${other.name} (${other.truckNo})`, { exact: true })
     .click();
   await pickIn(page, 'assign-truck-picker', other.truckNo);
-  await shot(page, 'takejob-assign');
+  await stillShot(page, 'takejob-assign');
   await page.getByText('ASSIGN', { exact: true }).click();
 
-  await endsOnDetails(page, job.ref);
+  await onDetails(page, job.ref);
   expect(caseAt(backend, NEAR)).toMatchObject({
     status: 2,
     driver_id: driverId(backend, other.name),
@@ -187,15 +119,15 @@ test('a job is handed over to another driver and truck', async ({ page, backend,
 test('remarks are added to a job', async ({ page, backend, pageErrors }) => {
   const job = caseAt(backend, NEAR);
   await start(page, backend.url);
-  await tapCard(page, job.ref);
+  await tapOpenCard(page, job.ref);
   await page.getByText('ADD REMARKS', { exact: true }).click();
   await expect(page.getByText('Add Remarks', { exact: true })).toBeVisible();
 
   await page.getByLabel('Remarks', { exact: true }).fill('  Customer will meet us at the petrol station.\n');
-  await shot(page, 'takejob-add-remarks');
+  await stillShot(page, 'takejob-add-remarks');
   await page.getByText('SAVE', { exact: true }).click();
 
-  await endsOnDetails(page, job.ref);
+  await onDetails(page, job.ref);
   expect(eventsOf(backend, job.id).at(-1)).toEqual({
     action: 'remarks',
     remarks: 'Customer will meet us at the petrol station.',
@@ -217,7 +149,7 @@ test("a case's images are shown one by one, and the viewer closes", async ({ pag
   await expect(first).toBeVisible();
   await expect(page.getByText(`1 / ${Images.length}`, { exact: true })).toBeVisible();
   await expect(first.locator('img')).toHaveAttribute('src', Images[0].url);
-  await shot(page, 'takejob-images');
+  await stillShot(page, 'takejob-images');
   await page.getByLabel('Next image').click();
   await expect(page.getByLabel(`Image 2 of ${Images.length}`).locator('img')).toHaveAttribute('src', Images[1].url);
   // Every image the server listed is really there.
@@ -233,7 +165,7 @@ test("a case's images are shown one by one, and the viewer closes", async ({ pag
     .run();
   await page.getByText('View Images', { exact: true }).first().click();
   await expect(page.getByText('No images', { exact: true })).toBeVisible();
-  await shot(page, 'takejob-images-none');
+  await stillShot(page, 'takejob-images-none');
   await page.keyboard.press('Escape');
   await expect(page.getByText('No images', { exact: true })).toHaveCount(0);
   expect(pageErrors).toEqual([]);
@@ -249,7 +181,7 @@ test('a take-up that cannot reach the server keeps the ETA alert and what was ty
     const job = caseAt(backend, FAR);
     await start(page, proxy.url);
     const alerts = collectAlerts(page);
-    await tapCard(page, job.ref);
+    await tapOpenCard(page, job.ref);
     await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
     await page.getByLabel('Remarks', { exact: true }).fill('Two hours from Ipoh');
 
@@ -264,7 +196,7 @@ test('a take-up that cannot reach the server keeps the ETA alert and what was ty
     expect(caseAt(backend, FAR).status).toBe(1);
 
     await page.getByText('CONFIRM', { exact: true }).click();
-    await endsOnDetails(page, job.ref);
+    await onDetails(page, job.ref);
     expect(eventsOf(backend, job.id).filter((e) => e.action === 'confirm')).toEqual([
       { action: 'confirm', remarks: 'Two hours from Ipoh' },
     ]);
@@ -274,4 +206,61 @@ test('a take-up that cannot reach the server keeps the ETA alert and what was ty
   } finally {
     await proxy.close();
   }
+});
+
+test.describe('what the server answers to a take-up', () => {
+  test('refused with 409 because another truck took the job first: the job leaves the list', async ({
+    page,
+    backend,
+    pageErrors,
+  }) => {
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const job = caseAt(backend, NEAR);
+      await start(page, proxy.url);
+      const alerts = collectAlerts(page);
+      await tapOpenCard(page, job.ref);
+      await expect(page.getByText('Confirm to take up the job?')).toBeVisible();
+
+      // Meanwhile a colleague's truck takes the job, and the dispatch server refuses ours.
+      const [, colleague] = DEMO;
+      backend.db
+        .prepare('UPDATE cases SET status = 2, driver_id = ?, truck_id = ? WHERE id = ?')
+        .run(driverId(backend, colleague.name), truckId(backend, colleague.truckNo), job.id);
+      const message = `Case ${job.ref} is in progress with another truck.`;
+      proxy.inject({ kind: 'answer', status: 409, body: { Message: message }, path: 'api/DriverCase/ConfirmJob' });
+      const reloaded = nextCasesReply(page);
+      await page.getByText('CONFIRM', { exact: true }).click();
+
+      await expect.poll(() => alerts).toEqual([message]);
+      await expect(page.getByText('Confirm to take up the job?')).toBeHidden();
+      expect((await reloaded).body.items.map((c) => c.ReferenceNo)).not.toContain(job.ref);
+      await listSettled(page);
+      await expect(page.getByText(job.ref, { exact: true })).toHaveCount(0);
+      await expect(page.getByText(/^Case ID: /)).toBeHidden();
+      await stillShot(page, 'takejob-refused-409');
+      forgive(pageErrors, /status of 409/);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  test('a 200 with an empty body is a take-up done: the details open', async ({ page, backend }) => {
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const job = caseAt(backend, NEAR);
+      await start(page, proxy.url);
+      const alerts = collectAlerts(page);
+      await tapOpenCard(page, job.ref);
+      proxy.inject({ kind: 'emptied', path: 'api/DriverCase/ConfirmJob' });
+      await page.getByText('CONFIRM', { exact: true }).click();
+
+      await onDetails(page, job.ref);
+      expect(alerts).toEqual([]);
+      expect(proxy.hits).toEqual(['api/DriverCase/ConfirmJob']);
+      expect(caseAt(backend, NEAR)).toMatchObject({ status: 2, driver_id: driverId(backend, DEMO[0].name) });
+    } finally {
+      await proxy.close();
+    }
+  });
 });

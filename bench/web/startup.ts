@@ -89,7 +89,7 @@ function packageSizes(bundle: string): Map<string, number> {
   const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as { sources: string[]; mappings: string };
   const sizes = new Map<string, number>();
   const add = (source: number, bytes: number) => {
-    const name = source < 0 ? '(bundler runtime)' : packageOf(map.sources[source]);
+    const name = source < 0 ? '(no source in the map: JSON modules, module glue)' : packageOf(map.sources[source]);
     sizes.set(name, (sizes.get(name) ?? 0) + bytes);
   };
   const lines = code.split('\n');

@@ -11,6 +11,7 @@ export type FaultKind =
   | { kind: 'html' } // 502 with an HTML error page
   | { kind: 'truncated' } // 200, a JSON body cut short (a complete HTTP reply)
   | { kind: 'empty' } // 200 with no body
+  | { kind: 'emptied' } // forwards, then answers with the backend's status and no body
   | { kind: 'answer'; status: number; body: unknown }; // the status with the body as JSON, in place of the backend
 
 export type Fault = FaultKind & {
@@ -46,7 +47,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const hits: string[] = [];
   const sockets = new Set<Socket>();
 
-  const forward = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => {
+  const forward = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer, keepBody = true) => {
     const out = http.request(
       {
         host: upstream.hostname,
@@ -56,8 +57,16 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         headers: { ...req.headers, host: upstream.host },
       },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+        if (keepBody) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        answer.resume();
+        answer.on('end', () => {
+          res.writeHead(answer.statusCode ?? 502, { 'Content-Length': '0' });
+          res.end();
+        });
       },
     );
     out.on('error', () => res.socket?.destroy());
@@ -100,6 +109,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         case 'empty':
           res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '0' });
           res.end();
+          return;
+        case 'emptied':
+          forward(req, res, body, false);
           return;
         case 'answer':
           res.writeHead(fault.status, { 'Content-Type': 'application/json' });

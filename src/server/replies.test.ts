@@ -146,7 +146,7 @@ describe('readCaseList', () => {
   it.each([
     ['an empty list', json({ items: [] }), { kind: 'ok', items: [], total: undefined }],
     ['400 without items', json({ message: 'Bad token' }, 400), { kind: 'signedOut' }],
-    ['items that are no list', json({ items: 'none' }), { kind: 'unavailable', reason: 'server' }],
+    ['items that are no list', json({ items: 'none' }), { kind: 'signedOut' }],
     ['a JSON list', json([]), { kind: 'signedOut' }],
   ])('%s', async (_name, handler, expected) => {
     server.handle(handler);

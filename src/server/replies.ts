@@ -77,8 +77,8 @@ export function readWrite(outcome: Outcome): WriteResult {
 export type CaseListResult = { kind: 'ok'; items: CaseSummary[]; total: Shown | undefined } | SignedOut | Unavailable;
 
 /**
- * A list load: a 401, or a JSON answer without `items` (a refused or expired token as the server words it),
- * signs out; a server fault (5xx) or an answer that is not JSON leaves the driver signed in.
+ * A list load: a 401, or a JSON answer without an `items` list (a refused or expired token as the server
+ * words it), signs out; a server fault (5xx) or an answer that is not JSON leaves the driver signed in.
  */
 export function readCaseList(outcome: Outcome): CaseListResult {
   if (outcome.kind !== 'answered') return notAnswered(outcome);
@@ -86,8 +86,7 @@ export function readCaseList(outcome: Outcome): CaseListResult {
   if (isServerFault(outcome.status) || outcome.body.type !== 'json') return SERVER_FAULT;
   const body = outcome.body.value;
   const items = field(body, 'items');
-  if (items === undefined) return SIGNED_OUT;
-  if (!Array.isArray(items)) return SERVER_FAULT;
+  if (!Array.isArray(items)) return SIGNED_OUT;
   const total = field(body, 'totalRM');
   return {
     kind: 'ok',

@@ -419,3 +419,20 @@ export async function renderCaseList(server: TestServer, cases: CaseSummary[]) {
   await screen.findByText(`Take ${cases[0].ReferenceNo}`);
   return utils;
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// The case details on their own
+
+/**
+ * Opens the real case details of case `id` from a stand-in case list, signed in, with the real sign-in and
+ * web page screens around them.
+ */
+export async function renderCaseDetails(server: TestServer, id: string | number) {
+  const utils = await renderScreens({
+    server,
+    token: 'driver-token',
+    screens: { Cases: CasesStandIn, CaseDetails: realScreens.CaseDetails },
+  });
+  await utils.showDetails(id);
+  return utils;
+}

@@ -3,22 +3,15 @@ import type { ServerResponse } from 'node:http';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TokenStore } from '../../state/tokenStore';
-import { answer, json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { answer, json, queryOf, routes, type Handler } from '../../test/testServer';
 import { CASE_UNAVAILABLE } from './CaseDetails';
 import { FULL_CASE } from './fixtures';
-import { renderCaseDetails, until } from './testing';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const env = setUpScreenTests();
 
-const serveCase = (handler: Handler) => server.handle(routes({ 'api/DriverCase/GetCase': handler }));
-const caseLoads = () => server.requests.filter((r) => r.url.startsWith('/api/DriverCase/GetCase?'));
+const serveCase = (handler: Handler) => env.server.handle(routes({ 'api/DriverCase/GetCase': handler }));
+const caseLoads = () => env.server.requests.filter((r) => r.url.startsWith('/api/DriverCase/GetCase?'));
 
 function textOf(node: ReactTestInstance | string): string {
   return typeof node === 'string' ? node : node.children.map(textOf).join('');
@@ -36,7 +29,7 @@ const shownButtons = () => BUTTONS.filter((name) => screen.queryByRole('button',
 
 test('a record shows in full: summary, rows as received, the appointment in 24-hour time, links in red', async () => {
   serveCase(json(FULL_CASE));
-  await renderCaseDetails({ serverUrl: server.url, id: 77 });
+  await renderCaseDetails(env.server, 77);
   await until(() => screen.getByText('Case ID: TV-2024-0077'));
 
   expect(caseLoads().map((r) => r.url)).toEqual(['/api/DriverCase/GetCase?id=77']);
@@ -107,7 +100,7 @@ test.each([
   ],
 ])('buttons by the flags: %s', async (_name, flags, expected) => {
   serveCase(json({ ReferenceNo: 'R1', ...flags }));
-  await renderCaseDetails({ serverUrl: server.url, id: 1 });
+  await renderCaseDetails(env.server, 1);
   await until(() => screen.getByText('Case ID: R1'));
   expect(shownButtons()).toEqual(expected);
 });
@@ -143,7 +136,7 @@ test('until the first record arrives: a spinner in place of the actions, and the
   serveCase((_req, res) => {
     answer = res;
   });
-  await renderCaseDetails({ serverUrl: server.url, id: 5 });
+  await renderCaseDetails(env.server, 5);
   await until(() => expect(answer).toBeDefined());
   expectEmptyLayout();
   expect(shownButtons()).toEqual(['BACK']);
@@ -164,7 +157,7 @@ test.each<[string, Handler]>([
   'a load that yields no case (%s) says so, offers no action but a retry, and the retry loads',
   async (_name, handler) => {
     serveCase(handler);
-    await renderCaseDetails({ serverUrl: server.url, id: 5 });
+    await renderCaseDetails(env.server, 5);
     await until(() => screen.getByText(CASE_UNAVAILABLE));
     expectEmptyLayout();
     expect(shownButtons()).toEqual(['BACK']);
@@ -205,7 +198,7 @@ test.each([
   ['Appointment Date', { AppointmentDateTime: 'next Tuesday' }, 'Appointment Date: next Tuesday'],
 ])('fallbacks: %s of %j', async (label, fields, expected) => {
   serveCase(json({ ReferenceNo: 'R9', ...fields }));
-  await renderCaseDetails({ serverUrl: server.url, id: 9 });
+  await renderCaseDetails(env.server, 9);
   await until(() => screen.getByText('Case ID: R9'));
   expect(row(label)).toBe(expected);
   expect(screen.queryAllByRole('link')).toEqual([]);
@@ -213,14 +206,14 @@ test.each([
 
 test("a load refused with the server's words shows them; a 401 signs out", async () => {
   serveCase(json({ Message: 'Case 5 belongs to another truck.' }, 403));
-  await renderCaseDetails({ serverUrl: server.url, id: 5 });
+  await renderCaseDetails(env.server, 5);
   await until(() => screen.getByText('Case 5 belongs to another truck.'));
   expect(shownButtons()).toEqual(['BACK']);
   expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
 
   serveCase(answer(401, '<html>401</html>', 'text/html'));
   fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
-  await until(() => screen.getByText('Sign-in screen'));
+  await until(() => screen.getByPlaceholderText('Truck No.'));
   expect(await TokenStore.getToken()).toBeNull();
 });
 
@@ -243,7 +236,7 @@ describe('loading', () => {
 
   test('every opening loads again, also for the case already shown', async () => {
     serveById();
-    const { navigation } = await renderCaseDetails({ serverUrl: server.url, id: 7 });
+    const { navigation } = await renderCaseDetails(env.server, 7);
     await until(() => screen.getByText('Case ID: R7'));
     await act(async () => navigation.navigate('CaseDetails', { id: 7 }));
     await until(() => expect(caseLoads()).toHaveLength(2));
@@ -251,7 +244,7 @@ describe('loading', () => {
 
   test("only the latest load is shown: an earlier load's late reply for another case is dropped", async () => {
     const cases = serveById([1]);
-    const { navigation } = await renderCaseDetails({ serverUrl: server.url, id: 1 });
+    const { navigation } = await renderCaseDetails(env.server, 1);
     await until(() => expect(cases.held(1)).toBe(true));
     await act(async () => navigation.navigate('CaseDetails', { id: 2 }));
     await until(() => screen.getByText('Case ID: R2'));
@@ -262,7 +255,7 @@ describe('loading', () => {
 
   test('BACK empties the shown record and returns to the list; leaving by the drawer keeps it', async () => {
     const cases = serveById([8, 9]);
-    const { navigation } = await renderCaseDetails({ serverUrl: server.url, id: 7 });
+    const { navigation } = await renderCaseDetails(env.server, 7);
     await until(() => screen.getByText('Case ID: R7'));
 
     await act(async () => navigation.navigate('Cases', { statusCode: '1' }));
@@ -276,6 +269,8 @@ describe('loading', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'BACK' }));
     await until(() => screen.getByText('Cases params: {"statusCode":"1"}'));
+    // The screen left behind loads nothing and shows no spinner.
+    expect(screen.queryByLabelText('Loading the case', { includeHiddenElements: true })).toBeNull();
     await act(async () => navigation.navigate('CaseDetails', { id: 9 }));
     await until(() => expect(cases.held(9)).toBe(true));
     expect(screen.getByText('Case ID:')).toBeTruthy();

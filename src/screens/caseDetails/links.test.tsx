@@ -1,16 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
-import { json, routes, startTestServer, type TestServer } from '../../test/testServer';
+import { renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { json, routes } from '../../test/testServer';
 import { FULL_CASE } from './fixtures';
-import { renderCaseDetails, until } from './testing';
 
-let server: TestServer;
+const env = setUpScreenTests();
 beforeAll(async () => {
-  server = await startTestServer();
-  server.handle(routes({ 'api/DriverCase/GetCase': json(FULL_CASE) }));
+  env.server.handle(routes({ 'api/DriverCase/GetCase': json(FULL_CASE) }));
 });
-afterAll(() => server.close());
 
 const os = Platform.OS;
 afterEach(() => {
@@ -52,7 +50,7 @@ test.each<[typeof Platform.OS, string, boolean | null, string[], string]>([
   const { canOpenURL, openURL } = opener();
   canOpenURL.mockResolvedValue(canOpen ?? false);
   openURL.mockResolvedValue(true);
-  await renderCaseDetails({ serverUrl: server.url, id: 77 });
+  await renderCaseDetails(env.server, 77);
   await until(() => screen.getByText(tapped));
 
   await act(async () => fireEvent.press(screen.getByText(tapped)));
@@ -65,7 +63,7 @@ test('a phone that cannot dial or open maps reports nothing and the screen carri
   const { canOpenURL, openURL } = opener();
   canOpenURL.mockRejectedValue(new Error('no handler'));
   openURL.mockRejectedValue(new Error('no handler'));
-  await renderCaseDetails({ serverUrl: server.url, id: 77 });
+  await renderCaseDetails(env.server, 77);
   await until(() => screen.getByText(': 012-3456789'));
   await act(async () => fireEvent.press(screen.getByText(': 012-3456789')));
   await act(async () => fireEvent.press(screen.getByText('3.05, 101.5')));

@@ -2,28 +2,24 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setServerConfigForTesting } from '../../server/config';
 import { TokenStore } from '../../state/tokenStore';
+import { advance, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
 import {
   json,
   OUTCOME_ROWS,
   REFUSAL_MESSAGES,
   refusingUrl,
   routes,
-  startTestServer,
   type Handler,
   type OutcomeRow,
-  type TestServer,
 } from '../../test/testServer';
 import { CASE_UPDATE_FAILED, UPDATE_REFUSED } from '../common/messages';
 import { CASE_UPDATED } from './Notice';
-import { advance, renderCaseDetails, until } from './testing';
 
-let server: TestServer;
+const env = setUpScreenTests();
 let refusing: string;
 beforeAll(async () => {
-  server = await startTestServer();
   refusing = await refusingUrl();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
@@ -42,7 +38,7 @@ const WRITES: Write[] = [
 /** What the driver is told, and what follows once the notice's 1.5 s are up. */
 type Expected = {
   notice: string | 'signed out';
-  /** The window shows, over the dialog for a cancellation that did not go through. */
+  /** What follows the notice: a reload (a cancellation that did not go through keeps its dialog). */
   next: 'reload' | 'case list' | 'sign-in';
 };
 
@@ -72,10 +68,9 @@ const cases = WRITES.flatMap((write) => ROWS.map(([row, expected]) => [write.lab
 
 describe('what a write shows and what it sends next, for every answer a server may give', () => {
   test.each(cases)('"%s" answered by %s', async (_label, row, write, expected) => {
-    server.requests.length = 0;
     const writeHandler: Handler = row === 'refused connection' ? json({}) : OUTCOME_ROWS[row];
-    server.handle(routes({ 'api/DriverCase/GetCase': json(CASE), [`api/DriverCase/${write.path}`]: writeHandler }));
-    await renderCaseDetails({ serverUrl: server.url, id: 3 });
+    env.server.handle(routes({ 'api/DriverCase/GetCase': json(CASE), [`api/DriverCase/${write.path}`]: writeHandler }));
+    await renderCaseDetails(env.server, 3);
     await until(() => screen.getByText('Case ID: R3'));
     if (write.cancel) {
       fireEvent.press(screen.getByRole('button', { name: 'CANCEL JOB' }));
@@ -85,14 +80,14 @@ describe('what a write shows and what it sends next, for every answer a server m
     if (row === 'refused connection') setServerConfigForTesting(refusing);
     fireEvent.press(screen.getByRole('button', { name: write.label }));
     if (row === 'reply after 31 s') {
-      await until(() => expect(server.requests).toHaveLength(2));
+      await until(() => expect(env.server.requests).toHaveLength(2));
       await advance(29_999);
       expect(screen.queryByText(CASE_UPDATE_FAILED)).toBeNull();
       await advance(1);
     }
 
     if (expected.notice === 'signed out') {
-      await until(() => screen.getByText('Sign-in screen'));
+      await until(() => screen.getByPlaceholderText('Truck No.'));
       expect(await TokenStore.getToken()).toBeNull();
     } else {
       await until(() => screen.getByText(expected.notice));
@@ -102,17 +97,17 @@ describe('what a write shows and what it sends next, for every answer a server m
         expect(screen.getByLabelText('Remarks', { includeHiddenElements: true })).toHaveDisplayValue(REMARKS);
       }
     }
-    if (row === 'refused connection') setServerConfigForTesting(server.url);
-    const writes = server.requests.filter((r) => r.url.startsWith(`/api/DriverCase/${write.path}?`));
+    if (row === 'refused connection') setServerConfigForTesting(env.server.url);
+    const writes = env.server.requests.filter((r) => r.url.startsWith(`/api/DriverCase/${write.path}?`));
     expect(writes).toHaveLength(row === 'refused connection' ? 0 : 1);
-    const sent = server.requests.length;
+    const sent = env.server.requests.length;
 
     await advance(1500);
     if (row === 'reply after 31 s') await advance(1000); // the late reply comes, and changes nothing
     const casesNext = write.cancel && expected.notice === CASE_UPDATED ? 'case list' : expected.next;
     if (casesNext === 'reload') {
       await until(() => expect(screen.queryByText(expected.notice)).toBeNull());
-      expect(server.requests.slice(sent).map((r) => r.url)).toEqual(['/api/DriverCase/GetCase?id=3']);
+      expect(env.server.requests.slice(sent).map((r) => r.url)).toEqual(['/api/DriverCase/GetCase?id=3']);
       if (write.cancel) {
         expect(screen.getByText('Cancel Job?')).toBeTruthy();
         expect(screen.getByLabelText('Remarks')).toHaveDisplayValue(REMARKS);
@@ -121,11 +116,11 @@ describe('what a write shows and what it sends next, for every answer a server m
       }
     } else if (casesNext === 'case list') {
       await until(() => screen.getByText('Cases params: {"reload":true}'));
-      expect(server.requests.slice(sent)).toEqual([]);
+      expect(env.server.requests.slice(sent)).toEqual([]);
     } else {
       await act(() => new Promise((resolve) => setImmediate(resolve)));
-      expect(screen.getByText('Sign-in screen')).toBeTruthy();
-      expect(server.requests.slice(sent)).toEqual([]);
+      expect(screen.getByPlaceholderText('Truck No.')).toBeTruthy();
+      expect(env.server.requests.slice(sent)).toEqual([]);
     }
   });
 });

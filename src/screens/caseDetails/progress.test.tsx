@@ -3,15 +3,11 @@ import type { ServerResponse } from 'node:http';
 import { Modal } from 'react-native';
 
 import { CASE_UPDATE_FAILED, UPDATE_REFUSED } from '../common/messages';
-import { json, queryOf, routes, startTestServer, type Handler, type TestServer } from '../../test/testServer';
+import { advance, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { json, queryOf, routes, type Handler } from '../../test/testServer';
 import { CASE_UPDATED, REMARKS_MISSING } from './Notice';
-import { advance, renderCaseDetails, until } from './testing';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const env = setUpScreenTests();
 
 /**
  * A small backend for one case: the reports set their flag, a cancellation is recorded. Any path can be
@@ -27,8 +23,8 @@ function backend(overrides: Record<string, Handler> = {}) {
       record = { ...record, [flag]: true };
       json({ Message: 'OK' })(req, res);
     };
-  server.requests.length = 0;
-  server.handle(
+  env.server.requests.length = 0;
+  env.server.handle(
     routes({
       'api/DriverCase/GetCase': (req, res) => (state.holdLoads ? heldLoads.push(res) : json(record)(req, res)),
       'api/DriverCase/PostArrivedLocation': setFlag('IsArrivedLocation'),
@@ -40,7 +36,7 @@ function backend(overrides: Record<string, Handler> = {}) {
   );
   return {
     state,
-    sent: (path: string) => server.requests.filter((r) => r.url.startsWith(`/api/DriverCase/${path}?`)),
+    sent: (path: string) => env.server.requests.filter((r) => r.url.startsWith(`/api/DriverCase/${path}?`)),
     heldLoads,
     async releaseLoad() {
       await act(async () => heldLoads.shift()!.end(JSON.stringify(record)));
@@ -53,7 +49,7 @@ const dropped: Handler = (_req, res) => res.socket?.destroy();
 const button = (name: string) => screen.getByRole('button', { name });
 
 async function openCase() {
-  const utils = await renderCaseDetails({ serverUrl: server.url, id: 3 });
+  const utils = await renderCaseDetails(env.server, 3);
   await until(() => screen.getByText('Case ID: R3'));
   return utils;
 }
@@ -248,7 +244,7 @@ describe('one modal window at a time: each notice is the one on screen', () => {
       } else await advance(step.what as number);
       await untilScreen(step.then);
     }
-    const writes = server.requests.filter((r) => r.method === 'POST');
+    const writes = env.server.requests.filter((r) => r.method === 'POST');
     expect(writes).toHaveLength(expected.sent);
     expect(api.sent('GetCase')).toHaveLength(expected.loads);
     if (remarks !== undefined && onScreen() === 'dialog') {

@@ -233,12 +233,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
   return {
     shownCase: shown.record,
     /** Where the actions go: the buttons once a record of this case is shown, else a spinner or the failure. */
-    actions:
-      ofThisCase && shown.loaded
-        ? ({ kind: 'ready' } as const)
-        : ofThisCase && shown.failure && !loading
-          ? ({ kind: 'failed', message: shown.failure.message } as const)
-          : ({ kind: 'loading' } as const),
+    actions: actionsOf(shown, ofThisCase, loading),
     notice: notice?.notice ?? null,
     cancelDialogVisible,
     cancelRemarks,
@@ -262,6 +257,20 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
     },
     openLink: (url: string) => navigation.navigate('WebView', { url, title: 'Upload Photo(s)' }),
   };
+}
+
+type Actions =
+  | { kind: 'ready' }
+  | { kind: 'loading' }
+  | { kind: 'failed'; message: string | undefined }
+  /** Left by BACK: nothing is loading and nothing is offered. */
+  | { kind: 'none' };
+
+function actionsOf(shown: Shown, ofThisCase: boolean, loading: boolean): Actions {
+  if (ofThisCase && shown.loaded) return { kind: 'ready' };
+  if (loading) return { kind: 'loading' };
+  if (ofThisCase && shown.failure) return { kind: 'failed', message: shown.failure.message };
+  return { kind: 'none' };
 }
 
 function noticeOf(outcome: Exclude<WriteResult, { kind: 'signedOut' }>): Notice {

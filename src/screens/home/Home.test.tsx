@@ -15,7 +15,7 @@ import {
   type TestServer,
 } from '../../test/testServer';
 import { CASES_SERVER_FAULT, CASES_UNAVAILABLE, REQUEST_REFUSED, UNREACHABLE_ALERT } from '../common/messages';
-import { NO_CASES } from './Home';
+import { LOADING_CASES, NO_CASES } from './Home';
 import {
   caseBackend,
   GET_CASES,
@@ -51,7 +51,7 @@ const casesSent = () => requestsTo(server, GET_CASES).length;
 async function listSettled(count?: number) {
   await waitFor(() => {
     if (count !== undefined) expect(casesSent()).toBeGreaterThanOrEqual(count);
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText(LOADING_CASES)).toBeNull();
   });
 }
 
@@ -203,13 +203,13 @@ describe('signing out', () => {
     server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
     await renderScreens({ server });
     await waitFor(() => expect(held).toHaveLength(2));
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText(LOADING_CASES)).toBeTruthy();
 
     await act(async () => {
       jest.advanceTimersByTime(30_000);
     });
     expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText(LOADING_CASES)).toBeNull();
     expect(await TokenStore.getToken()).toBe('token-1');
     held.forEach((res) => res.destroy());
 

@@ -23,6 +23,8 @@ import { useTakeJob } from './takeJob/useTakeJob';
 import { type LoadStatus, useCaseList } from './useCaseList';
 
 export const NO_CASES = 'No cases to show.';
+/** The name of the list's spinner while a load runs. */
+export const LOADING_CASES = 'Loading cases';
 
 const bandIcon = require('../../../assets/images/icons/01Cases_AllCases.png');
 
@@ -31,7 +33,7 @@ function EmptyList({ status, pulled }: { status: LoadStatus; pulled: boolean }) 
   switch (status) {
     case 'loading':
       return pulled ? null : (
-        <ActivityIndicator style={styles.empty} size="large" color={Palette.red} accessibilityLabel="Loading" />
+        <ActivityIndicator style={styles.empty} size="large" color={Palette.red} accessibilityLabel={LOADING_CASES} />
       );
     case 'unreachable':
       return <Text style={[styles.empty, styles.message]}>{CASES_UNAVAILABLE}</Text>;

@@ -6,6 +6,7 @@ import { json, OUTCOME_ROWS, startTestServer, type Handler, type TestServer } fr
 import { UNREACHABLE_ALERT } from '../common/messages';
 import { caseBackend, renderApp, renderScreens, requestsTo } from '../../test/harness';
 import { NOT_PROVIDED_ALERT, SIGN_IN_SERVER_FAULT, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS_ALERT } from './Login';
+import { LOADING_CASES } from '../home/Home';
 
 const SIGN_IN = 'OAuth/DriverToken';
 
@@ -34,7 +35,7 @@ async function signInWith(truck: string, usercode: string) {
 /** The case list has shown and its first requests have come back. */
 async function onCaseList() {
   await screen.findByText('CASES');
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText(LOADING_CASES)).toBeNull());
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   return true;
 }

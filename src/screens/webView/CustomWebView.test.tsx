@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { json, queryOf, routes, startTestServer, type TestServer } from '../../test/testServer';
-import { renderCaseDetails, until } from '../caseDetails/testing';
+import { renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { json, queryOf, routes } from '../../test/testServer';
 import { PAGE_REFUSED } from './CustomWebView';
 import { isWebAddress } from './webAddress';
 
@@ -13,15 +13,14 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 );
 const pressSystemBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
 
-let server: TestServer;
+const env = setUpScreenTests();
 const uploadLinks: Record<string, string> = {
   1: 'https://photos.example.my/upload/first',
   2: 'https://photos.example.my/upload/second',
   3: 'javascript:alert(document.cookie)',
 };
-beforeAll(async () => {
-  server = await startTestServer();
-  server.handle(
+beforeAll(() => {
+  env.server.handle(
     routes({
       'api/DriverCase/GetCase': (req, res) => {
         const id = queryOf(req).id;
@@ -30,12 +29,8 @@ beforeAll(async () => {
     }),
   );
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
 
-const caseLoads = () => server.requests.filter((r) => r.url.startsWith('/api/DriverCase/GetCase?'));
+const caseLoads = () => env.server.requests.filter((r) => r.url.startsWith('/api/DriverCase/GetCase?'));
 
 async function openUploadPage(id: number) {
   await until(() => screen.getByText(`Case ID: R${id}`));
@@ -43,7 +38,7 @@ async function openUploadPage(id: number) {
 }
 
 test('the upload page opens under "Upload Photo(s)" with a back arrow; both backs return without reloading', async () => {
-  await renderCaseDetails({ serverUrl: server.url, id: 1 });
+  await renderCaseDetails(env.server, 1);
   await openUploadPage(1);
 
   expect(screen.getByRole('header', { name: 'Upload Photo(s)' })).toBeTruthy();
@@ -63,7 +58,7 @@ test('the upload page opens under "Upload Photo(s)" with a back arrow; both back
 });
 
 test("a second case's upload page replaces the first one's", async () => {
-  const { navigation } = await renderCaseDetails({ serverUrl: server.url, id: 1 });
+  const { navigation } = await renderCaseDetails(env.server, 1);
   await openUploadPage(1);
   await until(() => screen.getByText('https://photos.example.my/upload/first'));
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -75,7 +70,7 @@ test("a second case's upload page replaces the first one's", async () => {
 });
 
 test('an address that is not a web page is not loaded', async () => {
-  await renderCaseDetails({ serverUrl: server.url, id: 3 });
+  await renderCaseDetails(env.server, 3);
   await openUploadPage(3);
   await until(() => screen.getByText(PAGE_REFUSED));
   expect(screen.queryByText(uploadLinks[3])).toBeNull();

@@ -3,7 +3,7 @@ import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentPr
 import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { CaseApi, field, shownText } from '../../server';
+import { CaseOutcomes, readProfile, shownText, type DriverProfile } from '../../server';
 import { Palette } from '../palette';
 import { logout } from './logout';
 import { focusMenuButton, moveFocusTo, setReachable } from './menuFocus';
@@ -26,12 +26,15 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
 function DrawerMenu(props: DrawerContentComponentProps) {
   const { navigation } = props;
   const drawerStatus = useDrawerStatus();
-  const [currentDriver, setCurrentDriver] = useState<unknown>({});
+  const [currentDriver, setCurrentDriver] = useState<DriverProfile>({});
   const [casesCollapsed, setCasesCollapsed] = useState(true);
 
-  /** The reply that completes last is shown, whatever it holds; a failure record leaves both lines blank. */
+  /** The reply that completes last is shown; one that is no profile leaves both lines blank. */
   const getDriver = useCallback(() => {
-    CaseApi.getCurrentDriver().then((reply) => setCurrentDriver(() => reply));
+    CaseOutcomes.getCurrentDriver().then((outcome) => {
+      const reply = readProfile(outcome);
+      setCurrentDriver(reply.kind === 'ok' ? reply.profile : {});
+    });
   }, []);
 
   useEffect(() => {
@@ -59,9 +62,9 @@ function DrawerMenu(props: DrawerContentComponentProps) {
           </View>
           <View style={styles.driverTextZone}>
             <Text style={styles.driverText}>
-              {shownText(field(currentDriver, 'Name'))}
+              {shownText(currentDriver.Name)}
               {'\n'}
-              {shownText(field(currentDriver, 'TruckNo'))}
+              {shownText(currentDriver.TruckNo)}
             </Text>
           </View>
         </View>

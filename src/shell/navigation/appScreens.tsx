@@ -8,7 +8,7 @@ import type { RouteScreens } from './AppNavigator';
 
 // In the browser the start bundle holds the sign-in screen alone: the other screens and the drawer's content
 // load as one bundle of their own (laterScreens.ts; one, so that no chunk of modules they share joins the start),
-// fetched once the browser is idle after start (while the driver signs in).
+// fetched shortly after start (while the driver signs in) or when first shown, whichever comes first.
 // Phones keep everything in the one bundle (appScreens.native.tsx). A bundle that fails to load (a network
 // blip) is fetched again every few seconds until it comes; meanwhile its screen shows a spinner.
 const RETRY_MS = 3000;
@@ -45,9 +45,19 @@ export const appScreens: RouteScreens = {
   WebView: later(() => loadLater().then((m) => m.CustomWebView)),
 };
 
+// Fetched a second after the page has loaded, once the browser is idle: earlier, their parsing would hold up the
+// sign-in screen's first showing.
+const PRELOAD_AFTER_MS = 1000;
 if (typeof window !== 'undefined') {
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 500));
-  whenIdle(() => {
-    for (const load of loaders) load().catch(() => undefined);
-  });
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 0));
+  const preload = () =>
+    window.setTimeout(
+      () =>
+        whenIdle(() => {
+          for (const load of loaders) load().catch(() => undefined);
+        }),
+      PRELOAD_AFTER_MS,
+    );
+  if (document.readyState === 'complete') preload();
+  else window.addEventListener('load', preload, { once: true });
 }
