@@ -1,5 +1,7 @@
 import { axeCheck, measureTargets, smallTargets } from './support/a11y';
-import { collectAlerts, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
+import { startFaultProxy } from './support/faultProxy';
+import { drawerEntry } from './support/page';
+import { collectAlerts, DEMO, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
 
 /**
  * Each screen and dialog a driver meets, checked where it stands: axe-core finds no serious or critical
@@ -24,6 +26,24 @@ async function settled(page: Page) {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/**
+ * Opens the picker named `name`, checks it where it stands with its list open (the options' hit areas
+ * included), and closes it again with Escape.
+ */
+async function checkOpenPicker(page: Page, audit: Audit, name: string, check: string) {
+  const picker = page.getByRole('combobox', { name, exact: true });
+  await expect(picker).toHaveAttribute('aria-expanded', 'false');
+  await picker.click();
+  const list = page.getByRole('listbox', { name, exact: true });
+  await expect(list).toBeVisible();
+  await expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
+  await expect(picker).toHaveAttribute('aria-expanded', 'true');
+  await audit.check(check);
+  await page.keyboard.press('Escape');
+  await expect(list).toBeHidden();
+  await expect(picker).toHaveAttribute('aria-expanded', 'false');
+}
 const entry = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
 
 function refOf(backend: Backend, address: string): string {
@@ -71,6 +91,7 @@ test('the case list in its three modes, and the drawer open and closed', async (
   await signIn(page);
   await expect(page).toHaveTitle('Cases');
   await audit.check('cases-open');
+  await checkOpenPicker(page, audit, 'Driver', 'cases-driver-picker-open');
 
   await openDrawer(page);
   await button(page, 'Cases').click();
@@ -81,11 +102,13 @@ test('the case list in its three modes, and the drawer open and closed', async (
   await expect(page.getByText(/^Total : RM/)).toBeVisible();
   await expect(button(page, 'Open menu')).toBeFocused();
   await audit.check('cases-resolved');
+  await checkOpenPicker(page, audit, 'Year-Month', 'cases-year-month-picker-open');
 
   await openDrawer(page);
   await entry(page, 'States').click();
   await expect(page.getByTestId('states-picker')).toBeVisible();
   await audit.check('cases-states');
+  await checkOpenPicker(page, audit, 'Select state(s)', 'cases-states-picker-open');
   expect(audit.problems).toEqual([]);
 });
 
@@ -101,6 +124,8 @@ test('each take-job dialog and the image viewer', async ({ page, backend }) => {
   await button(page, 'ASSIGN TO').click();
   await expect(page.getByRole('dialog', { name: 'Assign Job' })).toBeVisible();
   await audit.check('takejob-assign');
+  await checkOpenPicker(page, audit, '- Driver -', 'takejob-assign-driver-picker-open');
+  await checkOpenPicker(page, audit, '- Truck No -', 'takejob-assign-truck-picker-open');
   await button(page, 'CANCEL').click();
   await button(page, 'ADD REMARKS').click();
   await expect(page.getByRole('dialog', { name: 'Add Remarks' })).toBeVisible();
@@ -111,6 +136,8 @@ test('each take-job dialog and the image viewer', async ({ page, backend }) => {
   await page.getByText(refOf(backend, 'Jalan Sultan Idris Shah, 30000 Ipoh'), { exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'ETA Alert' })).toBeVisible();
   await audit.check('takejob-eta');
+  await checkOpenPicker(page, audit, '- Hour -', 'takejob-eta-hour-picker-open');
+  await checkOpenPicker(page, audit, '- Min -', 'takejob-eta-minute-picker-open');
   await button(page, 'CANCEL').click();
 
   await button(page, 'View Images').first().click();
@@ -155,4 +182,60 @@ test('the case details with its notices and dialog, and the upload page', async 
   await expect(page).toHaveTitle('Upload Photo(s)');
   await audit.check('upload-page');
   expect(audit.problems).toEqual([]);
+});
+
+test('pictures of every wait a tap starts, and of the empty list', async ({ page, backend }) => {
+  const SLOW = { kind: 'delay', ms: 2500, times: 1 } as const;
+  const proxy = await startFaultProxy(backend.url);
+  try {
+    await page.goto(proxy.url);
+    await page.getByPlaceholder('Truck No.').fill(DEMO[0].truckNo);
+    await page.getByPlaceholder('User Code').fill(DEMO[0].userCode);
+    proxy.inject({ ...SLOW, path: 'OAuth/DriverToken' });
+    await button(page, 'SIGN IN').click();
+    await expect(button(page, 'SIGN IN')).toHaveAttribute('aria-busy', 'true');
+    await screenshot(page, 'busy-sign-in');
+    await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Loading', { exact: true })).toHaveCount(0);
+
+    proxy.inject({ ...SLOW, path: 'api/DriverCase/GetCases' });
+    await button(page, 'REFRESH').click();
+    await expect(button(page, 'REFRESH')).toBeDisabled();
+    await screenshot(page, 'busy-refresh');
+    await expect(button(page, 'REFRESH')).toBeEnabled();
+
+    proxy.inject({ ...SLOW, path: 'api/DriverCase/CalculateDuration' });
+    await page.getByText(refOf(backend, 'Jalan Telawi 3, Bangsar Baru'), { exact: true }).click();
+    await expect(page.locator('[aria-busy="true"]')).toHaveCount(1);
+    await screenshot(page, 'busy-card');
+    await expect(page.getByRole('dialog', { name: 'Confirm to take up the job?' })).toBeVisible();
+
+    proxy.inject({ ...SLOW, path: 'util/GetAllowTakeJobTruckDriver' });
+    await button(page, 'ASSIGN TO').click();
+    await expect(page.getByRole('combobox', { name: '- Driver -' })).toHaveText('Loading…');
+    await screenshot(page, 'busy-assign-pickers');
+    await expect(page.getByRole('combobox', { name: '- Driver -' })).toHaveText('- Driver -');
+    await button(page, 'CANCEL').click();
+    await button(page, 'CANCEL').click();
+
+    const job = backend.db
+      .prepare(
+        "SELECT reference_no FROM cases WHERE breakdown_address = 'Jalan Ampang, 50450 Kuala Lumpur' AND status = 2",
+      )
+      .get() as { reference_no: string };
+    proxy.inject({ ...SLOW, path: 'api/DriverCase/GetCase' });
+    await page.getByText(job.reference_no, { exact: true }).click();
+    await expect(page.getByLabel('Loading the case', { exact: true })).toBeVisible();
+    await screenshot(page, 'busy-details');
+    await expect(page.getByText(`Case ID: ${job.reference_no}`)).toBeVisible();
+
+    proxy.inject({ kind: 'answer', status: 200, body: { items: [], totalRM: 0 }, path: 'api/DriverCase/GetCases' });
+    await drawerEntry(page, 'Cases');
+    await expect(page.getByText('No cases to show.', { exact: true })).toBeVisible();
+    await expect(button(page, 'SIGN OUT')).not.toBeInViewport();
+    await expect(button(page, 'Open menu')).toBeFocused();
+    await screenshot(page, 'empty-list');
+  } finally {
+    await proxy.close();
+  }
 });

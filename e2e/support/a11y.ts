@@ -104,13 +104,13 @@ export type Target = {
 };
 
 /**
- * Every button, link, combobox and checkbox that the driver can see, with the size of the area that takes its
+ * Every button, link, combobox, checkbox and option that the driver can see, with the size of the area that takes its
  * taps: the control's box together with whatever it holds that sticks out of it (an invisible hit-slop layer),
  * and how many points of a 44 px square about its middle another element covers.
  */
 export async function measureTargets(page: Page, floor = 44): Promise<Target[]> {
   return page.evaluate((floor) => {
-    const ROLES = ['button', 'link', 'combobox', 'checkbox'];
+    const ROLES = ['button', 'link', 'combobox', 'checkbox', 'option'];
     const roleOf = (el: Element): string | null => {
       const role = el.getAttribute('role');
       if (role) return ROLES.includes(role) ? role : null;

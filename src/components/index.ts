@@ -1,3 +1,4 @@
 export { Button, MIN_TARGET, type ButtonProps, type ButtonVariant } from './Button';
+export { MultiPicker, Picker, type MultiPickerProps, type PickerProps } from './Picker';
 export { RemarksBox } from './RemarksBox';
 export { Sheet, type SheetProps } from './Sheet';

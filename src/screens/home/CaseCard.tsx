@@ -136,6 +136,7 @@ export const CaseCard = memo(function CaseCard({
         accessibilityRole="button"
         accessibilityLabel={cardName(item)}
         accessibilityState={{ busy }}
+        aria-busy={busy}
         onPress={onPress}
         hitSlop={slopFor({ height: FIRST_ROW_HEIGHT })}
         style={[styles.row, styles.over]}
@@ -215,7 +216,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   cardPressed: { opacity: 0.7 },
-  cardSpinner: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
+  // In the gap between the vehicle and the reference of the first row, over neither.
+  cardSpinner: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 2 },
   iconCell: { width: 24, paddingTop: 2, alignItems: 'center' },
   rowBody: { flex: 1 },

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dropdown, MultiSelect } from 'react-native-element-dropdown';
 
 import { CheckMark } from '../../components/CheckMark';
+import { MultiPicker, Picker } from '../../components/Picker';
 import type { DropdownEntry } from '../../server/records';
 import { Palette } from '../../shell/palette';
 import { STATE_OPTIONS } from './caseQuery';
@@ -40,9 +40,9 @@ export function CaseFilters({
   return (
     <View style={styles.filters}>
       <View style={styles.pickerRow}>
-        <Dropdown
+        <Picker
           testID="driver-picker"
-          accessibilityLabel="Driver"
+          name="Driver"
           style={[styles.picker, resolvedMode ? styles.half : styles.full]}
           containerStyle={styles.pickerList}
           placeholderStyle={styles.pickerText}
@@ -50,24 +50,20 @@ export function CaseFilters({
           selectedTextProps={{ numberOfLines: 1 }}
           itemTextStyle={styles.pickerText}
           data={truckDriverOptions}
-          labelField="label"
-          valueField="value"
           value={selectedDriverId ?? null}
           placeholder=""
           onChange={(entry: DropdownEntry) => pickDriver(entry.value)}
         />
         {resolvedMode && (
-          <Dropdown
+          <Picker
             testID="year-month-picker"
-            accessibilityLabel="Year-Month"
+            name="Year-Month"
             style={[styles.picker, styles.half]}
             containerStyle={styles.pickerList}
             placeholderStyle={styles.pickerText}
             selectedTextStyle={styles.pickerText}
             itemTextStyle={styles.pickerText}
             data={yearMonthOptions}
-            labelField="label"
-            valueField="value"
             value={selectedYearMonth ?? null}
             placeholder="Year-Month"
             onChange={(entry: DropdownEntry) => pickYearMonth(entry.value)}
@@ -75,15 +71,13 @@ export function CaseFilters({
         )}
       </View>
       {stateFilterMode && (
-        <MultiSelect
+        <MultiPicker
           testID="states-picker"
-          accessibilityLabel="Select state(s)"
+          name="Select state(s)"
           style={[styles.picker, styles.full, styles.below]}
           containerStyle={styles.pickerList}
           placeholderStyle={styles.pickerText}
           data={STATE_OPTIONS}
-          labelField="label"
-          valueField="value"
           value={selectedStates ?? []}
           placeholder={statesLabel || 'Select state(s)'}
           visibleSelectedItem={false}
@@ -140,7 +134,8 @@ const styles = StyleSheet.create({
   full: { width: '100%' },
   half: { width: '48%' },
   below: { marginTop: 8, height: undefined, minHeight: 48, paddingVertical: 6 },
-  stateEntry: { paddingHorizontal: 14, paddingVertical: 12 },
+  // 48 high to take a thumb; the label is drawn as before.
+  stateEntry: { paddingHorizontal: 14, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, minHeight: 48 },
   checkText: { marginLeft: 8, fontSize: 14, color: '#000' },
   refresh: {

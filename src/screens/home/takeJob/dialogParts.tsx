@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
-import { Button } from '../../../components';
+import { Button, Picker as EntryPicker } from '../../../components';
 import type { DropdownEntry } from '../../../server/records';
 import { Palette } from '../../../shell/palette';
 
@@ -65,15 +64,13 @@ type PickerProps = {
 export function Picker({ options, value, placeholder, onPick, disabled = false, style, testID }: PickerProps) {
   const loading = options === undefined;
   return (
-    <Dropdown
+    <EntryPicker
+      name={placeholder}
       data={options ?? []}
-      labelField="label"
-      valueField="value"
       value={value}
       placeholder={loading ? LOADING_PLACEHOLDER : placeholder}
       onChange={(entry: DropdownEntry) => onPick(entry.value)}
       disable={disabled || loading}
-      accessibilityLabel={placeholder}
       testID={testID}
       style={[styles.picker, style]}
       placeholderStyle={styles.pickerPlaceholder}
