@@ -11,7 +11,6 @@ import { button, nextCasesReply, storedToken } from './support/page';
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
 const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
 const CASES_SERVER_FAULT = 'The server could not load the cases. Please press REFRESH to try again.';
-const WRONG_CREDENTIALS = 'Truck No. or User Code is wrong.';
 const SIGN_IN_SERVER_FAULT = 'The server could not sign you in. Please try again later.';
 const REQUEST_REFUSED = 'The server did not accept the request.';
 
@@ -64,9 +63,9 @@ faultTest.describe('sign-in', () => {
     ...UNREACHABLE_FAULTS.map((fault) => ({ fault, alert: UNREACHABLE })),
     { fault: BAD_ANSWERS[0], alert: SIGN_IN_SERVER_FAULT },
     { fault: { name: 'a 500 with a JSON message', apply: inject({ kind: 'status500' }) }, alert: SIGN_IN_SERVER_FAULT },
-    // A 200 without a token is no sign-in: as for a refusal.
-    { fault: BAD_ANSWERS[1], alert: WRONG_CREDENTIALS },
-    { fault: BAD_ANSWERS[2], alert: WRONG_CREDENTIALS },
+    // A 200 that is not JSON says nothing of the credentials: the server is at fault, not the driver.
+    { fault: BAD_ANSWERS[1], alert: SIGN_IN_SERVER_FAULT },
+    { fault: BAD_ANSWERS[2], alert: SIGN_IN_SERVER_FAULT },
   ];
   for (const { fault, alert } of CASES) {
     faultTest(

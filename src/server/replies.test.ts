@@ -65,9 +65,9 @@ describe('what each answer means', () => {
   // row, write, case list, sign-in, duration, case record
   const table: [OutcomeRow, object, object, object, object, object][] = [
     ['json 200', { kind: 'done' }, signedOut, { kind: 'refused' }, refused(), { kind: 'ok', record: {} }],
-    ['empty 200', { kind: 'done' }, server5xx, { kind: 'refused' }, refused(), server5xx],
-    ['text 200', { kind: 'done' }, server5xx, { kind: 'refused' }, refused(), server5xx],
-    ['401 HTML', signedOut, signedOut, { kind: 'refused' }, signedOut, signedOut],
+    ['empty 200', { kind: 'done' }, server5xx, server5xx, refused(), server5xx],
+    ['text 200', { kind: 'done' }, server5xx, server5xx, refused(), server5xx],
+    ['401 HTML', signedOut, signedOut, server5xx, signedOut, signedOut],
     [
       '403 with message',
       refused(REFUSAL_MESSAGES.forbidden),

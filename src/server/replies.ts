@@ -106,12 +106,17 @@ export type SignInResult =
   | { kind: 'tooManyAttempts' }
   | Unavailable;
 
-/** A given `message` refuses, whatever else the reply holds; then a given `access_token` signs in. */
+/**
+ * A given `message` refuses, whatever else the reply holds; then a given `access_token` signs in. An answer
+ * that is not JSON (an empty body, a proxy's or a hotspot's HTML page) is no verdict on the credentials: it
+ * reads as a server fault, as it does for the case list.
+ */
 export function readSignIn(outcome: Outcome): SignInResult {
   if (outcome.kind !== 'answered') return notAnswered(outcome);
   if (isServerFault(outcome.status)) return SERVER_FAULT;
   if (outcome.status === 429) return { kind: 'tooManyAttempts' };
-  const body = jsonOf(outcome);
+  if (outcome.body.type !== 'json') return SERVER_FAULT;
+  const body = outcome.body.value;
   if (isGiven(field(body, 'message'))) return { kind: 'refused' };
   const token = field(body, 'access_token');
   if (typeof token === 'string' && token !== '') return { kind: 'ok', accessToken: token };

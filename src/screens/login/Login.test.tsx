@@ -82,7 +82,9 @@ test.each([
   ['429', json({ message: 'Too many requests' }, 429), TOO_MANY_ATTEMPTS],
   ['500 with a message', json({ message: 'An error has occurred.' }, 500), SIGN_IN_SERVER_FAULT],
   ['502 with an HTML page', OUTCOME_ROWS['502 HTML'], SIGN_IN_SERVER_FAULT],
-  ['401 with an HTML page', OUTCOME_ROWS['401 HTML'], WRONG_CREDENTIALS_ALERT],
+  ['401 with an HTML page', OUTCOME_ROWS['401 HTML'], SIGN_IN_SERVER_FAULT],
+  ['an empty 200', OUTCOME_ROWS['empty 200'], SIGN_IN_SERVER_FAULT],
+  ['a text answered 200', OUTCOME_ROWS['text 200'], SIGN_IN_SERVER_FAULT],
 ])('%s: the alert says so, nothing is stored, the fields keep their texts', async (_name, reply, alert) => {
   answerSignIn(reply);
   await renderScreens({ server, token: null, initialRoute: 'Login' });
