@@ -174,9 +174,13 @@ export function readStates(outcome: Outcome): StatesResult {
 
 export type ImagesResult = { kind: 'ok'; urls: string[] } | Unavailable;
 
-/** The images of a case; an answer without a non-empty `Images` list has no images to show. */
+/**
+ * The images of a case; a JSON answer without a non-empty `Images` list has no images to show. A server fault
+ * or an answer that is not JSON is no answer about the images, so the viewer does not say there are none.
+ */
 export function readImages(outcome: Outcome): ImagesResult {
   if (outcome.kind !== 'answered') return notAnswered(outcome);
+  if (isServerFault(outcome.status) || outcome.body.type !== 'json') return SERVER_FAULT;
   const images = field(jsonOf(outcome), 'Images');
   const urls = Array.isArray(images)
     ? images.map((image) => field(image, 'url')).filter((url): url is string => typeof url === 'string' && url !== '')

@@ -6,3 +6,4 @@ export const CASE_UPDATE_FAILED = 'Case update failed. Please try again.';
 export const UPDATE_REFUSED = 'The server did not accept the update.';
 /** A take-up, hand-over, remarks or states change that the server refused without saying why. */
 export const REQUEST_REFUSED = 'The server did not accept the request.';
+export const IMAGES_SERVER_FAULT = 'The server could not load the images. Please try again.';

@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { json, queryOf, routes, type Handler, dropConnection } from '../../../test/testServer';
+import { IMAGES_SERVER_FAULT } from '../../common/messages';
+import { json, queryOf, routes, type Handler, dropConnection, OUTCOME_ROWS } from '../../../test/testServer';
 import {
   aCase,
   heldReplies,
@@ -34,17 +35,12 @@ test("the viewer opens at the first of the case's images, after saying it is loa
 });
 
 describe('a reply without images leaves the viewer saying "No images"', () => {
-  test.each<{ reply: string; handler: Handler; alert?: string }>([
+  test.each<{ reply: string; handler: Handler }>([
     { reply: 'an empty list', handler: json({ Images: [] }) },
     { reply: 'no Images field', handler: json({}) },
     { reply: 'Images null', handler: json({ Images: null }) },
     { reply: 'an error reply', handler: json({ message: 'Case not found' }, 404) },
-    {
-      reply: 'no answer',
-      handler: dropConnection,
-      alert: 'Unable to reach the server. Please check your connection and try again.',
-    },
-  ])('$reply', async ({ handler, alert }) => {
+  ])('$reply', async ({ handler }) => {
     env.server.handle(routes({ 'api/DriverCase/CaseAttachment': handler }));
     await renderCaseList(env.server, [aCase(1)]);
 
@@ -52,7 +48,29 @@ describe('a reply without images leaves the viewer saying "No images"', () => {
 
     expect(await screen.findByText('No images')).toBeTruthy();
     expect(shownImages()).toEqual([]);
-    expect(env.alerts.texts()).toEqual(alert ? [alert] : []);
+    expect(env.alerts.texts()).toEqual([]);
+  });
+});
+
+describe('no answer about the images closes the viewer with an alert, and never says "No images"', () => {
+  test.each<{ reply: string; handler: Handler; alert: string }>([
+    {
+      reply: 'no answer',
+      handler: dropConnection,
+      alert: 'Unable to reach the server. Please check your connection and try again.',
+    },
+    { reply: 'a 500 with an HTML page', handler: OUTCOME_ROWS['500 HTML'], alert: IMAGES_SERVER_FAULT },
+    { reply: 'an empty 200', handler: OUTCOME_ROWS['empty 200'], alert: IMAGES_SERVER_FAULT },
+  ])('$reply', async ({ handler, alert }) => {
+    env.server.handle(routes({ 'api/DriverCase/CaseAttachment': handler }));
+    await renderCaseList(env.server, [aCase(1)]);
+
+    press('Images of REF-1');
+
+    await waitFor(() => expect(env.alerts.texts()).toEqual([alert]));
+    expect(screen.queryByText('No images')).toBeNull();
+    expect(screen.queryByText('Loading images…')).toBeNull();
+    expect(shownImages()).toEqual([]);
   });
 });
 

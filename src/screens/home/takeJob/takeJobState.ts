@@ -81,7 +81,6 @@ export type TakeJobAction =
   | { type: 'cancelEta' }
   | { type: 'viewerOpened'; picked: CaseSummary }
   | { type: 'imagesArrived'; urls: string[] }
-  | { type: 'imagesFailed' }
   | { type: 'viewerClosed' };
 
 /** How the take-job dialogs move from one to the next, and what each step clears. */
@@ -145,8 +144,6 @@ export function takeJobReducer(state: TakeJobState, action: TakeJobAction): Take
       };
     case 'imagesArrived':
       return { ...state, viewer: { ...state.viewer, urls: action.urls, loading: false } };
-    case 'imagesFailed':
-      return { ...state, viewer: { ...state.viewer, loading: false } };
     case 'viewerClosed':
       return { ...state, selectedCase: undefined, viewer: { open: false, urls: [], loading: false } };
   }

@@ -10,7 +10,7 @@ import { readDuration, readImages, readListOptions, readWrite } from '../../../s
 import type { Outcome } from '../../../server/request';
 import { logout } from '../../../shell/navigation/logout';
 import type { AppNavigation } from '../../../shell/navigation/types';
-import { REQUEST_REFUSED, UNREACHABLE_ALERT } from '../../common/messages';
+import { IMAGES_SERVER_FAULT, REQUEST_REFUSED, UNREACHABLE_ALERT } from '../../common/messages';
 import { useLatestReply } from '../../common/useLatestReply';
 import { AssignDialog } from './AssignDialog';
 import { arrivalText, buildHourOptions, buildMinuteOptions, expectedArrival, pickedArrivalText } from './arrivalTime';
@@ -122,8 +122,9 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
       const images = readImages(await CaseOutcomes.getImages(picked.id));
       if (!isLatest()) return;
       if (images.kind !== 'ok') {
-        dispatch({ type: 'imagesFailed' });
-        showAlert(UNREACHABLE_ALERT);
+        // No answer about the images: the viewer closes rather than say that there are none.
+        dispatch({ type: 'viewerClosed' });
+        showAlert(images.reason === 'server' ? IMAGES_SERVER_FAULT : UNREACHABLE_ALERT);
         return;
       }
       console.log('getimage', images.urls);
