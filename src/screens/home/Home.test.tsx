@@ -425,6 +425,40 @@ describe('a change of the states answered with', () => {
     expect(requestsTo(server, UPDATE_STATES)).toHaveLength(1);
   });
 
+  test('a push refused after a later change went through leaves the later choice as it is', async () => {
+    const alerts = watchAlerts();
+    let answerFirst: (() => void) | undefined;
+    server.handle(
+      caseBackend({
+        'api/DriverCase/TruckStates': json({ truckStates: [{ StateCode: 'JOHOR' }] }),
+        [UPDATE_STATES]: (req, res) => {
+          if (answerFirst === undefined) answerFirst = () => OUTCOME_ROWS['500 HTML'](req, res);
+          else OUTCOME_ROWS['empty 200'](req, res);
+        },
+      }),
+    );
+    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await created();
+    expect(await within(screen.getByTestId('states-picker')).findByText('Johor')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('states-picker'));
+    fireEvent.press(screen.getByTestId('Kedah'));
+    await waitFor(() => expect(requestsTo(server, UPDATE_STATES)).toHaveLength(1));
+    await loads(() => fireEvent.press(screen.getByTestId('Kelantan')));
+    expect(requestsTo(server, UPDATE_STATES).map((r) => r.body)).toEqual([
+      '["JOHOR","KEDAH"]',
+      '["JOHOR","KEDAH","KELANTAN"]',
+    ]);
+
+    const statesAsked = requestsTo(server, 'api/DriverCase/TruckStates').length;
+    await act(async () => {
+      answerFirst!();
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    });
+    expect(alerts.texts()).toEqual([]);
+    expect(requestsTo(server, 'api/DriverCase/TruckStates')).toHaveLength(statesAsked);
+    expect(within(screen.getByTestId('states-picker')).getByText('Johor, Kedah, Kelantan')).toBeTruthy();
+  });
+
   test('401: signed out', async () => {
     server.handle(caseBackend({ [UPDATE_STATES]: OUTCOME_ROWS['401 HTML'] }));
     await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });

@@ -42,6 +42,7 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
 
   const listRef = useRef<FlatList<CaseSummary>>(null);
   const loads = useLatestReply();
+  const statePushes = useLatestReply();
   const stillShown = useRef(true);
   useEffect(() => {
     stillShown.current = true;
@@ -169,12 +170,15 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
   );
 
   // Only a change made in the picker is saved: the states that came from the server are never sent back.
+  // Each push carries the whole choice, so only the latest push's answer counts: a refusal of an earlier
+  // one must not undo a later change.
   const changeStates = useCallback(
     async (codes: string[]) => {
       setSelectedStates(codes);
       console.log('update states');
+      const isLatest = statePushes.begin();
       const pushed = readWrite(await CaseOutcomes.updateStates(codes));
-      if (!stillShown.current) return;
+      if (!isLatest()) return;
       if (pushed.kind === 'signedOut') {
         await signOut();
         return;
@@ -183,11 +187,11 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
         showAlert(pushed.kind === 'refused' ? (pushed.message ?? REQUEST_REFUSED) : UNREACHABLE_ALERT);
         // The picker goes back to what the server holds.
         const saved = readStates(await CaseOutcomes.getStates());
-        if (stillShown.current && saved.kind === 'ok') setSelectedStates(saved.codes);
+        if (isLatest() && saved.kind === 'ok') setSelectedStates(saved.codes);
       }
-      if (stillShown.current) void loadData(latestInputs.current);
+      if (isLatest()) void loadData(latestInputs.current);
     },
-    [loadData, signOut],
+    [loadData, signOut, statePushes],
   );
 
   return {
