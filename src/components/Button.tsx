@@ -10,9 +10,10 @@ import {
 } from 'react-native';
 
 import { Palette } from '../shell/palette';
+import { TARGET } from './Tappable';
 
-/** The smallest hit area a thumb can be trusted with (Android's 48 dp; iOS asks for 44 pt). */
-export const MIN_TARGET = 48;
+/** The smallest hit area of a button: the target a gloved thumb is given wherever the layout leaves room. */
+export const MIN_TARGET = TARGET;
 
 export type ButtonVariant = 'filled' | 'plain';
 

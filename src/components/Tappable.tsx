@@ -1,8 +1,10 @@
 import { forwardRef, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, View, type Insets, type PressableProps } from 'react-native';
 
-/** The smallest target a thumb hits reliably, and the one to aim for where the layout leaves room. */
-export const MIN_TARGET = 44;
+/**
+ * The hit area to aim for where the layout leaves room (Android's 48 dp); iOS asks for at least 44 pt, the
+ * floor that the browser tests measure.
+ */
 export const TARGET = 48;
 
 /**
