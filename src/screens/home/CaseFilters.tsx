@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { CheckMark } from '../../components/CheckMark';
 import { MultiPicker, Picker } from '../../components/Picker';
 import type { DropdownEntry } from '../../server/records';
@@ -102,18 +103,7 @@ export function CaseFilters({
           <Text style={styles.checkText}>Upload Photo Incompleted</Text>
         </Pressable>
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: loading, busy: loading }}
-        aria-disabled={loading}
-        aria-busy={loading}
-        disabled={loading}
-        onPress={onRefresh}
-        style={({ pressed }) => [styles.refresh, pressed && styles.pressed, loading && styles.waiting]}
-      >
-        <Text style={styles.refreshText}>REFRESH</Text>
-        {loading && <ActivityIndicator size="small" color={Palette.white} style={styles.spinner} />}
-      </Pressable>
+      <Button title="REFRESH" color={Palette.lightGreen} busy={loading} onPress={onRefresh} style={styles.refresh} />
     </View>
   );
 }
@@ -138,19 +128,5 @@ const styles = StyleSheet.create({
   stateEntry: { paddingHorizontal: 14, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, minHeight: 48 },
   checkText: { marginLeft: 8, fontSize: 14, color: '#000' },
-  refresh: {
-    marginTop: 10,
-    alignSelf: 'flex-start',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 18,
-    paddingVertical: 8,
-    minHeight: 48,
-    borderRadius: 4,
-    backgroundColor: Palette.lightGreen,
-  },
-  pressed: { opacity: 0.8 },
-  waiting: { opacity: 0.6 },
-  spinner: { marginLeft: 8 },
-  refreshText: { color: Palette.white, fontWeight: 'bold', fontSize: 14 },
+  refresh: { marginTop: 10, alignSelf: 'flex-start', paddingHorizontal: 18 },
 });
