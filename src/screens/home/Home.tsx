@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -52,14 +52,13 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
   const { width } = useWindowDimensions();
   const list = useCaseList(navigation, route.params);
   const { caseList, loadStatus, pulled, resolvedMode, totalAmount, listRef, refresh } = list;
-  const { takeJob, showImages, waitingFor, dialogs } = useTakeJob(navigation, { reloadList: list.reload });
-
-  const actions = useRef({ takeJob, showImages });
-  useEffect(() => {
-    actions.current = { takeJob, showImages };
-  });
-  const onTakeJob = useCallback((item: CaseSummary) => actions.current.takeJob(item), []);
-  const onShowImages = useCallback((item: CaseSummary) => actions.current.showImages(item), []);
+  // The take-job entry points are stable, so the cards need not draw again when the dialogs change.
+  const {
+    takeJob: onTakeJob,
+    showImages: onShowImages,
+    waitingFor,
+    dialogs,
+  } = useTakeJob(navigation, { reloadList: list.reload });
   const onOpenDetails = useCallback(
     (id: CaseSummary['id']) => navigation.navigate('CaseDetails', { id } as RootParamList['CaseDetails']),
     [navigation],
