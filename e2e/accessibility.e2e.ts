@@ -1,5 +1,4 @@
 import { axeCheck, measureTargets, smallTargets } from './support/a11y';
-import { startFaultProxy } from './support/faultProxy';
 import { drawerEntry } from './support/page';
 import { collectAlerts, DEMO, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
 
@@ -184,58 +183,53 @@ test('the case details with its notices and dialog, and the upload page', async 
   expect(audit.problems).toEqual([]);
 });
 
-test('pictures of every wait a tap starts, and of the empty list', async ({ page, backend }) => {
+test('pictures of every wait a tap starts, and of the empty list', async ({ faulty: proxy, page, backend }) => {
   const SLOW = { kind: 'delay', ms: 2500, times: 1 } as const;
-  const proxy = await startFaultProxy(backend.url);
-  try {
-    await page.goto(proxy.url);
-    await page.getByPlaceholder('Truck No.').fill(DEMO[0].truckNo);
-    await page.getByPlaceholder('User Code').fill(DEMO[0].userCode);
-    proxy.inject({ ...SLOW, path: 'OAuth/DriverToken' });
-    await button(page, 'SIGN IN').click();
-    await expect(button(page, 'SIGN IN')).toHaveAttribute('aria-busy', 'true');
-    await screenshot(page, 'busy-sign-in');
-    await expect(page.getByText('CASES', { exact: true })).toBeVisible();
-    await expect(page.getByLabel('Loading', { exact: true })).toHaveCount(0);
+  await page.goto(proxy.url);
+  await page.getByPlaceholder('Truck No.').fill(DEMO[0].truckNo);
+  await page.getByPlaceholder('User Code').fill(DEMO[0].userCode);
+  proxy.inject({ ...SLOW, path: 'OAuth/DriverToken' });
+  await button(page, 'SIGN IN').click();
+  await expect(button(page, 'SIGN IN')).toHaveAttribute('aria-busy', 'true');
+  await screenshot(page, 'busy-sign-in');
+  await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Loading', { exact: true })).toHaveCount(0);
 
-    proxy.inject({ ...SLOW, path: 'api/DriverCase/GetCases' });
-    await button(page, 'REFRESH').click();
-    await expect(button(page, 'REFRESH')).toBeDisabled();
-    await screenshot(page, 'busy-refresh');
-    await expect(button(page, 'REFRESH')).toBeEnabled();
+  proxy.inject({ ...SLOW, path: 'api/DriverCase/GetCases' });
+  await button(page, 'REFRESH').click();
+  await expect(button(page, 'REFRESH')).toBeDisabled();
+  await screenshot(page, 'busy-refresh');
+  await expect(button(page, 'REFRESH')).toBeEnabled();
 
-    proxy.inject({ ...SLOW, path: 'api/DriverCase/CalculateDuration' });
-    await page.getByText(refOf(backend, 'Jalan Telawi 3, Bangsar Baru'), { exact: true }).click();
-    await expect(page.locator('[aria-busy="true"]')).toHaveCount(1);
-    await screenshot(page, 'busy-card');
-    await expect(page.getByRole('dialog', { name: 'Confirm to take up the job?' })).toBeVisible();
+  proxy.inject({ ...SLOW, path: 'api/DriverCase/CalculateDuration' });
+  await page.getByText(refOf(backend, 'Jalan Telawi 3, Bangsar Baru'), { exact: true }).click();
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(1);
+  await screenshot(page, 'busy-card');
+  await expect(page.getByRole('dialog', { name: 'Confirm to take up the job?' })).toBeVisible();
 
-    proxy.inject({ ...SLOW, path: 'util/GetAllowTakeJobTruckDriver' });
-    await button(page, 'ASSIGN TO').click();
-    await expect(page.getByRole('combobox', { name: '- Driver -' })).toHaveText('Loading…');
-    await screenshot(page, 'busy-assign-pickers');
-    await expect(page.getByRole('combobox', { name: '- Driver -' })).toHaveText('- Driver -');
-    await button(page, 'CANCEL').click();
-    await button(page, 'CANCEL').click();
+  proxy.inject({ ...SLOW, path: 'util/GetAllowTakeJobTruckDriver' });
+  await button(page, 'ASSIGN TO').click();
+  await expect(page.getByRole('combobox', { name: '- Driver -' })).toHaveText('Loading…');
+  await screenshot(page, 'busy-assign-pickers');
+  await expect(page.getByRole('combobox', { name: '- Driver -' })).toHaveText('- Driver -');
+  await button(page, 'CANCEL').click();
+  await button(page, 'CANCEL').click();
 
-    const job = backend.db
-      .prepare(
-        "SELECT reference_no FROM cases WHERE breakdown_address = 'Jalan Ampang, 50450 Kuala Lumpur' AND status = 2",
-      )
-      .get() as { reference_no: string };
-    proxy.inject({ ...SLOW, path: 'api/DriverCase/GetCase' });
-    await page.getByText(job.reference_no, { exact: true }).click();
-    await expect(page.getByLabel('Loading the case', { exact: true })).toBeVisible();
-    await screenshot(page, 'busy-details');
-    await expect(page.getByText(`Case ID: ${job.reference_no}`)).toBeVisible();
+  const job = backend.db
+    .prepare(
+      "SELECT reference_no FROM cases WHERE breakdown_address = 'Jalan Ampang, 50450 Kuala Lumpur' AND status = 2",
+    )
+    .get() as { reference_no: string };
+  proxy.inject({ ...SLOW, path: 'api/DriverCase/GetCase' });
+  await page.getByText(job.reference_no, { exact: true }).click();
+  await expect(page.getByLabel('Loading the case', { exact: true })).toBeVisible();
+  await screenshot(page, 'busy-details');
+  await expect(page.getByText(`Case ID: ${job.reference_no}`)).toBeVisible();
 
-    proxy.inject({ kind: 'answer', status: 200, body: { items: [], totalRM: 0 }, path: 'api/DriverCase/GetCases' });
-    await drawerEntry(page, 'Cases');
-    await expect(page.getByText('No cases to show.', { exact: true })).toBeVisible();
-    await expect(button(page, 'SIGN OUT')).not.toBeInViewport();
-    await expect(button(page, 'Open menu')).toBeFocused();
-    await screenshot(page, 'empty-list');
-  } finally {
-    await proxy.close();
-  }
+  proxy.inject({ kind: 'answer', status: 200, body: { items: [], totalRM: 0 }, path: 'api/DriverCase/GetCases' });
+  await drawerEntry(page, 'Cases');
+  await expect(page.getByText('No cases to show.', { exact: true })).toBeVisible();
+  await expect(button(page, 'SIGN OUT')).not.toBeInViewport();
+  await expect(button(page, 'Open menu')).toBeFocused();
+  await screenshot(page, 'empty-list');
 });

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { demoPhoto } from '../backend/src/png';
-import { startFaultProxy } from './support/faultProxy';
 import { expect, forgive, screenshot, signIn, test, type Backend } from './support/fixtures';
 
 const UPDATED = 'Case updated successfully!';
@@ -148,81 +147,73 @@ test('a cancellation asks for remarks, then goes back to the list, where the job
 });
 
 test('a report that cannot reach the server shows the failure notice and the button stays', async ({
+  faulty: proxy,
   page,
   backend,
   pageErrors,
 }) => {
-  const proxy = await startFaultProxy(backend.url);
-  try {
-    const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
-    await page.goto(proxy.url);
-    await signIn(page);
-    await openCase(page, job.reference);
+  const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
+  await page.goto(proxy.url);
+  await signIn(page);
+  await openCase(page, job.reference);
 
-    proxy.inject({ kind: 'reset', path: 'api/DriverCase/PostArrivedLocation', times: 1 });
-    await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
-    await expect(page.getByText('Case update failed. Please try again.')).toBeVisible();
-    await expect(page.getByText(UPDATED)).toHaveCount(0);
-    await atRest(page.getByText('Case update failed. Please try again.'));
-    await screenshot(page, 'case-details-update-failed');
-    await expect(page.getByText('Case update failed. Please try again.')).toBeHidden();
-    await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toBeEnabled();
-    expect(proxy.hits).toEqual(['api/DriverCase/PostArrivedLocation']);
+  proxy.inject({ kind: 'reset', path: 'api/DriverCase/PostArrivedLocation', times: 1 });
+  await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
+  await expect(page.getByText('Case update failed. Please try again.')).toBeVisible();
+  await expect(page.getByText(UPDATED)).toHaveCount(0);
+  await atRest(page.getByText('Case update failed. Please try again.'));
+  await screenshot(page, 'case-details-update-failed');
+  await expect(page.getByText('Case update failed. Please try again.')).toBeHidden();
+  await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toBeEnabled();
+  expect(proxy.hits).toEqual(['api/DriverCase/PostArrivedLocation']);
 
-    await report(page, 'ARRIVED BREAKDOWN LOCATION');
-    // The browser logs the torn-down request; nothing else may be logged.
-    forgive(pageErrors);
-  } finally {
-    await proxy.close();
-  }
+  await report(page, 'ARRIVED BREAKDOWN LOCATION');
+  // The browser logs the torn-down request; nothing else may be logged.
+  forgive(pageErrors);
 });
 
 test('a report or a cancellation that the server refuses shows its words, never success, and the case stays as it was', async ({
+  faulty: proxy,
   page,
   backend,
 }) => {
-  const proxy = await startFaultProxy(backend.url);
-  try {
-    const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
-    await page.goto(proxy.url);
-    await signIn(page);
-    await openCase(page, job.reference);
-    const refusal = 'The case is in progress with another truck.';
+  const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
+  await page.goto(proxy.url);
+  await signIn(page);
+  await openCase(page, job.reference);
+  const refusal = 'The case is in progress with another truck.';
 
-    proxy.inject({
-      kind: 'answer',
-      status: 409,
-      body: { Message: refusal },
-      path: 'api/DriverCase/PostArrivedLocation',
-      times: 1,
-    });
-    await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
-    await expect(page.getByText(refusal)).toBeVisible();
-    await expect(page.getByText(UPDATED)).toHaveCount(0);
-    await atRest(page.getByText(refusal));
-    await screenshot(page, 'case-details-report-refused');
-    await expect(page.getByText(refusal)).toBeHidden();
-    await expect(page.getByText(UPDATED)).toHaveCount(0);
-    await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toBeEnabled();
+  proxy.inject({
+    kind: 'answer',
+    status: 409,
+    body: { Message: refusal },
+    path: 'api/DriverCase/PostArrivedLocation',
+    times: 1,
+  });
+  await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
+  await expect(page.getByText(refusal)).toBeVisible();
+  await expect(page.getByText(UPDATED)).toHaveCount(0);
+  await atRest(page.getByText(refusal));
+  await screenshot(page, 'case-details-report-refused');
+  await expect(page.getByText(refusal)).toBeHidden();
+  await expect(page.getByText(UPDATED)).toHaveCount(0);
+  await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toBeEnabled();
 
-    proxy.inject({ kind: 'answer', status: 403, body: { message: refusal }, path: 'api/DriverCase/CancelJob' });
-    await button(page, 'CANCEL JOB').click();
-    await page.getByLabel('Remarks').fill('Customer left');
-    await button(page, 'YES').click();
-    await expect(page.getByText(refusal)).toBeVisible();
-    await expect(page.getByText(UPDATED)).toHaveCount(0);
-    await atRest(page.getByText(refusal));
-    await screenshot(page, 'case-details-cancel-refused');
-    await expect(page.getByText(refusal)).toBeHidden();
-    await expect(page.getByText('Cancel Job?')).toBeVisible();
-    await expect(page.getByLabel('Remarks')).toHaveValue('Customer left');
-    expect(proxy.hits).toEqual(['api/DriverCase/PostArrivedLocation', 'api/DriverCase/CancelJob']);
+  proxy.inject({ kind: 'answer', status: 403, body: { message: refusal }, path: 'api/DriverCase/CancelJob' });
+  await button(page, 'CANCEL JOB').click();
+  await page.getByLabel('Remarks').fill('Customer left');
+  await button(page, 'YES').click();
+  await expect(page.getByText(refusal)).toBeVisible();
+  await expect(page.getByText(UPDATED)).toHaveCount(0);
+  await atRest(page.getByText(refusal));
+  await screenshot(page, 'case-details-cancel-refused');
+  await expect(page.getByText(refusal)).toBeHidden();
+  await expect(page.getByText('Cancel Job?')).toBeVisible();
+  await expect(page.getByLabel('Remarks')).toHaveValue('Customer left');
+  expect(proxy.hits).toEqual(['api/DriverCase/PostArrivedLocation', 'api/DriverCase/CancelJob']);
 
-    const events = backend.db
-      .prepare("SELECT action FROM case_events WHERE case_id = ? AND action IN ('arrived_location', 'cancel')")
-      .all(job.id);
-    expect(events).toEqual([]);
-  } finally {
-    await proxy.close();
-  }
+  const events = backend.db
+    .prepare("SELECT action FROM case_events WHERE case_id = ? AND action IN ('arrived_location', 'cancel')")
+    .all(job.id);
+  expect(events).toEqual([]);
 });

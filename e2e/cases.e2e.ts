@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
 
-import { startFaultProxy } from './support/faultProxy';
 import { collectAlerts, DEMO, expect, forgive, screenshot, signIn, test, type Page } from './support/fixtures';
 import { cards, listSettled, nextCasesReply } from './support/page';
 
@@ -162,31 +161,27 @@ test('REFRESH loads again and scrolls back to the top; signing out shows an empt
 });
 
 test('a server that cannot be reached keeps the driver signed in; REFRESH loads again', async ({
+  faulty: proxy,
   page,
   backend,
   pageErrors,
 }) => {
-  const proxy = await startFaultProxy(backend.url);
-  try {
-    await page.goto(proxy.url);
-    await signIn(page);
-    await listSettled(page);
+  await page.goto(proxy.url);
+  await signIn(page);
+  await listSettled(page);
 
-    proxy.inject({ kind: 'reset', path: 'api/DriverCase/GetCases' });
-    await page.getByText('REFRESH', { exact: true }).click();
-    await expect(page.getByText(CASES_UNAVAILABLE)).toBeVisible();
-    await expect(cards(page)).toHaveCount(0);
-    await screenshot(page, 'cases-unavailable');
-    forgive(pageErrors, /ERR_CONTENT_LENGTH_MISMATCH/);
+  proxy.inject({ kind: 'reset', path: 'api/DriverCase/GetCases' });
+  await page.getByText('REFRESH', { exact: true }).click();
+  await expect(page.getByText(CASES_UNAVAILABLE)).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await screenshot(page, 'cases-unavailable');
+  forgive(pageErrors, /ERR_CONTENT_LENGTH_MISMATCH/);
 
-    await proxy.clear();
-    await page.getByText('REFRESH', { exact: true }).click();
-    await listSettled(page);
-    await expect(cards(page)).not.toHaveCount(0);
-    await expect(page.getByText(CASES_UNAVAILABLE)).toHaveCount(0);
-  } finally {
-    await proxy.close();
-  }
+  await proxy.clear();
+  await page.getByText('REFRESH', { exact: true }).click();
+  await listSettled(page);
+  await expect(cards(page)).not.toHaveCount(0);
+  await expect(page.getByText(CASES_UNAVAILABLE)).toHaveCount(0);
 });
 
 test('a card map link opens the web map page in the browser, the address encoded', async ({

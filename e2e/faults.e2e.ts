@@ -4,7 +4,7 @@
  * typed input stays, and the next try once the fault has cleared works.
  */
 import { eventCount, heldCase, openCaseRefs } from './support/database';
-import { startFaultProxy, type FaultKind, type FaultProxy } from './support/faultProxy';
+import { type FaultKind, type FaultProxy } from './support/faultProxy';
 import { collectAlerts, DEMO, expect, screenshot, signIn, test, type Page } from './support/fixtures';
 import { button, nextCasesReply, storedToken } from './support/page';
 
@@ -40,12 +40,7 @@ const BAD_ANSWERS: (Fault & { status: 'server fault' | 'success' })[] = [
   { name: 'an empty 200', apply: inject({ kind: 'empty' }), status: 'success' },
 ];
 
-const faultTest = test.extend<{ faulty: FaultProxy; alerts: string[] }>({
-  faulty: async ({ backend }, use) => {
-    const proxy = await startFaultProxy(backend.url);
-    await use(proxy);
-    await proxy.close();
-  },
+const faultTest = test.extend<{ alerts: string[] }>({
   alerts: async ({ page }, use) => {
     await use(collectAlerts(page));
   },

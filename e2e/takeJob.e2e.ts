@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 
 import { caseAt, driverId, eventsOf, truckId } from './support/database';
-import { startFaultProxy } from './support/faultProxy';
 import { collectAlerts, DEMO, expect, forgive, signIn, test, type Page } from './support/fixtures';
 import { listSettled, nextCasesReply, onDetails, pickIn, stillShot, tapOpenCard } from './support/page';
 
@@ -172,95 +171,80 @@ test("a case's images are shown one by one, and the viewer closes", async ({ pag
 });
 
 test('a take-up that cannot reach the server keeps the ETA alert and what was typed', async ({
+  faulty: proxy,
   page,
   backend,
   pageErrors,
 }) => {
-  const proxy = await startFaultProxy(backend.url);
-  try {
-    const job = caseAt(backend, FAR);
-    await start(page, proxy.url);
-    const alerts = collectAlerts(page);
-    await tapOpenCard(page, job.ref);
-    await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
-    await page.getByLabel('Remarks', { exact: true }).fill('Two hours from Ipoh');
+  const job = caseAt(backend, FAR);
+  await start(page, proxy.url);
+  const alerts = collectAlerts(page);
+  await tapOpenCard(page, job.ref);
+  await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
+  await page.getByLabel('Remarks', { exact: true }).fill('Two hours from Ipoh');
 
-    proxy.inject({ kind: 'reset', path: 'api/DriverCase/ConfirmJob', times: 1 });
-    await page.getByText('CONFIRM', { exact: true }).click();
+  proxy.inject({ kind: 'reset', path: 'api/DriverCase/ConfirmJob', times: 1 });
+  await page.getByText('CONFIRM', { exact: true }).click();
 
-    await expect
-      .poll(() => alerts)
-      .toEqual(['Unable to reach the server. Please check your connection and try again.']);
-    await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
-    await expect(page.getByLabel('Remarks', { exact: true })).toHaveValue('Two hours from Ipoh');
-    expect(caseAt(backend, FAR).status).toBe(1);
+  await expect.poll(() => alerts).toEqual(['Unable to reach the server. Please check your connection and try again.']);
+  await expect(page.getByText('ETA Alert', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Remarks', { exact: true })).toHaveValue('Two hours from Ipoh');
+  expect(caseAt(backend, FAR).status).toBe(1);
 
-    await page.getByText('CONFIRM', { exact: true }).click();
-    await onDetails(page, job.ref);
-    expect(eventsOf(backend, job.id).filter((e) => e.action === 'confirm')).toEqual([
-      { action: 'confirm', remarks: 'Two hours from Ipoh' },
-    ]);
-    expect(proxy.hits).toEqual(['api/DriverCase/ConfirmJob']);
-    // The browser logs the torn-down request; nothing else may be logged.
-    forgive(pageErrors);
-  } finally {
-    await proxy.close();
-  }
+  await page.getByText('CONFIRM', { exact: true }).click();
+  await onDetails(page, job.ref);
+  expect(eventsOf(backend, job.id).filter((e) => e.action === 'confirm')).toEqual([
+    { action: 'confirm', remarks: 'Two hours from Ipoh' },
+  ]);
+  expect(proxy.hits).toEqual(['api/DriverCase/ConfirmJob']);
+  // The browser logs the torn-down request; nothing else may be logged.
+  forgive(pageErrors);
 });
 
 test.describe('what the server answers to a take-up', () => {
   test('refused with 409 because another truck took the job first: the job leaves the list', async ({
+    faulty: proxy,
     page,
     backend,
     pageErrors,
   }) => {
-    const proxy = await startFaultProxy(backend.url);
-    try {
-      const job = caseAt(backend, NEAR);
-      await start(page, proxy.url);
-      const alerts = collectAlerts(page);
-      await tapOpenCard(page, job.ref);
-      await expect(page.getByText('Confirm to take up the job?')).toBeVisible();
+    const job = caseAt(backend, NEAR);
+    await start(page, proxy.url);
+    const alerts = collectAlerts(page);
+    await tapOpenCard(page, job.ref);
+    await expect(page.getByText('Confirm to take up the job?')).toBeVisible();
 
-      // Meanwhile a colleague's truck takes the job, and the dispatch server refuses ours.
-      const [, colleague] = DEMO;
-      backend.db
-        .prepare('UPDATE cases SET status = 2, driver_id = ?, truck_id = ? WHERE id = ?')
-        .run(driverId(backend, colleague.name), truckId(backend, colleague.truckNo), job.id);
-      const message = `Case ${job.ref} is in progress with another truck.`;
-      proxy.inject({ kind: 'answer', status: 409, body: { Message: message }, path: 'api/DriverCase/ConfirmJob' });
-      const reloaded = nextCasesReply(page);
-      await page.getByText('CONFIRM', { exact: true }).click();
+    // Meanwhile a colleague's truck takes the job, and the dispatch server refuses ours.
+    const [, colleague] = DEMO;
+    backend.db
+      .prepare('UPDATE cases SET status = 2, driver_id = ?, truck_id = ? WHERE id = ?')
+      .run(driverId(backend, colleague.name), truckId(backend, colleague.truckNo), job.id);
+    const message = `Case ${job.ref} is in progress with another truck.`;
+    proxy.inject({ kind: 'answer', status: 409, body: { Message: message }, path: 'api/DriverCase/ConfirmJob' });
+    const reloaded = nextCasesReply(page);
+    await page.getByText('CONFIRM', { exact: true }).click();
 
-      await expect.poll(() => alerts).toEqual([message]);
-      await expect(page.getByText('Confirm to take up the job?')).toBeHidden();
-      expect((await reloaded).body.items.map((c) => c.ReferenceNo)).not.toContain(job.ref);
-      await listSettled(page);
-      await expect(page.getByText(job.ref, { exact: true })).toHaveCount(0);
-      await expect(page.getByText(/^Case ID: /)).toBeHidden();
-      await stillShot(page, 'takejob-refused-409');
-      forgive(pageErrors, /status of 409/);
-    } finally {
-      await proxy.close();
-    }
+    await expect.poll(() => alerts).toEqual([message]);
+    await expect(page.getByText('Confirm to take up the job?')).toBeHidden();
+    expect((await reloaded).body.items.map((c) => c.ReferenceNo)).not.toContain(job.ref);
+    await listSettled(page);
+    await expect(page.getByText(job.ref, { exact: true })).toHaveCount(0);
+    await expect(page.getByText(/^Case ID: /)).toBeHidden();
+    await stillShot(page, 'takejob-refused-409');
+    forgive(pageErrors, /status of 409/);
   });
 
-  test('a 200 with an empty body is a take-up done: the details open', async ({ page, backend }) => {
-    const proxy = await startFaultProxy(backend.url);
-    try {
-      const job = caseAt(backend, NEAR);
-      await start(page, proxy.url);
-      const alerts = collectAlerts(page);
-      await tapOpenCard(page, job.ref);
-      proxy.inject({ kind: 'emptied', path: 'api/DriverCase/ConfirmJob' });
-      await page.getByText('CONFIRM', { exact: true }).click();
+  test('a 200 with an empty body is a take-up done: the details open', async ({ faulty: proxy, page, backend }) => {
+    const job = caseAt(backend, NEAR);
+    await start(page, proxy.url);
+    const alerts = collectAlerts(page);
+    await tapOpenCard(page, job.ref);
+    proxy.inject({ kind: 'emptied', path: 'api/DriverCase/ConfirmJob' });
+    await page.getByText('CONFIRM', { exact: true }).click();
 
-      await onDetails(page, job.ref);
-      expect(alerts).toEqual([]);
-      expect(proxy.hits).toEqual(['api/DriverCase/ConfirmJob']);
-      expect(caseAt(backend, NEAR)).toMatchObject({ status: 2, driver_id: driverId(backend, DEMO[0].name) });
-    } finally {
-      await proxy.close();
-    }
+    await onDetails(page, job.ref);
+    expect(alerts).toEqual([]);
+    expect(proxy.hits).toEqual(['api/DriverCase/ConfirmJob']);
+    expect(caseAt(backend, NEAR)).toMatchObject({ status: 2, driver_id: driverId(backend, DEMO[0].name) });
   });
 });

@@ -7,6 +7,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { startServer } from '../../backend/src/server';
 import { DEMO_SIGNINS } from '../../backend/src/seed';
 import { WEB_BUILD, ROOT } from './build';
+import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { serveStatic } from './staticServer';
 
 export type Backend = Awaited<ReturnType<typeof startServer>>;
@@ -16,6 +17,8 @@ type Fixtures = {
   appUrl: string;
   /** A fresh stand-in backend with a newly seeded database, serving the web build on its own origin. */
   backend: Backend;
+  /** A fault-injecting proxy in front of `backend`, closed after the test. */
+  faulty: FaultProxy;
   /** Errors the page logged or threw; checked empty after each test unless the test empties it. */
   pageErrors: string[];
 };
@@ -32,6 +35,11 @@ export const test = base.extend<Fixtures>({
     await use(server);
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+  },
+  faulty: async ({ backend }, use) => {
+    const proxy = await startFaultProxy(backend.url);
+    await use(proxy);
+    await proxy.close();
   },
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];
