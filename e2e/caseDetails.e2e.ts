@@ -62,11 +62,21 @@ test('a driver works a taken job to the end: reports, a photo through the upload
 
   await report(page, 'ARRIVED BREAKDOWN LOCATION', 'case-details-notice');
 
-  // The upload page in the iframe, with a real photo.
+  // The upload page in the iframe, with a real photo. A slow page shows a spinner until it has loaded.
+  await page.route(
+    '**/upload/**',
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await page.getByRole('link', { name: 'Upload Photo(s)' }).click();
   await expect(page.getByRole('heading', { name: 'Upload Photo(s)' })).toBeVisible();
+  await expect(page.getByLabel('Loading the page')).toBeVisible();
   const frame = page.frameLocator('iframe[title="Upload Photo(s)"]');
   await expect(frame.getByText(`Case ${job.reference}`)).toBeVisible();
+  await expect(page.getByLabel('Loading the page')).toHaveCount(0);
   // Served from the app's own origin, the page still cannot reach the app's window or its stored sign-in.
   const framed = page.frames().find((f) => f.url().includes('/upload/'));
   expect(

@@ -1,5 +1,6 @@
 import { WebView } from 'react-native-webview';
 
+import { PageLoading } from './PageLoading';
 import type { WebPageProps } from './types';
 
 /**
@@ -23,6 +24,8 @@ export function WebPage({ uri, title, style }: WebPageProps) {
       allowUniversalAccessFromFileURLs={false}
       mediaCapturePermissionGrantType="prompt"
       allowsInlineMediaPlayback
+      startInLoadingState
+      renderLoading={() => <PageLoading />}
     />
   );
 }

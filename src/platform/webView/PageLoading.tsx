@@ -1,0 +1,21 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Palette } from '../../shell/palette';
+
+/** What the web page screen shows over the page until the page has loaded: the page may be slow to come. */
+export function PageLoading() {
+  return (
+    <View style={styles.cover} pointerEvents="none">
+      <ActivityIndicator size="large" color={Palette.blue} accessibilityLabel="Loading the page" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.white,
+  },
+});
