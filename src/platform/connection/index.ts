@@ -37,4 +37,7 @@ export const connection: ConnectionWatch = {
   subscribe(listener) {
     return NetInfo.addEventListener((state) => listener(statusOf(state)));
   },
+  recheck() {
+    NetInfo.refresh().catch(() => undefined);
+  },
 };

@@ -10,4 +10,9 @@ export type ConnectionWatch = {
   configure(reachabilityUrl: string): void;
   /** Hears the status now and at every change, until the returned function is called. */
   subscribe(listener: (status: ConnectionStatus) => void): () => void;
+  /**
+   * Asks the server again now, as after a request that failed: a lost connection is then told at once and
+   * its return within seconds, where the regular checks run a minute apart while all is well.
+   */
+  recheck(): void;
 };
