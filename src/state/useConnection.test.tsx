@@ -1,59 +1,91 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { connection } from '../platform/connection';
 import { setServerConfigForTesting } from '../server/config';
+import { startTestServer, type TestServer } from '../test/testServer';
 import { useConnection } from './useConnection';
 
 const network = (NetInfo as unknown as { __network: { change(state: object): void } }).__network;
-const lost = { isConnected: false, isInternetReachable: false };
-const checking = { isConnected: true, isInternetReachable: null };
-const back = { isConnected: true, isInternetReachable: true };
-const serverSilent = { isConnected: true, isInternetReachable: false };
+const noNetwork = { type: 'none', isConnected: false, isInternetReachable: false };
+const wifi = { type: 'wifi', isConnected: true, isInternetReachable: null };
 
-beforeAll(() => setServerConfigForTesting('https://dispatch.example.my/'));
-afterAll(() => setServerConfigForTesting(undefined));
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+  setServerConfigForTesting(server.url);
+});
+afterEach(async () => {
+  setServerConfigForTesting(undefined);
+  await server.close();
+});
+
+/** The server stops answering: every exchange fails. */
+const silence = () => server.handle((_req, res) => res.socket?.destroy());
+const answer = (status: number) =>
+  server.handle((_req, res) => {
+    res.writeHead(status);
+    res.end();
+  });
 
 function watch() {
   const onBack = jest.fn();
   const hook = renderHook(() => useConnection(onBack));
-  const go = (state: object) => act(() => network.change(state));
-  return { onBack, status: () => hook.result.current, go, hook };
+  return { onBack, status: () => hook.result.current, hook };
 }
 
 describe('useConnection', () => {
-  it("asks the app's own server whether it is reachable, never another host or the phone's own check", () => {
-    watch();
+  it("asks the app's own server, and counts any answer of it as connected", async () => {
+    answer(404);
+    const { status } = watch();
+    expect(status()).toBe('unknown');
+    await waitFor(() => expect(status()).toBe('connected'));
+    expect(server.requests.map(({ method, url }) => [method, url])).toEqual([['HEAD', '/']]);
     expect(NetInfo.configure).toHaveBeenCalledWith(
-      expect.objectContaining({ reachabilityUrl: 'https://dispatch.example.my/', useNativeReachability: false }),
+      expect.objectContaining({ reachabilityUrl: server.url, useNativeReachability: false }),
     );
   });
 
-  it('tells connected, not connected and unknown, and calls back once when the connection comes back', () => {
-    const { onBack, status, go } = watch();
-    expect(status()).toBe('connected');
-    go(lost);
+  it('tells no connection at once when the phone has no network, and calls back once when it is back', async () => {
+    const { onBack, status } = watch();
+    await waitFor(() => expect(status()).toBe('connected'));
+    act(() => network.change(noNetwork));
     expect(status()).toBe('notConnected');
-    go(checking);
+    act(() => network.change(wifi));
     expect(status()).toBe('unknown');
-    expect(onBack).not.toHaveBeenCalled();
-    go(back);
-    expect(status()).toBe('connected');
-    go({ type: 'cellular' });
+    await waitFor(() => expect(status()).toBe('connected'));
     expect(onBack).toHaveBeenCalledTimes(1);
-    go(serverSilent);
-    expect(status()).toBe('notConnected');
-    go(back);
-    expect(onBack).toHaveBeenCalledTimes(2);
+    act(() => network.change({ type: 'cellular' }));
+    await waitFor(() => expect(server.requests).toHaveLength(3));
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('does not call back at start, nor after it stops listening', () => {
-    network.change(checking);
-    const { onBack, go, hook } = watch();
-    go(back);
-    expect(onBack).not.toHaveBeenCalled();
-    go(lost);
+  it('tells no connection when the server does not answer on a network, and calls back when it does', async () => {
+    const { onBack, status } = watch();
+    await waitFor(() => expect(status()).toBe('connected'));
+    silence();
+    act(() => connection.recheck());
+    await waitFor(() => expect(status()).toBe('notConnected'));
+    answer(200);
+    act(() => connection.recheck());
+    await waitFor(() => expect(status()).toBe('connected'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not call back at start, nor after it stops listening', async () => {
+    silence();
+    const { onBack, status, hook } = watch();
+    await waitFor(() => expect(status()).toBe('notConnected'));
     hook.unmount();
-    network.change(back);
+    answer(200);
+    act(() => network.change(wifi));
+    connection.recheck();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(onBack).not.toHaveBeenCalled();
+
+    network.change(noNetwork);
+    const again = watch();
+    await waitFor(() => expect(again.status()).toBe('notConnected'));
+    expect(again.onBack).not.toHaveBeenCalled();
   });
 });

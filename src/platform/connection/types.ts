@@ -6,7 +6,7 @@
 export type ConnectionStatus = 'connected' | 'notConnected' | 'unknown';
 
 export type ConnectionWatch = {
-  /** Sets the address whose answer tells that the server is reachable; the first call counts. */
+  /** Sets the address whose answer tells that the server is reachable (the API's base URL). */
   configure(reachabilityUrl: string): void;
   /** Hears the status now and at every change, until the returned function is called. */
   subscribe(listener: (status: ConnectionStatus) => void): () => void;
