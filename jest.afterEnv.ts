@@ -1,4 +1,11 @@
+import NetInfo from '@react-native-community/netinfo';
+
 import { clearStorage } from './src/test/storage';
 
-// Every test starts on a fresh phone: nothing stored.
-beforeEach(() => clearStorage());
+const network = (NetInfo as unknown as { __network: { reset(): void } }).__network;
+
+// Every test starts on a fresh phone: nothing stored, and a network that reaches the server.
+beforeEach(() => {
+  network.reset();
+  return clearStorage();
+});

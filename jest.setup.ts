@@ -96,3 +96,36 @@ jest.mock('react-native-webview', () => {
     React.createElement(View, { style, testID: 'web-view' }, React.createElement(Text, null, source?.uri ?? ''));
   return { __esModule: true, default: WebView, WebView };
 });
+
+// The phone's random source, from Node's.
+jest.mock('expo-crypto', () => {
+  const { randomBytes } = require('node:crypto');
+  return { getRandomBytes: jest.fn((count: number) => new Uint8Array(randomBytes(count))) };
+});
+
+// The phone's network state: the library's own mock, whose listeners are kept and hear the current state
+// at once, as the library's do. Tests change it through `__network.change` and start again from a
+// connected phone with `__network.reset`.
+jest.mock('@react-native-community/netinfo', () => {
+  const mock = require('@react-native-community/netinfo/jest/netinfo-mock.js');
+  const connected = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };
+  const listeners = new Set<(state: object) => void>();
+  let state: object = connected;
+  mock.fetch.mockImplementation(async () => state);
+  mock.refresh.mockImplementation(async () => state);
+  mock.addEventListener.mockImplementation((listener: (state: object) => void) => {
+    listeners.add(listener);
+    listener(state);
+    return () => void listeners.delete(listener);
+  });
+  mock.__network = {
+    change: (next: object) => {
+      state = { ...state, ...next };
+      [...listeners].forEach((listener) => listener(state));
+    },
+    reset: () => {
+      state = connected;
+    },
+  };
+  return { __esModule: true, default: mock, ...mock };
+});

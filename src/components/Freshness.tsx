@@ -1,0 +1,45 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../shell/palette';
+import { type StaleReason, type StaleSubject, staleText, updatedText } from './freshnessTexts';
+
+/** "Updated 10:42": when what is on screen was loaded. Draws nothing before anything was. */
+export function FreshnessLine({ loadedAt }: { loadedAt: Date | undefined }) {
+  if (!loadedAt) return null;
+  return <Text style={styles.line}>{updatedText(loadedAt)}</Text>;
+}
+
+type BannerProps = {
+  /** Draws nothing without a reason or without older data to speak of. */
+  reason: StaleReason | undefined;
+  subject: StaleSubject;
+  loadedAt: Date | undefined;
+};
+
+/**
+ * The line over older data shown without a network: "Offline. Showing the cases as of 10:42." Screen
+ * readers hear it when it appears (an alert on phones, an alert region in the browser).
+ */
+export function OfflineBanner({ reason, subject, loadedAt }: BannerProps) {
+  if (!reason || !loadedAt) return null;
+  return (
+    <View accessible role="alert" accessibilityLiveRegion="polite" style={styles.banner}>
+      <Ionicons name="cloud-offline-outline" size={18} color={Palette.white} importantForAccessibility="no" />
+      <Text style={styles.bannerText}>{staleText(reason, subject, loadedAt)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { color: Palette.greyText, fontSize: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: Palette.black,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  bannerText: { color: Palette.white, fontSize: 14, flexShrink: 1 },
+});

@@ -1,0 +1,107 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+import type { ConnectionStatus, ConnectionWatch } from './types';
+
+export type { ConnectionStatus, ConnectionWatch } from './types';
+
+/** How long the server has to answer a check. */
+export const CHECK_TIMEOUT_MS = 10 * 1000;
+/** Checks while the server answers, and while it does not. */
+export const CHECK_EVERY_MS = { up: 60 * 1000, down: 5 * 1000 };
+
+type Listener = (status: ConnectionStatus) => void;
+
+let serverUrl: string | undefined;
+let libraryConfigured = false;
+let status: ConnectionStatus = 'unknown';
+let hasNetwork: boolean | null = null;
+const listeners = new Set<Listener>();
+let stopNetwork: (() => void) | undefined;
+let nextCheck: ReturnType<typeof setTimeout> | undefined;
+/** Each check's number: only the latest one's outcome counts. */
+let checks = 0;
+
+function tell(next: ConnectionStatus) {
+  if (next === status) return;
+  status = next;
+  [...listeners].forEach((listener) => listener(next));
+}
+
+function stopChecks() {
+  checks += 1;
+  if (nextCheck !== undefined) clearTimeout(nextCheck);
+  nextCheck = undefined;
+}
+
+/** Asks the server; any HTTP answer means reachable, a failed exchange or no answer in time means not. */
+async function check(): Promise<void> {
+  if (serverUrl === undefined || hasNetwork === false) return;
+  stopChecks();
+  const mine = checks;
+  const abort = new AbortController();
+  const limit = setTimeout(() => abort.abort(), CHECK_TIMEOUT_MS);
+  let answered: boolean;
+  try {
+    await fetch(serverUrl, { method: 'HEAD', cache: 'no-store', signal: abort.signal });
+    answered = true;
+  } catch {
+    answered = false;
+  } finally {
+    clearTimeout(limit);
+  }
+  if (mine !== checks || listeners.size === 0) return;
+  tell(answered ? 'connected' : 'notConnected');
+  nextCheck = setTimeout(() => void check(), answered ? CHECK_EVERY_MS.up : CHECK_EVERY_MS.down);
+}
+
+function onNetwork(state: Pick<NetInfoState, 'isConnected'>) {
+  hasNetwork = state.isConnected;
+  if (state.isConnected === false) {
+    stopChecks();
+    tell('notConnected');
+    return;
+  }
+  // A network (back, or another one): ask the server again. A lost connection is unknown until it answers.
+  if (status === 'notConnected') tell('unknown');
+  void check();
+}
+
+/**
+ * Whether the app's server can be reached. The network state library says whether the phone has a network
+ * (it has a browser build of its own); whether the server is reachable is then asked of the server itself,
+ * never a third-party host or the phone's own check (Android's asks a public host): drivers' servers may
+ * sit where no public host answers. The library's own checks are off, and its address is the server's, so
+ * it never asks anyone else either. Checks run while someone listens.
+ */
+export const connection: ConnectionWatch = {
+  configure(reachabilityUrl) {
+    serverUrl = reachabilityUrl;
+    // The library's configuring ends its listeners: once only.
+    if (libraryConfigured) return;
+    libraryConfigured = true;
+    NetInfo.configure({
+      reachabilityUrl,
+      reachabilityMethod: 'HEAD',
+      reachabilityShouldRun: () => false,
+      useNativeReachability: false,
+      shouldFetchWiFiSSID: false,
+    });
+  },
+  subscribe(listener) {
+    listeners.add(listener);
+    listener(status);
+    if (!stopNetwork) stopNetwork = NetInfo.addEventListener(onNetwork);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size > 0) return;
+      stopNetwork?.();
+      stopNetwork = undefined;
+      stopChecks();
+      hasNetwork = null;
+      status = 'unknown';
+    };
+  },
+  recheck() {
+    void check();
+  },
+};

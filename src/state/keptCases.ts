@@ -1,0 +1,212 @@
+import { keptStorage } from '../platform/keptStorage';
+import type { CaseId, CaseRecord, CaseSummary, DropdownEntry, Shown } from '../server/records';
+
+/** A case list answer as the list shows it. */
+export type KeptList = { items: CaseSummary[]; total: Shown | undefined };
+
+/** What was kept, with the time its answer arrived. */
+export type Kept<T> = { value: T; loadedAt: Date };
+
+/** What picks one list: the arguments of its request (a case list request fits as it is). */
+export type ListKeyInputs = {
+  driverId: DropdownEntry['value'] | undefined;
+  status: string;
+  uploadPhotoIncompleted: boolean;
+  fromDate?: string;
+  isFilterState: boolean;
+};
+
+/** Writes that belong to the session in which they were asked for: after a sign-out they do nothing. */
+export type KeptWriter = {
+  keepList(key: string, list: KeptList): Promise<void>;
+  keepCase(id: CaseId, record: CaseRecord): Promise<void>;
+};
+
+/** All kept answers together stay within this many characters of JSON; the oldest go first. */
+export const KEPT_MAX_SIZE = 2 * 1024 * 1024;
+/** The records of this many cases opened in the details are kept; the oldest go first. */
+export const KEPT_MAX_CASES = 20;
+
+const INDEX_SLOT = 'index';
+
+type Entry = { key: string; slot: string; at: number; size: number };
+type Index = { next: number; entries: Entry[] };
+
+const isOwnDriver = (driverId: ListKeyInputs['driverId'], signedInDriverId: ListKeyInputs['driverId']) =>
+  driverId === undefined ||
+  driverId === null ||
+  driverId === 0 ||
+  driverId === '' ||
+  (signedInDriverId !== undefined && signedInDriverId !== null && String(driverId) === String(signedInDriverId));
+
+/**
+ * The key of a list: its mode (status and state filter), its driver, its month and the photo flag. The
+ * signed-in driver's own list has one key whether the load names him by 0 (before his profile has arrived)
+ * or by his id, so what was kept for him shows at start.
+ */
+export function listKey(request: ListKeyInputs, signedInDriverId?: ListKeyInputs['driverId']): string {
+  const driver = isOwnDriver(request.driverId, signedInDriverId) ? 'me' : `driver ${String(request.driverId)}`;
+  return JSON.stringify([
+    'list',
+    request.status,
+    request.isFilterState ? 'states' : 'all',
+    driver,
+    request.status === '3' ? (request.fromDate ?? '') : '',
+    request.uploadPhotoIncompleted,
+  ]);
+}
+
+const caseKey = (id: CaseId) => JSON.stringify(['case', String(id)]);
+const isCaseKey = (key: string) => key.startsWith('["case"');
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function decodeIndex(text: string | null): Index | null {
+  if (text === null) return null;
+  const parsed: unknown = JSON.parse(text);
+  if (!isRecord(parsed) || typeof parsed.next !== 'number' || !Array.isArray(parsed.entries)) {
+    throw new Error('not an index');
+  }
+  const entries = parsed.entries.filter(
+    (entry): entry is Entry =>
+      isRecord(entry) &&
+      typeof entry.key === 'string' &&
+      typeof entry.slot === 'string' &&
+      typeof entry.at === 'number' &&
+      typeof entry.size === 'number',
+  );
+  return { next: parsed.next, entries };
+}
+
+function decodeKept(text: string, isValue: (value: unknown) => boolean): Kept<unknown> | null {
+  const parsed: unknown = JSON.parse(text);
+  if (!isRecord(parsed) || typeof parsed.at !== 'number' || !isValue(parsed.value)) return null;
+  return { value: parsed.value, loadedAt: new Date(parsed.at) };
+}
+
+const isList = (value: unknown) => isRecord(value) && Array.isArray(value.items) && value.items.every(isRecord);
+
+let generation = 0;
+let index: Index | undefined;
+let tail: Promise<unknown> = Promise.resolve();
+
+/** One storage operation at a time, in the order asked for. */
+function serial<T>(operation: () => Promise<T>): Promise<T> {
+  const run = tail.then(operation, operation);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+async function loadIndex(): Promise<Index> {
+  if (index) return index;
+  let found: Index | null = null;
+  try {
+    found = decodeIndex(await keptStorage.read(INDEX_SLOT));
+  } catch {
+    found = null;
+  }
+  if (!found) {
+    // Without an index that can be read (none yet, another key, damaged) no slot can be found: start again.
+    await keptStorage.clear().catch(() => undefined);
+  }
+  index = found ?? { next: 0, entries: [] };
+  return index;
+}
+
+const saveIndex = (current: Index) => keptStorage.write(INDEX_SLOT, JSON.stringify(current));
+
+/** Drops entries, oldest first, until at most `maxCases` case records and `KEPT_MAX_SIZE` remain. */
+function overflow(entries: Entry[]): Entry[] {
+  const dropped: Entry[] = [];
+  let cases = entries.filter((entry) => isCaseKey(entry.key)).length;
+  let size = entries.reduce((sum, entry) => sum + entry.size, 0);
+  for (const entry of entries.slice(0, -1)) {
+    const tooManyCases = isCaseKey(entry.key) && cases > KEPT_MAX_CASES;
+    if (!tooManyCases && size <= KEPT_MAX_SIZE) continue;
+    dropped.push(entry);
+    size -= entry.size;
+    if (isCaseKey(entry.key)) cases -= 1;
+  }
+  return dropped;
+}
+
+function keep(session: number, key: string, value: unknown): Promise<void> {
+  const at = Date.now();
+  return serial(async () => {
+    if (session !== generation) return;
+    const current = await loadIndex();
+    const text = JSON.stringify({ at, value });
+    const former = current.entries.find((entry) => entry.key === key);
+    const others = current.entries.filter((entry) => entry !== former);
+    if (text.length > KEPT_MAX_SIZE) {
+      // Too large to keep: what was kept before is older than what is now shown, so it goes too.
+      if (!former) return;
+      current.entries = others;
+      await keptStorage.remove([former.slot]);
+      await saveIndex(current);
+      return;
+    }
+    const slot = former?.slot ?? `e${current.next++}`;
+    await keptStorage.write(slot, text);
+    const entries = [...others, { key, slot, at, size: text.length }];
+    const dropped = overflow(entries);
+    current.entries = entries.filter((entry) => !dropped.includes(entry));
+    await keptStorage.remove(dropped.map((entry) => entry.slot));
+    await saveIndex(current);
+  }).catch(() => undefined);
+}
+
+function read<T>(key: string, isValue: (value: unknown) => boolean): Promise<Kept<T> | null> {
+  const session = generation;
+  return serial(async () => {
+    const current = await loadIndex();
+    const entry = current.entries.find((candidate) => candidate.key === key);
+    if (!entry) return null;
+    let kept: Kept<unknown> | null = null;
+    try {
+      const text = await keptStorage.read(entry.slot);
+      kept = text === null ? null : decodeKept(text, isValue);
+    } catch {
+      kept = null;
+    }
+    if (!kept) {
+      current.entries = current.entries.filter((candidate) => candidate !== entry);
+      await keptStorage.remove([entry.slot]);
+      await saveIndex(current);
+      return null;
+    }
+    return session === generation ? (kept as Kept<T>) : null;
+  }).catch(() => null);
+}
+
+/**
+ * The last good answers the driver has seen, kept on the device across restarts: each case list he opened
+ * and the records of the last cases he opened in the details. Nothing here throws: storage that fails or
+ * holds what cannot be read reads as nothing kept.
+ */
+export const keptCases = {
+  /** Takes the session now: a writer taken when a load starts writes nothing if a sign-out came between. */
+  writer(): KeptWriter {
+    const session = generation;
+    return {
+      keepList: (key, list) => keep(session, key, { items: list.items, total: list.total }),
+      keepCase: (id, record) => keep(session, caseKey(id), record),
+    };
+  },
+  readList: (key: string): Promise<Kept<KeptList> | null> => read<KeptList>(key, isList),
+  readCase: (id: CaseId): Promise<Kept<CaseRecord> | null> => read<CaseRecord>(caseKey(id), isRecord),
+  /** Removes all kept data and its key. Writes asked for before it do nothing. */
+  clear(): Promise<void> {
+    generation += 1;
+    index = { next: 0, entries: [] };
+    return serial(async () => {
+      index = { next: 0, entries: [] };
+      await keptStorage.clear();
+    }).catch(() => undefined);
+  },
+  /** For tests: forget what is held in memory, as a restart of the app does. */
+  forgetForTesting(): void {
+    index = undefined;
+  },
+};
