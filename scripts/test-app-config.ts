@@ -46,7 +46,14 @@ function prebuild(platform: 'all' | 'android', firebase: { android?: boolean; io
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
 
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  // EXPO_NO_DOTENV: a developer's `.env` files (copied with the project) cannot add settings to the build.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_DOTENV: '1',
+    CI: '1',
+  };
   delete env.GOOGLE_SERVICES_JSON;
   delete env.GOOGLE_SERVICE_INFO_PLIST;
   delete env.APS_ENVIRONMENT;
