@@ -210,14 +210,23 @@ describe('a phone build made without the Firebase files', () => {
     ]);
   });
 
-  it('explains on iOS the camera and the photo library, and asks for nothing else', () => {
+  it('explains on iOS the camera and the photo library, and in a release build asks for nothing else', () => {
     const plistEntries = infoPlist(build);
-    const usage = Object.fromEntries(Object.entries(plistEntries).filter(([key]) => key.endsWith('UsageDescription')));
+    const { NSLocalNetworkUsageDescription: devLauncher, ...usage } = Object.fromEntries(
+      Object.entries(plistEntries).filter(([key]) => key.endsWith('UsageDescription')),
+    );
     assert.deepEqual(usage, {
       NSCameraUsageDescription:
         "Tovrin Driver uses the camera to take photos of the vehicle for the case's photo upload.",
       NSPhotoLibraryUsageDescription: "Tovrin Driver lets you pick photos of the vehicle for the case's photo upload.",
     });
+    // The development build's launcher looks for the development server on the local network; the build phase
+    // that expo-dev-client adds takes its text out of every build that is not a Debug build.
+    assert.match(String(devLauncher), /^Expo Dev Launcher /);
+    assert.match(
+      build.read('ios/TovrinDriver.xcodeproj/project.pbxproj'),
+      /\[Expo Dev Launcher\] Strip Local Network Keys for Release/,
+    );
   });
 
   it('shows the truck on white at start on Android, through the system splash screen', async () => {
