@@ -40,4 +40,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Metro's transform cache (in the temporary folder, shared by every build on the machine) is keyed on the files
+// and this config, not on the EXPO_PUBLIC_* values that babel-preset-expo writes into the transformed code, so a
+// build made after one with other values would carry the old ones. A hash of the values (never the values) in
+// `cacheVersion` makes a changed setting transform afresh and lets unchanged settings keep the cache. Remove this
+// once the project is on an Expo SDK whose Metro varies the cache by these values itself (cache-vary,
+// expo/expo#47750).
+const { publicEnvHash } = require('./scripts/publicEnv');
+config.cacheVersion = `${config.cacheVersion ?? ''}:public-env-${publicEnvHash(process.env)}`;
+
 module.exports = config;

@@ -1,17 +1,12 @@
-import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
-import { useFonts } from 'expo-font';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-
-import { BUTTON_FONT_NAME } from './palette';
 
 /** On phones the root is the gesture handlers' root view, which the drawer's swipe needs. */
 export const RootView = GestureHandlerRootView;
 
 /**
- * On phones the screens wait until the buttons' typeface has loaded (or failed to), so that no text names a
- * face the phone lacks.
+ * On phones the buttons' typeface is part of the app: expo-font's config plugin (app.json) embeds Lato bold in
+ * the Android and iOS builds under the family name BUTTON_FONT_NAME, so the screens show at once.
  */
 export function useButtonFontReady(): boolean {
-  const [loaded, error] = useFonts({ [BUTTON_FONT_NAME]: Lato_700Bold });
-  return loaded || !!error;
+  return true;
 }
