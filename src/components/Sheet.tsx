@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../shell/palette';
@@ -105,11 +105,11 @@ export function Sheet({
       {covered ? (
         <View style={[styles.overlay, !hasContent && dim && styles.dim]}>
           {outside ? (
-            <Pressable
-              onPress={outside}
-              focusable={false}
+            // Only a tap: a screen reader and the keyboard close the overlay with the back action.
+            <View
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={outside}
               aria-hidden
-              accessibilityElementsHidden
               importantForAccessibility="no"
               style={StyleSheet.absoluteFill}
             />
