@@ -1,8 +1,7 @@
-import { Pressable, View, type AccessibilityActionEvent } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { ACTIVATE, onActivate } from './activate';
 import type { OptionProps } from './types';
-
-const ACTIVATE = [{ name: 'activate' as const }];
 
 /**
  * On phones the entry is one accessible option that tells whether it is chosen, and a screen reader's
@@ -17,9 +16,7 @@ export function Option({ label, chosen, onChoose, style, onLayout, focusRef, chi
       accessibilityLabel={label}
       aria-selected={chosen}
       accessibilityActions={ACTIVATE}
-      onAccessibilityAction={(e: AccessibilityActionEvent) => {
-        if (e.nativeEvent.actionName === 'activate') onChoose();
-      }}
+      onAccessibilityAction={onActivate(onChoose)}
       onLayout={onLayout}
     >
       <Pressable accessible={false} onPress={onChoose} testID={label} style={style}>

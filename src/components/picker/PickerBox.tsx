@@ -4,7 +4,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type AccessibilityActionEvent,
   type StyleProp,
   type TextProps,
   type TextStyle,
@@ -13,8 +12,7 @@ import {
 
 import { Palette } from '../../shell/palette';
 import { pickerA11y } from './a11y';
-
-const ACTIVATE = [{ name: 'activate' as const }];
+import { ACTIVATE, onActivate } from './activate';
 
 type Props = {
   name: string;
@@ -44,9 +42,9 @@ export const PickerBox = forwardRef<ComponentRef<typeof Pressable>, Props>(funct
       ref={ref}
       {...pickerA11y.box({ name, shown, open, disabled, listId })}
       accessibilityActions={ACTIVATE}
-      onAccessibilityAction={(e: AccessibilityActionEvent) => {
-        if (e.nativeEvent.actionName === 'activate' && !disabled) onOpen();
-      }}
+      onAccessibilityAction={onActivate(() => {
+        if (!disabled) onOpen();
+      })}
       onPress={onOpen}
       disabled={disabled}
       testID={testID}
