@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -55,10 +55,6 @@ export function Sheet({
     [],
   );
   const layer = shown?.layer;
-  // A layer does not outlive the window it is drawn in.
-  useEffect(() => {
-    if (!visible) layer?.onDismiss();
-  }, [visible, layer]);
   const top = layer ? layer.content : overlay;
   const outside = layer ? layer.onDismiss : onOutsidePress;
 
