@@ -52,7 +52,7 @@ export function OptionList<T extends Entry>({
           const focused = index === Math.max(firstChosen, 0);
           return (
             <Option
-              key={String(entry.value)}
+              key={`${index}:${entry.value}`}
               label={entry.label}
               chosen={chosen}
               onChoose={() => onChoose(entry)}
