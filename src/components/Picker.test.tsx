@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Modal } from 'react-native';
 
-import { letPickersOpen } from '../test/harness';
+import { Sheet } from './Sheet';
+
 import { MultiPicker, Picker } from './Picker';
 
 const HOURS = ['06', '07', '08', '09'].map((label) => ({ label, value: Number(label) }));
@@ -45,15 +47,10 @@ function StatesPicker() {
       data={STATES}
       value={codes}
       onChange={setCodes}
-      visibleSelectedItem={false}
       testID="states"
     />
   );
 }
-
-beforeEach(() => {
-  letPickersOpen();
-});
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -105,4 +102,33 @@ test('a multi-select picker marks every chosen option, and activating an option 
   expect(selectedOptions()).toEqual(['Melaka']);
   // The list stays open for more choices; the picker tells what is chosen.
   expect(screen.getByRole('combobox', { name: 'Select state(s)' })).toHaveAccessibilityValue({ text: 'Melaka' });
+});
+
+test('inside a sheet the list opens in the same window, whose back action closes the list before the sheet', () => {
+  const onBack = jest.fn();
+  render(
+    <Sheet visible onBack={onBack} accessibilityLabel="Assign Job">
+      <HourPicker />
+    </Sheet>,
+  );
+  const windows = () => screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+  const back = () => fireEvent(windows()[0], 'requestClose');
+
+  activate(screen.getByRole('combobox', { name: '- Hour -' }));
+  expect(windows()).toHaveLength(1);
+  expect(windows()[0].props['aria-label']).toBe('- Hour -');
+  // The dialog beneath is covered: a screen reader reaches the list only.
+  expect(screen.queryByRole('combobox')).toBeNull();
+  expect(screen.getAllByRole('option')).toHaveLength(4);
+
+  back();
+  expect(screen.queryAllByRole('option')).toEqual([]);
+  expect(onBack).not.toHaveBeenCalled();
+  expect(windows()[0].props['aria-label']).toBe('Assign Job');
+
+  activate(screen.getByRole('combobox', { name: '- Hour -' }));
+  activate(screen.getByRole('option', { name: '08' }));
+  expect(screen.getByRole('combobox', { name: '- Hour -' })).toHaveAccessibilityValue({ text: '08' });
+  back();
+  expect(onBack).toHaveBeenCalledTimes(1);
 });

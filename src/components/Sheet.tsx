@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../shell/palette';
+import { SheetLayerContext, type SheetLayer, type SheetLayers } from './sheetLayer';
 
 export type SheetProps = {
   visible: boolean;
@@ -23,13 +24,16 @@ export type SheetProps = {
   dim?: boolean;
   /** The window's accessible name: the title of what it holds (of the overlay while one shows). */
   accessibilityLabel?: string;
+  /** A tap on the screen beside the overlay (a list that closes when the driver taps next to it). */
+  onOutsidePress?: () => void;
 };
 
 /**
  * The one modal window of a screen: it slides in, takes the system back action, and holds whichever dialog
  * or notice the screen shows. iOS presents one modal at a time, and refuses to show a second while the first
  * is still sliding out; a screen that moves from one dialog or notice to the next changes what its sheet
- * holds instead of closing one window and opening another.
+ * holds instead of closing one window and opening another. For the same reason what the content opens over
+ * itself (a picker's list) is drawn as a layer of this window, through `useSheetLayers`.
  */
 export function Sheet({
   visible,
@@ -40,15 +44,34 @@ export function Sheet({
   align = 'left',
   dim = true,
   accessibilityLabel,
+  onOutsidePress,
 }: SheetProps) {
+  const [shown, setShown] = useState<{ owner: string; layer: SheetLayer } | null>(null);
+  const layers = useMemo<SheetLayers>(
+    () => ({
+      show: (owner, layer) => setShown({ owner, layer }),
+      hide: (owner) => setShown((current) => (current?.owner === owner ? null : current)),
+    }),
+    [],
+  );
+  const layer = shown?.layer;
+  const top = layer ? layer.content : overlay;
+  const outside = layer ? layer.onDismiss : onOutsidePress;
+
   // A modal is drawn outside the app's safe area: the full-screen panel keeps clear of the status bar and
   // the home indicator itself.
   const insets = useSafeAreaInsets();
   const fullScreen = layout === 'fullScreen';
-  const covered = overlay !== undefined && overlay !== null && overlay !== false;
+  const covered = top !== undefined && top !== null && top !== false;
   const hasContent = children !== undefined && children !== null && children !== false;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onBack} aria-label={accessibilityLabel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={layer ? layer.onDismiss : onBack}
+      aria-label={layer ? layer.label : accessibilityLabel}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[
@@ -70,15 +93,25 @@ export function Sheet({
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={[styles.content, align === 'center' && styles.centre]}
             >
-              {children}
+              <SheetLayerContext.Provider value={layers}>{children}</SheetLayerContext.Provider>
             </ScrollView>
           </View>
         ) : null}
       </KeyboardAvoidingView>
       {covered ? (
         <View style={[styles.overlay, !hasContent && dim && styles.dim]}>
+          {outside ? (
+            // Only a tap: a screen reader and the keyboard close the overlay with the back action.
+            <View
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={outside}
+              aria-hidden
+              importantForAccessibility="no"
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
           <View style={[styles.card, styles.content, styles.centre]} accessibilityViewIsModal>
-            {overlay}
+            {top}
           </View>
         </View>
       ) : null}

@@ -229,25 +229,21 @@ export function heldReplies() {
 
 export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
-/** The phone's back action on the modal window that is shown. */
-export async function pressBack() {
+/** The one modal window on screen. */
+function shownModal() {
   const shown = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
   if (shown.length !== 1) throw new Error(`expected one modal on screen, found ${shown.length}`);
+  return shown[0];
+}
+
+/** The phone's back action on the modal window that is shown. */
+export async function pressBack() {
+  const shown = shownModal();
   await act(async () => {
-    fireEvent(shown[0], 'requestClose');
+    fireEvent(shown, 'requestClose');
     // The image viewer fades back in on a zero-delay timer after a close.
     await new Promise((r) => setTimeout(r, 5));
   });
-}
-
-/**
- * The dropdown pickers position their list from the field's place on screen; the test renderer has no
- * layout, so the measurement is given.
- */
-export function letPickersOpen() {
-  return jest
-    .spyOn(View.prototype as unknown as { measureInWindow: (cb: (...n: number[]) => void) => void }, 'measureInWindow')
-    .mockImplementation((cb) => cb(0, 100, 320, 44));
 }
 
 /** Opens the picker (by its test id, e.g. "assign-driver-picker") and picks the entry labelled `entry`. */
@@ -264,16 +260,15 @@ export function shownIn(picker: string): string {
     .join('');
 }
 
-/** The entries a picker offers when opened; it is closed again afterwards. */
+/** The entries a picker offers when opened; it is closed again afterwards with the back action. */
 export function entriesOf(picker: string): string[] {
   fireEvent.press(screen.getByTestId(picker));
   const list = screen.queryByTestId(`${picker} flatlist`);
-  const texts = list
-    ? within(list)
-        .queryAllByText(/.*/)
-        .map((t) => String(t.props.children))
-    : [];
-  fireEvent.press(screen.getByTestId(picker));
+  if (!list) return [];
+  const texts = within(list)
+    .queryAllByText(/.*/)
+    .map((t) => String(t.props.children));
+  fireEvent(shownModal(), 'requestClose');
   return texts;
 }
 
@@ -357,7 +352,7 @@ export function setClock(at: Date) {
 
 /**
  * The set-up a screen test file shares: one loopback server for the file (its recorded requests emptied
- * before each test), the alerts of each test, pickers that open under Jest, and a quiet console.
+ * before each test), the alerts of each test, and a quiet console.
  */
 export function setUpScreenTests() {
   const env = {} as { server: TestServer; alerts: ReturnType<typeof watchAlerts> };
@@ -368,7 +363,6 @@ export function setUpScreenTests() {
   beforeEach(() => {
     env.server.requests.length = 0;
     env.alerts = watchAlerts();
-    letPickersOpen();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {

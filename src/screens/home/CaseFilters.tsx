@@ -81,7 +81,6 @@ export function CaseFilters({
           data={STATE_OPTIONS}
           value={selectedStates ?? []}
           placeholder={statesLabel || 'Select state(s)'}
-          visibleSelectedItem={false}
           activeColor={Palette.white}
           onChange={(codes: string[]) => void changeStates(codes)}
           renderItem={(entry, selected) => (

@@ -20,7 +20,6 @@ import {
   caseBackend,
   GET_CASES,
   lastQuery,
-  letPickersOpen,
   pick,
   renderScreens,
   requestsTo,
@@ -38,7 +37,6 @@ beforeEach(() => {
   server.requests.length = 0;
   server.handle(caseBackend());
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  letPickersOpen();
 });
 afterEach(() => {
   jest.restoreAllMocks();

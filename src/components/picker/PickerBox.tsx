@@ -1,0 +1,78 @@
+import { forwardRef, type ComponentRef } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Palette } from '../../shell/palette';
+import { pickerA11y } from './a11y';
+import { ACTIVATE, onActivate } from './activate';
+
+type Props = {
+  name: string;
+  /** What the box shows: the chosen entry, or the placeholder. */
+  text: string;
+  /** `text` is the placeholder, drawn in the placeholder's style. */
+  placeholder: boolean;
+  /** What is chosen, for a screen reader; none while nothing is. */
+  shown: string | undefined;
+  open: boolean;
+  disabled: boolean;
+  listId: string;
+  onOpen: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  textProps?: Pick<TextProps, 'numberOfLines'>;
+};
+
+/** The closed picker: a combobox showing what is chosen, which opens the list when tapped or activated. */
+export const PickerBox = forwardRef<ComponentRef<typeof Pressable>, Props>(function PickerBox(
+  { name, text, placeholder, shown, open, disabled, listId, onOpen, testID, style, textStyle, textProps },
+  ref,
+) {
+  return (
+    <Pressable
+      ref={ref}
+      {...pickerA11y.box({ name, shown, open, disabled, listId })}
+      accessibilityActions={ACTIVATE}
+      onAccessibilityAction={onActivate(() => {
+        if (!disabled) onOpen();
+      })}
+      onPress={onOpen}
+      disabled={disabled}
+      testID={testID}
+      style={[styles.box, style]}
+    >
+      <Text style={[styles.text, placeholder && styles.placeholder, textStyle]} {...textProps}>
+        {text}
+      </Text>
+      <View style={[styles.chevron, open && styles.chevronOpen]} aria-hidden />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, fontSize: 16, color: Palette.black },
+  placeholder: { color: Palette.greyText },
+  // A chevron drawn from two borders of a turned square, pointing down (up while the list is open).
+  chevron: {
+    width: 8,
+    height: 8,
+    marginLeft: 8,
+    marginRight: 4,
+    marginBottom: 4,
+    borderRightWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: Palette.black,
+    transform: [{ rotate: '45deg' }],
+  },
+  chevronOpen: { marginBottom: -4, transform: [{ rotate: '225deg' }] },
+});
