@@ -113,6 +113,17 @@ describe('sign-in', () => {
       JSON.stringify({ grant_type: 'password', schema: 'public', username: DEMO.truckNo, password: 246810 }),
       400,
     ],
+    ...['\u0000', '\t', '\u007f', '\u0085'].map((control): [string, string, number] => [
+      `the right user code with control character U+${control.charCodeAt(0).toString(16).padStart(4, '0')} after it`,
+      JSON.stringify({
+        grant_type: 'password',
+        schema: 'public',
+        username: DEMO.truckNo,
+        password: `${DEMO.userCode}${control}`,
+        deviceID: null,
+      }),
+      400,
+    ]),
     ['a body that is not JSON', 'username=WXY1234&password=246810', 400],
     ['an empty body', undefined, 400],
     ['a JSON array', '[]', 400],
