@@ -31,7 +31,10 @@ export async function verifyUserCode(code: string, stored: string, lane?: HashLa
 let decoyHash: Promise<string> | undefined;
 /** A hash to check against when no driver matches, so a wrong truck number costs as long as a wrong code. */
 export function decoy(): Promise<string> {
-  decoyHash ??= hashUserCode(randomBytes(8).toString('hex'));
+  decoyHash ??= hashUserCode(randomBytes(8).toString('hex')).catch((err: unknown) => {
+    decoyHash = undefined; // made again by the next sign-in
+    throw err;
+  });
   return decoyHash;
 }
 

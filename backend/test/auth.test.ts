@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { tokenHash } from '../src/auth';
+import { settingsFromEnv } from '../src/config';
 import { DEMO_SIGNINS } from '../src/seed';
 import { DEMO, Driver, send, signIn, startTestServer, type TestServer } from './helpers';
 
@@ -431,6 +432,17 @@ describe('sign-in throttling', () => {
     } finally {
       await s.close();
     }
+  });
+
+  test('TRUSTED_PROXIES takes addresses and ranges, and refuses anything else by name', () => {
+    assert.deepEqual(settingsFromEnv({}).trustedProxies, []);
+    assert.deepEqual(settingsFromEnv({ TRUSTED_PROXIES: ' 127.0.0.1, 10.0.0.0/8 ::1' }).trustedProxies, [
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ]);
+    for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '127.0.0.1;'])
+      assert.throws(() => settingsFromEnv({ TRUSTED_PROXIES: bad }), /TRUSTED_PROXIES/, bad);
   });
 
   test('a device stays known after its token has expired', async () => {

@@ -22,7 +22,7 @@ export function signInRoutes(
 ): Hono {
   const app = new Hono();
   const throttle = new SignInThrottle(settings.throttle);
-  void decoy(); // made now, not by the first sign-in of an unknown truck
+  decoy().catch(() => undefined); // made now, not by the first sign-in of an unknown truck
 
   app.post('/OAuth/DriverToken', requireJsonBody, async (c) => {
     const body = parse(signInBody, parseJsonText(await c.req.text()));
