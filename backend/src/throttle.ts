@@ -22,8 +22,15 @@ class Counts {
     private readonly maxEntries: number,
   ) {}
 
-  get size(): number {
-    return this.map.size;
+  /** The entry of a key, if it is kept, its old failures dropped; its place in the order is kept. */
+  peek(key: string, now: number): Entry | undefined {
+    const e = this.map.get(key);
+    if (e) this.dropOld(e, now);
+    return e;
+  }
+
+  private dropOld(e: Entry, now: number): void {
+    while (e.failures.length > 0 && e.failures[0]! <= now - this.windowMs) e.failures.shift();
   }
 
   /** The entry of a key (made when missing), moved to the end as the latest used, its old failures dropped. */
@@ -36,7 +43,7 @@ class Counts {
       e = { failures: [], pending: 0, lockedUntil: 0, touched: now };
     }
     e.touched = now;
-    while (e.failures.length > 0 && e.failures[0]! <= now - this.windowMs) e.failures.shift();
+    this.dropOld(e, now);
     this.map.set(key, e);
     return e;
   }
@@ -57,9 +64,12 @@ class Counts {
 export type AttemptKeys = { truck: string; client: string; knownDevice?: string };
 
 /**
- * An attempt let through: `knownOnly` when the truck or the client is past its limit, and then `wait`, the
- * milliseconds until it no longer is.
+ * Whether an attempt may be checked: refused, with the milliseconds to wait; or let through, `knownOnly` when
+ * the truck or the client is past its limit (and then `wait`, the milliseconds until it no longer is).
  */
+export type Verdict = { refused: true; wait: number } | { refused: false; knownOnly: boolean; wait: number };
+
+/** An attempt under way, from `begin` to `settle`. */
 export type Attempt = { keys: AttemptKeys; knownOnly: boolean; wait: number };
 
 /**
@@ -69,7 +79,7 @@ export type Attempt = { keys: AttemptKeys; knownOnly: boolean; wait: number };
  * checked, and only against the drivers it has signed in as; every other attempt is refused unchecked, right
  * or wrong. A known device has a limit of its own, so it cannot guess past the lock either. Attempts still
  * being checked count as wrong until they are known, so a burst of parallel guesses gets no more checks than
- * a series.
+ * a series. Only attempts that are checked make or move keys: refused ones cannot push others' counts out.
  */
 export class SignInThrottle {
   private readonly trucks: Counts;
@@ -86,14 +96,29 @@ export class SignInThrottle {
     return this.settings.windowSeconds * 1000;
   }
 
-  /** How many keys are counted, for the benchmark and the tests. */
-  get size(): { trucks: number; clients: number; devices: number } {
-    return { trucks: this.trucks.size, clients: this.clients.size, devices: this.devices.size };
-  }
-
-  private waitOf(e: Entry, max: number, now: number): number {
+  private waitOf(e: Entry | undefined, max: number, now: number): number {
+    if (!e) return 0;
     if (e.lockedUntil > now) return e.lockedUntil - now;
     return e.failures.length + e.pending >= max ? Math.max(this.windowMs - (now - (e.failures[0] ?? now)), 1) : 0;
+  }
+
+  private deviceKey(keys: AttemptKeys): string | undefined {
+    return keys.knownDevice === undefined ? undefined : `${keys.truck}\n${keys.knownDevice}`;
+  }
+
+  /** Whether an attempt may be checked now; counts nothing. */
+  check(keys: AttemptKeys, now = Date.now()): Verdict {
+    const wait = Math.max(
+      this.waitOf(this.trucks.peek(keys.truck, now), this.settings.maxFailuresPerTruck, now),
+      this.waitOf(this.clients.peek(keys.client, now), this.settings.maxFailuresPerClient, now),
+    );
+    if (wait === 0) return { refused: false, knownOnly: false, wait };
+    const device = this.deviceKey(keys);
+    const deviceWait =
+      device === undefined ? wait : this.waitOf(this.devices.peek(device, now), this.settings.maxFailuresPerTruck, now);
+    return deviceWait > 0
+      ? { refused: true, wait: Math.min(wait, deviceWait) }
+      : { refused: false, knownOnly: true, wait };
   }
 
   private entries(keys: AttemptKeys, now: number): [Entry, number][] {
@@ -101,41 +126,22 @@ export class SignInThrottle {
       [this.trucks.use(keys.truck, now), this.settings.maxFailuresPerTruck],
       [this.clients.use(keys.client, now), this.settings.maxFailuresPerClient],
     ];
-    if (keys.knownDevice !== undefined)
-      out.push([this.devices.use(`${keys.truck}\n${keys.knownDevice}`, now), this.settings.maxFailuresPerTruck]);
+    const device = this.deviceKey(keys);
+    if (device !== undefined) out.push([this.devices.use(device, now), this.settings.maxFailuresPerTruck]);
     return out;
   }
 
-  /**
-   * Starts an attempt: refused with the milliseconds to wait (nothing is counted then), or let through and
-   * counted as pending until `settle`.
-   */
-  begin(keys: AttemptKeys, now = Date.now()): Attempt | { wait: number } {
-    const entries = this.entries(keys, now);
-    const [[truck, truckMax], [client, clientMax], device] = entries as [
-      [Entry, number],
-      [Entry, number],
-      [Entry, number] | undefined,
-    ];
-    const wait = Math.max(this.waitOf(truck, truckMax, now), this.waitOf(client, clientMax, now));
-    if (wait > 0) {
-      const deviceWait = device ? this.waitOf(device[0], device[1], now) : wait;
-      if (deviceWait > 0) return { wait: Math.min(wait, deviceWait) };
-    }
-    for (const [e] of entries) e.pending += 1;
-    return { keys, knownOnly: wait > 0, wait };
-  }
-
-  /** Ends an attempt that was not checked after all: nothing is counted. */
-  release(attempt: Attempt, now = Date.now()): void {
-    for (const [e] of this.entries(attempt.keys, now)) e.pending = Math.max(e.pending - 1, 0);
+  /** Starts an attempt that `check` let through: it counts as pending until `settle`. */
+  begin(keys: AttemptKeys, verdict: Verdict & { refused: false }, now = Date.now()): Attempt {
+    for (const [e] of this.entries(keys, now)) e.pending += 1;
+    return { keys, knownOnly: verdict.knownOnly, wait: verdict.wait };
   }
 
   /** Ends an attempt begun with `begin`: a wrong code counts against each of its keys. */
   settle(attempt: Attempt, right: boolean, now = Date.now()): void {
-    this.release(attempt, now);
-    if (right) return;
     for (const [e, max] of this.entries(attempt.keys, now)) {
+      e.pending = Math.max(e.pending - 1, 0);
+      if (right) continue;
       e.failures.push(now);
       if (e.failures.length >= max) {
         e.lockedUntil = now + this.windowMs;

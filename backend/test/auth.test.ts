@@ -361,6 +361,19 @@ describe('sign-in throttling', () => {
         { as: AHMAD, device: null, expect: 200 },
       ],
     ],
+    [
+      'refused attempts for ever new truck numbers push no kept count out',
+      { signInThrottleMaxKeys: 3, signInMaxFailuresPerClient: 5, trustedProxies: ['127.0.0.1'] },
+      [
+        ...stranger(AHMAD, 5, '203.0.113.1'), // the truck and this address are now past their limits
+        ...Array.from({ length: 6 }, (_, i): Attempt => ({
+          as: { truckNo: `ZZZ ${i}`, userCode: '000000', name: '' },
+          from: '203.0.113.1',
+          expect: 429,
+        })),
+        { as: AHMAD, device: null, from: '203.0.113.2', expect: 429 },
+      ],
+    ],
   ];
   for (const [what, settings, steps] of rows) {
     test(what, async () => {

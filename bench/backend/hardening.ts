@@ -245,8 +245,9 @@ export function throttleKeyCost(): void {
     });
     const now = Date.now();
     const tryOnce = (i: number): void => {
-      const attempt = throttle.begin({ truck: `T${i}`, client: `C${i}` }, now);
-      if ('keys' in attempt) throttle.settle(attempt, false, now);
+      const keys = { truck: `T${i}`, client: `C${i}` };
+      const verdict = throttle.check(keys, now);
+      if (!verdict.refused) throttle.settle(throttle.begin(keys, verdict, now), false, now);
     };
     for (let i = 0; i < kept; i += 1) tryOnce(i);
     const extra = 10_000;

@@ -50,14 +50,15 @@ export function signInRoutes(
       c.header('Retry-After', String(Math.ceil(waitMs / 1000)));
       return c.json({ error: 'too_many_attempts', error_description: THROTTLED, message: THROTTLED }, 429);
     };
-    const attempt = throttle.begin({ truck: truckNo, client, knownDevice: known ? deviceId : undefined });
-    if (!('keys' in attempt)) return throttled(attempt.wait);
+    const keys = { truck: truckNo, client, knownDevice: known ? deviceId : undefined };
+    const verdict = throttle.check(keys);
+    if (verdict.refused) return throttled(verdict.wait);
     // Devices known for the truck are hashed first; others wait only while the queue is short.
     if (!known && waitingHashes('other') >= settings.maxWaiting) {
-      throttle.release(attempt);
       c.header('Retry-After', String(BUSY_RETRY_SECONDS));
       return c.json({ error: 'temporarily_unavailable', error_description: BUSY, message: BUSY }, 503);
     }
+    const attempt = throttle.begin(keys, verdict);
     let driverId: number | undefined;
     try {
       // Every driver of the truck is checked (an unknown truck against a decoy), so a wrong code takes as
