@@ -1,3 +1,5 @@
+import type { BlockList } from 'node:net';
+
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -27,6 +29,8 @@ export type AppSettings = {
   devOrigin: string;
   tokenTtlSeconds: number;
   signInThrottle: ThrottleSettings;
+  signInMaxWaiting: number;
+  trustedProxies: BlockList;
 };
 
 /** Path prefixes of the API; every other GET belongs to the web app. */
@@ -74,7 +78,15 @@ export function createApp(s: AppSettings): Hono<Env> {
     );
   }
 
-  app.route('/', signInRoutes(tokens, { tokenTtlSeconds: s.tokenTtlSeconds, throttle: s.signInThrottle }));
+  app.route(
+    '/',
+    signInRoutes(tokens, {
+      tokenTtlSeconds: s.tokenTtlSeconds,
+      throttle: s.signInThrottle,
+      maxWaiting: s.signInMaxWaiting,
+      trustedProxies: s.trustedProxies,
+    }),
+  );
   app.route('/', caseRoutes(cases, tokens));
   app.route('/', uploadRoutes(photos, { dataDir: s.dataDir, publicUrl: s.publicUrl, accepts }));
   app.route('/', fileRoutes(photos, { dataDir: s.dataDir }));

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { scryptOnPool } from './hashPool';
+import { scryptOnPool, type HashLane } from './hashPool';
 
 // scrypt cost: N = 2^14, r = 8, p = 1 (about 16 MB and a few tens of milliseconds per check).
 const N = 16384;
@@ -8,8 +8,8 @@ const R = 8;
 const P = 1;
 const KEY_BYTES = 32;
 
-function scryptAsync(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return scryptOnPool({ secret, salt, keyBytes: KEY_BYTES, n, r, p, maxmem: 64 * 1024 * 1024 });
+function scryptAsync(secret: string, salt: Buffer, n: number, r: number, p: number, lane?: HashLane): Promise<Buffer> {
+  return scryptOnPool({ secret, salt, keyBytes: KEY_BYTES, n, r, p, maxmem: 64 * 1024 * 1024 }, lane);
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
@@ -19,19 +19,22 @@ export async function hashUserCode(code: string): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyUserCode(code: string, stored: string): Promise<boolean> {
+export async function verifyUserCode(code: string, stored: string, lane?: HashLane): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hash, 'base64url');
-  const key = await scryptAsync(code, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p));
+  const key = await scryptAsync(code, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p), lane);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 let decoyHash: Promise<string> | undefined;
 /** A hash to check against when no driver matches, so a wrong truck number costs as long as a wrong code. */
 export function decoy(): Promise<string> {
-  decoyHash ??= hashUserCode(randomBytes(8).toString('hex'));
+  decoyHash ??= hashUserCode(randomBytes(8).toString('hex')).catch((err: unknown) => {
+    decoyHash = undefined; // made again by the next sign-in
+    throw err;
+  });
   return decoyHash;
 }
 

@@ -36,6 +36,9 @@ type EventAction =
 
 export type ReportKind = 'arrived_location' | 'arrived_destination' | 'photo_complete';
 
+/** The shortest time between two recorded views of a case by one driver. */
+const VIEW_EVERY_MS = 60_000;
+
 const ok = (message: string): WriteReply => ({ success: true, message });
 const money = (n: number): number => Math.round(n * 100) / 100;
 
@@ -98,6 +101,27 @@ export class CaseService {
     return row.truck_id === actor.truckId || row.driver_id === actor.driverId;
   }
 
+  /** Whether the driver's truck (or the driver) has taken up, been handed or handed over the case before. */
+  private heldBefore(actor: Actor, caseId: number): boolean {
+    return !!this.stmt<[{ caseId: number; driverId: number; truckId: number }], { one: number }>(
+      `SELECT 1 AS one FROM case_events e LEFT JOIN drivers d ON d.id = e.driver_id
+       WHERE e.case_id = @caseId AND e.action IN ('confirm', 'assign', 'cancel')
+         AND (e.driver_id = @driverId OR d.truck_id = @truckId
+              OR (e.action = 'assign' AND json_extract(e.detail, '$.assignToTruckID') = @truckId))
+       LIMIT 1`,
+    ).get({ caseId, driverId: actor.driverId, truckId: actor.truckId });
+  }
+
+  /**
+   * A driver reads the open cases (any truck may take them), the cases of its own truck and its own, and
+   * the cases its truck has held (a case it handed over stays readable: the app opens its details right
+   * after the hand-over). Any other case is a 403.
+   */
+  private requireReadable(actor: Actor, row: CaseRow): void {
+    if (row.status === 1 || this.isHolder(actor, row) || this.heldBefore(actor, row.id)) return;
+    throw new HttpError(403, `Case ${row.id} belongs to another truck; it cannot be read.`);
+  }
+
   /** True when the truck's last change of holder on this case was its own cancellation. */
   private cancelledBy(actor: Actor, row: CaseRow): boolean {
     const last = this.stmt<[number], { action: string; driver_id: number | null; truck_id: number | null }>(
@@ -150,6 +174,8 @@ export class CaseService {
       return { driverId: actor.driverId, truckId: actor.truckId };
     const row = this.stmt<[number], { truck_id: number }>('SELECT truck_id FROM drivers WHERE id = ?').get(driverId);
     if (!row) throw new HttpError(404, `There is no truck driver ${driverId}.`);
+    if (row.truck_id !== actor.truckId)
+      throw new HttpError(403, `Truck driver ${driverId} drives another truck; only your truck's cases are listed.`);
     return { driverId, truckId: row.truck_id };
   }
 
@@ -202,12 +228,13 @@ export class CaseService {
 
   getCase(actor: Actor, id: number): CaseRecord {
     const row = this.findCase(id);
+    this.requireReadable(actor, row);
     const canCancel = this.holds(actor, row) && row.is_arrived_destination === 0;
     return caseRecord(row, canCancel, this.uploadLink(actor, row));
   }
 
-  images(id: number): { Images: { url: string }[] } {
-    this.findCase(id);
+  images(actor: Actor, id: number): { Images: { url: string }[] } {
+    this.requireReadable(actor, this.findCase(id));
     const rows = this.stmt<[number], { file_name: string }>(
       'SELECT file_name FROM case_images WHERE case_id = ? ORDER BY id',
     ).all(id);
@@ -217,6 +244,7 @@ export class CaseService {
   /** Minutes from the truck's last known position to the breakdown point (its state's capital when it has none). */
   duration(actor: Actor, id: number): number {
     const row = this.findCase(id);
+    this.requireReadable(actor, row);
     const truck = this.stmt<[number], { last_lat: number | null; last_lng: number | null }>(
       'SELECT last_lat, last_lng FROM trucks WHERE id = ?',
     ).get(actor.truckId);
@@ -436,10 +464,16 @@ export class CaseService {
     });
   }
 
+  /** Records a view of a readable case, at most one per driver and case each minute. */
   viewJob(actor: Actor, id: number): WriteReply {
     return this.write(() => {
       const row = this.findCase(id);
-      this.event(id, actor, 'view', null);
+      this.requireReadable(actor, row);
+      const recent = this.stmt<[number, number, string], { one: number }>(
+        `SELECT 1 AS one FROM case_events
+         WHERE case_id = ? AND driver_id = ? AND action = 'view' AND created_at > ? LIMIT 1`,
+      ).get(id, actor.driverId, localIso(new Date(Date.now() - VIEW_EVERY_MS)));
+      if (!recent) this.event(id, actor, 'view', null);
       return ok(`Case ${row.reference_no} viewed.`);
     });
   }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { trustedProxyList } from './headers';
 import type { StartOptions } from './server';
 
 /** The repository root (backend/src/ is two levels down). */
@@ -16,6 +17,9 @@ export const DEFAULTS = {
   signInMaxFailures: 5,
   signInMaxFailuresPerClient: 20,
   signInWindowSeconds: 15 * 60,
+  signInMaxWaiting: 32,
+  signInThrottleMaxKeys: 100_000,
+  trustedProxies: [] as readonly string[],
 } as const;
 
 function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, check: (n: number) => boolean): number {
@@ -33,9 +37,23 @@ function pathSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
   return raw === undefined || raw.trim() === '' ? fallback : path.resolve(REPO_ROOT, raw);
 }
 
+/** A list of addresses, separated by commas or blanks. */
+function listSetting(env: NodeJS.ProcessEnv, name: string, fallback: readonly string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return [...fallback];
+  const entries = raw.split(/[\s,]+/).filter((e) => e !== '');
+  try {
+    trustedProxyList(entries);
+  } catch (err) {
+    throw new Error(`The setting ${name} has an unusable value: ${(err as Error).message}`);
+  }
+  return entries;
+}
+
 /**
  * Reads PORT, DATA_DIR, WEB_DIR, PUBLIC_URL, AVERAGE_SPEED_KMH, DEV_ORIGIN, TOKEN_TTL_SECONDS,
- * SIGNIN_MAX_FAILURES, SIGNIN_MAX_FAILURES_PER_CLIENT and SIGNIN_WINDOW_SECONDS.
+ * SIGNIN_MAX_FAILURES, SIGNIN_MAX_FAILURES_PER_CLIENT, SIGNIN_WINDOW_SECONDS, SIGNIN_MAX_WAITING,
+ * SIGNIN_THROTTLE_MAX_KEYS and TRUSTED_PROXIES.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptions {
   const publicUrl = env.PUBLIC_URL?.trim();
@@ -69,5 +87,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOpti
       positiveWhole,
     ),
     signInWindowSeconds: numberSetting(env, 'SIGNIN_WINDOW_SECONDS', DEFAULTS.signInWindowSeconds, positiveWhole),
+    signInMaxWaiting: numberSetting(env, 'SIGNIN_MAX_WAITING', DEFAULTS.signInMaxWaiting, positiveWhole),
+    signInThrottleMaxKeys: numberSetting(
+      env,
+      'SIGNIN_THROTTLE_MAX_KEYS',
+      DEFAULTS.signInThrottleMaxKeys,
+      positiveWhole,
+    ),
+    trustedProxies: listSetting(env, 'TRUSTED_PROXIES', DEFAULTS.trustedProxies),
   };
 }

@@ -35,6 +35,14 @@ CREATE TABLE IF NOT EXISTS access_tokens (
 CREATE INDEX IF NOT EXISTS access_tokens_expiry ON access_tokens(expires_at);
 CREATE INDEX IF NOT EXISTS access_tokens_driver ON access_tokens(driver_id, created_at);
 
+CREATE TABLE IF NOT EXISTS known_devices (
+  device_id         TEXT NOT NULL,
+  driver_id         INTEGER NOT NULL REFERENCES drivers(id),
+  last_signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (device_id, driver_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS known_devices_driver ON known_devices(driver_id, last_signed_in_at);
+
 CREATE TABLE IF NOT EXISTS truck_states (
   truck_id   INTEGER NOT NULL REFERENCES trucks(id),
   state_code TEXT NOT NULL,
@@ -150,6 +158,7 @@ export function clearAll(db: DB): void {
       DELETE FROM case_offers;
       DELETE FROM cases;
       DELETE FROM access_tokens;
+      DELETE FROM known_devices;
       DELETE FROM truck_states;
       DELETE FROM drivers;
       DELETE FROM trucks;

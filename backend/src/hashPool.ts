@@ -3,7 +3,8 @@ import { Worker } from 'node:worker_threads';
 /**
  * scrypt on threads of its own. Node's scrypt runs on the libuv thread pool, which file reads share:
  * a burst of sign-ins would make the web app and the photos wait behind the hashing. Here at most
- * HASH_THREADS hashes run at once, each on its own worker thread, and the rest wait in a queue.
+ * HASH_THREADS hashes run at once, each on its own worker thread, and the rest wait in two queues: the
+ * `first` lane (sign-ins of devices known for their truck) is always served before the `other` lane.
  */
 export const HASH_THREADS = 2;
 
@@ -31,9 +32,10 @@ export type ScryptJob = {
 };
 type Queued = { job: ScryptJob; resolve: (key: Buffer) => void; reject: (err: Error) => void };
 type Slot = { worker: Worker; current?: Queued };
+export type HashLane = 'first' | 'other';
 
 const slots: Slot[] = [];
-const queue: Queued[] = [];
+const lanes: Record<HashLane, Queued[]> = { first: [], other: [] };
 
 function startSlot(): Slot {
   const slot: Slot = { worker: new Worker(WORKER_SOURCE, { eval: true }) };
@@ -61,7 +63,7 @@ function startSlot(): Slot {
 }
 
 function next(slot: Slot): void {
-  const item = queue.shift();
+  const item = lanes.first.shift() ?? lanes.other.shift();
   if (!item) {
     slot.worker.unref(); // an idle pool keeps no process alive
     return;
@@ -72,16 +74,21 @@ function next(slot: Slot): void {
 }
 
 function pump(): void {
-  while (queue.length > 0) {
+  while (lanes.first.length + lanes.other.length > 0) {
     const idle = slots.find((s) => !s.current) ?? (slots.length < HASH_THREADS ? startSlot() : undefined);
     if (!idle) return;
     next(idle);
   }
 }
 
-export function scryptOnPool(job: ScryptJob): Promise<Buffer> {
+export function scryptOnPool(job: ScryptJob, lane: HashLane = 'other'): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    queue.push({ job, resolve, reject });
+    lanes[lane].push({ job, resolve, reject });
     pump();
   });
+}
+
+/** How many hashes wait in a lane, not yet begun. */
+export function waitingHashes(lane: HashLane): number {
+  return lanes[lane].length;
 }

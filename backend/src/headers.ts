@@ -1,3 +1,5 @@
+import { BlockList, isIP } from 'node:net';
+
 import type { MiddlewareHandler } from 'hono';
 
 /** The origin of a URL, or undefined when it is not one. */
@@ -75,4 +77,52 @@ export function requireKnownHost(listenUrl: () => string, publicUrl: () => strin
       return c.json({ message: `This server does not answer for the host "${c.req.header('Host') ?? ''}".` }, 421);
     await next();
   };
+}
+
+const plainAddress = (address: string): string => address.trim().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+
+/**
+ * The proxies whose forwarded client address is believed: addresses and ranges ("10.0.0.7", "10.0.0.0/8",
+ * "::1"), or an error naming the first entry that is neither.
+ */
+export function trustedProxyList(entries: readonly string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address = '', prefix, extra] = plainAddress(entry).split('/');
+    const family = isIP(address);
+    const bits = prefix === undefined ? undefined : Number(prefix);
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      family === 0 ||
+      extra !== undefined ||
+      (bits !== undefined && !(Number.isInteger(bits) && bits >= 0 && bits <= maxBits))
+    )
+      throw new Error(`"${entry}" is not an IP address or an address range such as 10.0.0.0/8.`);
+    const type = family === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, bits, type);
+  }
+  return list;
+}
+
+function isTrusted(list: BlockList, address: string): boolean {
+  const plain = plainAddress(address);
+  const family = isIP(plain);
+  return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+/**
+ * The client's address: the socket's peer, unless that is a trusted proxy; then the right-most hop of
+ * X-Forwarded-For that is not a trusted proxy (hops further left are what the client itself claims).
+ */
+export function clientAddress(socketAddress: string, forwardedFor: string | undefined, trusted: BlockList): string {
+  if (!isTrusted(trusted, socketAddress) || !forwardedFor) return plainAddress(socketAddress);
+  const hops = forwardedFor
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  for (let i = hops.length - 1; i >= 0; i -= 1) {
+    if (!isTrusted(trusted, hops[i]!)) return plainAddress(hops[i]!);
+  }
+  return plainAddress(hops[0] ?? socketAddress);
 }

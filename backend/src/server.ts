@@ -10,6 +10,7 @@ import { createServer } from 'node:http';
 import { createApp } from './app';
 import { DEFAULTS } from './config';
 import { DATABASE_FILE, isEmpty, openDatabase } from './db';
+import { trustedProxyList } from './headers';
 import { seedDatabase } from './seed';
 
 export type StartOptions = {
@@ -29,6 +30,12 @@ export type StartOptions = {
   signInMaxFailuresPerClient?: number;
   /** the window of the sign-in limits, and how long a locked truck or client waits (default 900) */
   signInWindowSeconds?: number;
+  /** hashes of unknown devices' sign-ins that may wait; past it they get 503 (default 32) */
+  signInMaxWaiting?: number;
+  /** the most keys each table of sign-in counts holds (default 100,000) */
+  signInThrottleMaxKeys?: number;
+  /** proxies whose X-Forwarded-For is believed: addresses and ranges (default none) */
+  trustedProxies?: readonly string[];
 };
 
 export type RunningServer = { url: string; db: Database.Database; close(): Promise<void> };
@@ -61,7 +68,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       maxFailuresPerTruck: opts.signInMaxFailures ?? DEFAULTS.signInMaxFailures,
       maxFailuresPerClient: opts.signInMaxFailuresPerClient ?? DEFAULTS.signInMaxFailuresPerClient,
       windowSeconds: opts.signInWindowSeconds ?? DEFAULTS.signInWindowSeconds,
+      maxEntries: opts.signInThrottleMaxKeys ?? DEFAULTS.signInThrottleMaxKeys,
     },
+    signInMaxWaiting: opts.signInMaxWaiting ?? DEFAULTS.signInMaxWaiting,
+    trustedProxies: trustedProxyList(opts.trustedProxies ?? DEFAULTS.trustedProxies),
   });
   const server: Server = createServer(getRequestListener(app.fetch));
   try {

@@ -1,77 +1,145 @@
 export type ThrottleSettings = {
-  /** wrong user codes for one truck number within the window before its sign-ins are refused */
+  /** wrong user codes for one truck number within the window, past which only known devices get through */
   maxFailuresPerTruck: number;
-  /** wrong user codes from one client address within the window before its sign-ins are refused */
+  /** wrong user codes from one client address within the window, the same */
   maxFailuresPerClient: number;
   windowSeconds: number;
+  /** the most keys each table of counts holds; past it the key unused for longest is forgotten */
+  maxEntries: number;
 };
 
-type Entry = { failures: number[]; pending: number; lockedUntil: number };
-
-const PRUNE_ABOVE = 1000;
+type Entry = { failures: number[]; pending: number; lockedUntil: number; touched: number };
 
 /**
- * Counts wrong sign-ins per truck number and per client address. When a key reaches its limit of wrong
- * codes within the window, it is locked for a whole window: every attempt for it is refused, whatever the
- * code. Attempts still being checked count as wrong until they are known, so a burst of parallel guesses
- * gets no more checks than a series.
+ * Counts of one kind of key, kept in the order of their last use: the least recently used key is first, so
+ * expired keys are dropped from the front and a new key never walks the whole table.
+ */
+class Counts {
+  private readonly map = new Map<string, Entry>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly maxEntries: number,
+  ) {}
+
+  /** The entry of a key, if it is kept, its old failures dropped; its place in the order is kept. */
+  peek(key: string, now: number): Entry | undefined {
+    const e = this.map.get(key);
+    if (e) this.dropOld(e, now);
+    return e;
+  }
+
+  private dropOld(e: Entry, now: number): void {
+    while (e.failures.length > 0 && e.failures[0]! <= now - this.windowMs) e.failures.shift();
+  }
+
+  /** The entry of a key (made when missing), moved to the end as the latest used, its old failures dropped. */
+  use(key: string, now: number): Entry {
+    this.expire(now);
+    let e = this.map.get(key);
+    if (e) this.map.delete(key);
+    else {
+      if (this.map.size >= this.maxEntries) this.map.delete(this.map.keys().next().value!);
+      e = { failures: [], pending: 0, lockedUntil: 0, touched: now };
+    }
+    e.touched = now;
+    this.dropOld(e, now);
+    this.map.set(key, e);
+    return e;
+  }
+
+  /**
+   * Drops unused keys from the front. A key last used a window ago has no failure left in the window and no
+   * lock (a lock lasts a window from the failure that set it); one with an attempt under way stays.
+   */
+  private expire(now: number): void {
+    for (const [key, e] of this.map) {
+      if (e.pending > 0 || e.touched > now - this.windowMs) return;
+      this.map.delete(key);
+    }
+  }
+}
+
+/** Who is signing in: the truck number, the client address, and the device when it is known for the truck. */
+export type AttemptKeys = { truck: string; client: string; knownDevice?: string };
+
+/**
+ * Whether an attempt may be checked: refused, with the milliseconds to wait; or let through, `knownOnly` when
+ * the truck or the client is past its limit (and then `wait`, the milliseconds until it no longer is).
+ */
+export type Verdict = { refused: true; wait: number } | { refused: false; knownOnly: boolean; wait: number };
+
+/** An attempt under way, from `begin` to `settle`. */
+export type Attempt = { keys: AttemptKeys; knownOnly: boolean; wait: number };
+
+/**
+ * Counts wrong sign-ins per truck number and per client address, whoever sends them; a right code clears
+ * nothing. When a key reaches its limit of wrong codes within the window, it is locked for a whole window:
+ * then only a device known for the truck (one that has signed in as one of its drivers) gets its code
+ * checked, and only against the drivers it has signed in as; every other attempt is refused unchecked, right
+ * or wrong. A known device has a limit of its own, so it cannot guess past the lock either. Attempts still
+ * being checked count as wrong until they are known, so a burst of parallel guesses gets no more checks than
+ * a series. Only attempts that are checked make or move keys: refused ones cannot push others' counts out.
  */
 export class SignInThrottle {
-  private readonly trucks = new Map<string, Entry>();
-  private readonly clients = new Map<string, Entry>();
+  private readonly trucks: Counts;
+  private readonly clients: Counts;
+  private readonly devices: Counts;
 
-  constructor(private readonly settings: ThrottleSettings) {}
+  constructor(private readonly settings: ThrottleSettings) {
+    this.trucks = new Counts(this.windowMs, settings.maxEntries);
+    this.clients = new Counts(this.windowMs, settings.maxEntries);
+    this.devices = new Counts(this.windowMs, settings.maxEntries);
+  }
 
   private get windowMs(): number {
     return this.settings.windowSeconds * 1000;
   }
 
-  private entry(map: Map<string, Entry>, key: string, now: number): Entry {
-    let e = map.get(key);
-    if (!e) {
-      if (map.size >= PRUNE_ABOVE) this.prune(map, now);
-      e = { failures: [], pending: 0, lockedUntil: 0 };
-      map.set(key, e);
-    }
-    e.failures = e.failures.filter((t) => t > now - this.windowMs);
-    return e;
-  }
-
-  private prune(map: Map<string, Entry>, now: number): void {
-    for (const [key, e] of map) {
-      if (e.pending === 0 && e.lockedUntil <= now && e.failures.every((t) => t <= now - this.windowMs)) map.delete(key);
-    }
-  }
-
-  private waitOf(e: Entry, max: number, now: number): number {
+  private waitOf(e: Entry | undefined, max: number, now: number): number {
+    if (!e) return 0;
     if (e.lockedUntil > now) return e.lockedUntil - now;
     return e.failures.length + e.pending >= max ? Math.max(this.windowMs - (now - (e.failures[0] ?? now)), 1) : 0;
   }
 
-  /**
-   * Starts an attempt: the milliseconds to wait when the truck or the client is locked (nothing is
-   * counted then), else 0 and the attempt is counted as pending until `settle`.
-   */
-  begin(truck: string, client: string, now = Date.now()): number {
-    const t = this.entry(this.trucks, truck, now);
-    const c = this.entry(this.clients, client, now);
-    const wait = Math.max(
-      this.waitOf(t, this.settings.maxFailuresPerTruck, now),
-      this.waitOf(c, this.settings.maxFailuresPerClient, now),
-    );
-    if (wait > 0) return wait;
-    t.pending += 1;
-    c.pending += 1;
-    return 0;
+  private deviceKey(keys: AttemptKeys): string | undefined {
+    return keys.knownDevice === undefined ? undefined : `${keys.truck}\n${keys.knownDevice}`;
   }
 
-  /** Ends an attempt begun with `begin`: a wrong code counts, a right one clears the truck's count. */
-  settle(truck: string, client: string, right: boolean, now = Date.now()): void {
-    const pairs: [Entry, number][] = [
-      [this.entry(this.trucks, truck, now), this.settings.maxFailuresPerTruck],
-      [this.entry(this.clients, client, now), this.settings.maxFailuresPerClient],
+  /** Whether an attempt may be checked now; counts nothing. */
+  check(keys: AttemptKeys, now = Date.now()): Verdict {
+    const wait = Math.max(
+      this.waitOf(this.trucks.peek(keys.truck, now), this.settings.maxFailuresPerTruck, now),
+      this.waitOf(this.clients.peek(keys.client, now), this.settings.maxFailuresPerClient, now),
+    );
+    if (wait === 0) return { refused: false, knownOnly: false, wait };
+    const device = this.deviceKey(keys);
+    const deviceWait =
+      device === undefined ? wait : this.waitOf(this.devices.peek(device, now), this.settings.maxFailuresPerTruck, now);
+    return deviceWait > 0
+      ? { refused: true, wait: Math.min(wait, deviceWait) }
+      : { refused: false, knownOnly: true, wait };
+  }
+
+  private entries(keys: AttemptKeys, now: number): [Entry, number][] {
+    const out: [Entry, number][] = [
+      [this.trucks.use(keys.truck, now), this.settings.maxFailuresPerTruck],
+      [this.clients.use(keys.client, now), this.settings.maxFailuresPerClient],
     ];
-    for (const [e, max] of pairs) {
+    const device = this.deviceKey(keys);
+    if (device !== undefined) out.push([this.devices.use(device, now), this.settings.maxFailuresPerTruck]);
+    return out;
+  }
+
+  /** Starts an attempt that `check` let through: it counts as pending until `settle`. */
+  begin(keys: AttemptKeys, verdict: Verdict & { refused: false }, now = Date.now()): Attempt {
+    for (const [e] of this.entries(keys, now)) e.pending += 1;
+    return { keys, knownOnly: verdict.knownOnly, wait: verdict.wait };
+  }
+
+  /** Ends an attempt begun with `begin`: a wrong code counts against each of its keys. */
+  settle(attempt: Attempt, right: boolean, now = Date.now()): void {
+    for (const [e, max] of this.entries(attempt.keys, now)) {
       e.pending = Math.max(e.pending - 1, 0);
       if (right) continue;
       e.failures.push(now);
@@ -80,6 +148,5 @@ export class SignInThrottle {
         e.failures = [];
       }
     }
-    if (right) this.trucks.get(truck)!.failures = [];
   }
 }

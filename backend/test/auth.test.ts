@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { tokenHash } from '../src/auth';
+import { settingsFromEnv } from '../src/config';
 import { DEMO_SIGNINS } from '../src/seed';
 import { DEMO, Driver, send, signIn, startTestServer, type TestServer } from './helpers';
 
@@ -113,6 +114,17 @@ describe('sign-in', () => {
       JSON.stringify({ grant_type: 'password', schema: 'public', username: DEMO.truckNo, password: 246810 }),
       400,
     ],
+    ...['\u0000', '\t', '\u007f', '\u0085'].map((control): [string, string, number] => [
+      `the right user code with control character U+${control.charCodeAt(0).toString(16).padStart(4, '0')} after it`,
+      JSON.stringify({
+        grant_type: 'password',
+        schema: 'public',
+        username: DEMO.truckNo,
+        password: `${DEMO.userCode}${control}`,
+        deviceID: null,
+      }),
+      400,
+    ]),
     ['a body that is not JSON', 'username=WXY1234&password=246810', 400],
     ['an empty body', undefined, 400],
     ['a JSON array', '[]', 400],
@@ -207,32 +219,160 @@ describe('cross-origin requests', () => {
 });
 
 describe('sign-in throttling', () => {
+  type Who = (typeof DEMO_SIGNINS)[number];
+  const AHMAD = DEMO;
+  const HAFIZ = DEMO_SIGNINS.find((d) => d.truckNo === AHMAD.truckNo && d !== AHMAD)!;
   const SITI = DEMO_SIGNINS.find((d) => d.truckNo === 'WVB 5678')!;
   const RAJESH = DEMO_SIGNINS.find((d) => d.truckNo === 'JRT 2468')!;
-  type Step = [who: { truckNo: string; userCode: string }, right: boolean, status: number] | 'wait out the window';
-  const wrong = (who: { truckNo: string; userCode: string }, n: number): Step[] =>
-    Array.from({ length: n }, () => [who, false, 400] as Step);
+  const PHONES = new Map<Who, string>([
+    [AHMAD, 'ahmad-phone'],
+    [HAFIZ, 'hafiz-phone'],
+    [RAJESH, 'rajesh-phone'],
+  ]);
+  /**
+   * One sign-in: `as` names the truck and by default the code and the device (the driver's own phone); `code`
+   * another driver's code or a wrong one; `device` another device (null: none, as the browser build sends);
+   * `from` an X-Forwarded-For header.
+   */
+  type Attempt = { as: Who; code?: Who | 'wrong'; device?: string | null; from?: string; expect: 200 | 400 | 429 };
+  type Step = Attempt | 'wait out the window';
+  const stranger = (as: Who, n: number, from?: string): Attempt[] =>
+    Array.from({ length: n }, () => ({ as, code: 'wrong', device: 'stranger-phone', from, expect: 400 }));
+  /** The drivers' own phones sign in once, below every limit, so that the server knows them. */
+  const known = (...who: Who[]): Attempt[] => who.map((as) => ({ as, expect: 200 }));
+
   const rows: [string, Parameters<typeof startTestServer>[0], Step[]][] = [
-    ['wrong ×5, then right: refused until the window passes', {}, [...wrong(DEMO, 5), [DEMO, true, 429]]],
     [
-      'wrong ×4, then right: signed in, and the count starts again',
+      "five wrong codes from an unknown device: only the drivers' own phones still sign in, with their own codes",
       {},
-      [...wrong(DEMO, 4), [DEMO, true, 200], ...wrong(DEMO, 4), [DEMO, true, 200]],
+      [
+        ...known(AHMAD, HAFIZ),
+        ...stranger(AHMAD, 5),
+        { as: AHMAD, expect: 200 },
+        { as: HAFIZ, expect: 200 },
+        { as: HAFIZ, code: AHMAD, expect: 429 }, // the co-driver's phone learns nothing of the other's code
+        { as: AHMAD, code: 'wrong', expect: 429 },
+        { as: AHMAD, device: 'stranger-phone', expect: 429 }, // the right code from an unknown device
+        { as: AHMAD, device: null, expect: 429 }, // the browser build is an unknown device
+        { as: AHMAD, expect: 200 },
+      ],
+    ],
+    [
+      "the co-driver's own right code between guesses leaves the truck's count as it was",
+      {},
+      [
+        ...known(AHMAD, HAFIZ),
+        ...[1, 2, 3, 4].flatMap((): Attempt[] => [
+          { as: HAFIZ, code: 'wrong', expect: 400 },
+          { as: HAFIZ, expect: 200 },
+        ]),
+        { as: HAFIZ, code: 'wrong', expect: 400 },
+        { as: HAFIZ, code: AHMAD, expect: 429 },
+        { as: AHMAD, expect: 200 },
+      ],
+    ],
+    [
+      'below the limit nothing changes: a right code from any device signs in, and clears nothing',
+      {},
+      [
+        ...stranger(AHMAD, 4),
+        { as: AHMAD, device: null, expect: 200 },
+        { as: HAFIZ, device: 'stranger-phone', expect: 200 },
+        { as: AHMAD, code: 'wrong', device: null, expect: 400 },
+        { as: AHMAD, device: null, expect: 429 },
+      ],
+    ],
+    [
+      'a known device past the limit has a limit of its own',
+      {},
+      [
+        ...known(AHMAD),
+        ...stranger(AHMAD, 5),
+        ...Array.from({ length: 5 }, (): Attempt => ({ as: AHMAD, code: 'wrong', expect: 429 })),
+        { as: AHMAD, expect: 429 },
+      ],
     ],
     [
       'two trucks from one client: only the guessed truck is locked',
       {},
-      [...wrong(DEMO, 5), [SITI, true, 200], [DEMO, true, 429]],
+      [...stranger(AHMAD, 5), { as: SITI, device: null, expect: 200 }, { as: AHMAD, device: null, expect: 429 }],
     ],
     [
-      'one client guessing across trucks: locked for every truck',
+      "one client guessing across trucks: locked for every truck, except the drivers' own phones",
       { signInMaxFailuresPerClient: 6 },
-      [...wrong(DEMO, 3), ...wrong(SITI, 3), [RAJESH, true, 429]],
+      [
+        ...known(RAJESH),
+        ...stranger(AHMAD, 3),
+        ...stranger(SITI, 3),
+        { as: RAJESH, device: null, expect: 429 },
+        { as: RAJESH, expect: 200 },
+      ],
+    ],
+    [
+      'without TRUSTED_PROXIES, X-Forwarded-For is not believed: the socket address is the client',
+      { signInMaxFailuresPerClient: 6 },
+      [
+        ...stranger(AHMAD, 3, '203.0.113.1'),
+        ...stranger(SITI, 3, '203.0.113.2'),
+        { as: RAJESH, device: null, from: '203.0.113.3', expect: 429 },
+      ],
+    ],
+    [
+      'with TRUSTED_PROXIES, the client is the right-most hop the proxy did not add',
+      { signInMaxFailuresPerClient: 6, trustedProxies: ['127.0.0.1', '10.0.0.0/8'] },
+      [
+        ...stranger(AHMAD, 3, '203.0.113.1'),
+        ...stranger(SITI, 3, '203.0.113.1, 10.1.2.3'),
+        { as: RAJESH, device: null, from: '203.0.113.1', expect: 429 },
+        { as: RAJESH, device: null, from: '198.51.100.9, 203.0.113.1', expect: 429 }, // a hop the client claims
+        { as: RAJESH, device: null, from: '203.0.113.3', expect: 200 },
+        { as: RAJESH, device: null, expect: 200 }, // no header: the proxy itself
+      ],
     ],
     [
       'after the window: signed in again',
       { signInWindowSeconds: 1 },
-      [...wrong(DEMO, 5), [DEMO, true, 429], 'wait out the window', [DEMO, true, 200]],
+      [
+        ...stranger(AHMAD, 5),
+        { as: AHMAD, device: null, expect: 429 },
+        'wait out the window',
+        { as: AHMAD, expect: 200 },
+      ],
+    ],
+    [
+      'past the bound of kept counts, the truck unused for longest is forgotten',
+      { signInThrottleMaxKeys: 3 },
+      [
+        ...stranger(AHMAD, 5),
+        { as: AHMAD, device: null, expect: 429 },
+        ...stranger(SITI, 1),
+        ...stranger(RAJESH, 1),
+        { as: SITI, device: null, expect: 200 },
+        { as: AHMAD, device: null, expect: 429 },
+        ...stranger(RAJESH, 1),
+        ...stranger(
+          DEMO_SIGNINS.find((d) => d.truckNo === 'PGK 1357')!,
+          1,
+        ),
+        ...stranger(
+          DEMO_SIGNINS.find((d) => d.truckNo === 'MCB 8080')!,
+          1,
+        ),
+        { as: AHMAD, device: null, expect: 200 },
+      ],
+    ],
+    [
+      'refused attempts for ever new truck numbers push no kept count out',
+      { signInThrottleMaxKeys: 3, signInMaxFailuresPerClient: 5, trustedProxies: ['127.0.0.1'] },
+      [
+        ...stranger(AHMAD, 5, '203.0.113.1'), // the truck and this address are now past their limits
+        ...Array.from({ length: 6 }, (_, i): Attempt => ({
+          as: { truckNo: `ZZZ ${i}`, userCode: '000000', name: '' },
+          from: '203.0.113.1',
+          expect: 429,
+        })),
+        { as: AHMAD, device: null, from: '203.0.113.2', expect: 429 },
+      ],
     ],
   ];
   for (const [what, settings, steps] of rows) {
@@ -244,11 +384,17 @@ describe('sign-in throttling', () => {
             await new Promise((r) => setTimeout(r, 1100));
             continue;
           }
-          const [who, right, status] = step;
-          const reply = await signIn(s.url, who.truckNo, right ? who.userCode : '000000');
-          assert.equal(reply.status, status, `step ${i + 1}: ${JSON.stringify(reply.body)}`);
+          const { as, code = as, from } = step;
+          const device = step.device === undefined ? (PHONES.get(as) ?? null) : step.device;
+          const password = code === 'wrong' ? '000000' : code.userCode;
+          const reply = await signIn(s.url, as.truckNo, password, device, from ? { 'X-Forwarded-For': from } : {});
+          assert.equal(reply.status, step.expect, `step ${i + 1}: ${JSON.stringify(reply.body)}`);
           const body = reply.body as { error_description?: unknown; message?: unknown; access_token?: unknown };
-          if (status === 429) {
+          if (step.expect === 200) {
+            const token = (body.access_token ?? '') as string;
+            const profile = (await new Driver(s.url, token).get('api/DriverProfile/GetDriver')).body;
+            assert.equal((profile as { Name?: string }).Name, code === 'wrong' ? undefined : code.name);
+          } else if (step.expect === 429) {
             const retryAfter = Number(reply.headers.get('retry-after'));
             assert.ok(
               retryAfter >= 1 && retryAfter <= (settings?.signInWindowSeconds ?? 900),
@@ -271,6 +417,56 @@ describe('sign-in throttling', () => {
       const replies = await Promise.all(Array.from({ length: 12 }, () => signIn(s.url, DEMO.truckNo, '000000')));
       const statuses = replies.map((r) => r.status).sort();
       assert.deepEqual(statuses, [...Array(5).fill(400), ...Array(7).fill(429)]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('past the bound of waiting hashes, unknown devices get 503 at once; a known device still signs in', async () => {
+    const s = await startTestServer({ signInMaxWaiting: 4, trustedProxies: ['127.0.0.1'] });
+    try {
+      assert.equal((await signIn(s.url, AHMAD.truckNo, AHMAD.userCode, 'ahmad-phone')).status, 200);
+      const burst = Array.from({ length: 40 }, (_, i) =>
+        signIn(s.url, `ZZZ ${i}`, '000000', `phone-${i}`, { 'X-Forwarded-For': `203.0.113.${i + 1}` }),
+      );
+      const own = signIn(s.url, AHMAD.truckNo, AHMAD.userCode, 'ahmad-phone');
+      const replies = await Promise.all(burst);
+      assert.equal((await own).status, 200);
+      const busy = replies.filter((r) => r.status === 503);
+      assert.ok(busy.length > 0, 'some sign-ins of the burst are turned away');
+      assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([400, 503]));
+      for (const r of busy) {
+        assert.equal(r.headers.get('retry-after'), '5');
+        assert.equal(typeof (r.body as { message?: unknown }).message, 'string');
+      }
+      // Turned away unchecked, they counted nothing: each address still has its every attempt.
+      const again = await signIn(s.url, AHMAD.truckNo, AHMAD.userCode, null, { 'X-Forwarded-For': '203.0.113.1' });
+      assert.equal(again.status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('TRUSTED_PROXIES takes addresses and ranges, and refuses anything else by name', () => {
+    assert.deepEqual(settingsFromEnv({}).trustedProxies, []);
+    assert.deepEqual(settingsFromEnv({ TRUSTED_PROXIES: ' 127.0.0.1, 10.0.0.0/8 ::1' }).trustedProxies, [
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ]);
+    for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '127.0.0.1;'])
+      assert.throws(() => settingsFromEnv({ TRUSTED_PROXIES: bad }), /TRUSTED_PROXIES/, bad);
+  });
+
+  test('a device stays known after its token has expired', async () => {
+    const s = await startTestServer();
+    try {
+      assert.equal((await signIn(s.url, AHMAD.truckNo, AHMAD.userCode, 'ahmad-phone')).status, 200);
+      s.db.prepare('UPDATE access_tokens SET expires_at = 1').run();
+      assert.equal((await signIn(s.url, SITI.truckNo, SITI.userCode)).status, 200); // clears expired tokens
+      assert.deepEqual(s.db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE expires_at = 1').get(), { n: 0 });
+      for (let i = 0; i < 5; i += 1) await signIn(s.url, AHMAD.truckNo, '000000');
+      assert.equal((await signIn(s.url, AHMAD.truckNo, AHMAD.userCode, 'ahmad-phone')).status, 200);
     } finally {
       await s.close();
     }

@@ -9,6 +9,7 @@ import {
   Driver,
   ids,
   monthRange,
+  snapshot,
   startTestServer,
   type CaseList,
   type Reply,
@@ -17,6 +18,7 @@ import {
 
 const SITI = DEMO_SIGNINS.find((d) => d.truckNo === 'WVB 5678')!; // second KL truck
 const HAFIZ = DEMO_SIGNINS.find((d) => d.truckNo === DEMO.truckNo && d !== DEMO)!; // same truck as the demo driver
+const RAJESH = DEMO_SIGNINS.find((d) => d.truckNo === 'JRT 2468')!; // Johor Bahru
 const JOSEPH = DEMO_SIGNINS.find((d) => d.truckNo === 'SAA 3030')!; // may not take jobs, truck without a tracker
 
 type CaseRecord = Record<string, unknown> & { Status: number; CanCancelCase: boolean; uploadImageLink: string | null };
@@ -47,6 +49,9 @@ const refused = (reply: Reply, status: number, what: string): void => {
 };
 
 const eta = '2030/01/02 10:45:00';
+
+const driverIdOf = (who: { name: string }): number =>
+  server.db.prepare<[string], { id: number }>('SELECT id FROM drivers WHERE name = ?').get(who.name)!.id;
 
 describe('a job from open to resolved', () => {
   test('take up, arrive, upload photos, complete, arrive at the destination', async () => {
@@ -345,18 +350,22 @@ describe('cancellation, hand-over and remarks', () => {
       (await fetch(link, { method: 'POST', body: png(), headers: { Accept: 'application/json' } })).status;
     const linkOf = async (d: Driver, id: number): Promise<string | null> => (await record(d, id)).uploadImageLink;
 
-    // [who asks, case, link given]
-    const table: [string, Driver, number, boolean][] = [
+    // [who asks, case, link given]; a driver of another truck cannot read the case at all
+    const table: [string, Driver, number, boolean | 403][] = [
       ['its driver, in progress', ahmad, inProgress, true],
       ['a driver of its truck, in progress', hafiz, inProgress, true],
-      ['a driver of another truck, in progress', siti, inProgress, false],
+      ['a driver of another truck, in progress', siti, inProgress, 403],
       ['its driver, resolved with photos missing', ahmad, resolvedIncomplete, true],
       ['a driver of its truck, resolved with photos missing', hafiz, resolvedIncomplete, true],
-      ['a driver of another truck, resolved with photos missing', siti, resolvedIncomplete, false],
+      ['a driver of another truck, resolved with photos missing', siti, resolvedIncomplete, 403],
       ['its driver, resolved with its photos', ahmad, resolvedComplete, false],
-      ['anyone, open', ahmad, open, false],
+      ['anyone, open', siti, open, false],
     ];
     for (const [who, d, id, given] of table) {
+      if (given === 403) {
+        refused(await d.get('api/DriverCase/GetCase', [['id', id]]), 403, who);
+        continue;
+      }
       const link = await linkOf(d, id);
       assert.equal(link !== null, given, who);
       if (link) assert.equal(await upload(link), 200, `${who}: the upload is taken`);
@@ -467,6 +476,78 @@ describe('cancellation, hand-over and remarks', () => {
     assert.deepEqual(ev, { remarks: 'On my way after the current job' });
   });
 
+  test('who may read which case, its images and its duration', async () => {
+    const rajesh = await Driver.signIn(server.url, RAJESH);
+    const hafiz = await Driver.signIn(server.url, HAFIZ);
+    const ahmadsJob = caseIdAt(server.db, 'Jalan Ampang'); // in progress with the demo driver
+    const ahmadsResolved = server.db
+      .prepare<[], { id: number }>('SELECT id FROM cases WHERE status = 3 AND driver_id = 1 LIMIT 1')
+      .get()!.id;
+    const johorOpen = caseIdAt(server.db, 'Jalan Wong Ah Fook'); // open, offered to the Johor truck only
+    const handed = caseIdAt(server.db, 'Persiaran Perdana'); // open; the demo driver takes it, then hands it over
+    ok(
+      await ahmad.post('api/DriverCase/ConfirmJob', [
+        ['id', handed],
+        ['driverETA', eta],
+        ['duration', 20],
+        ['remarks', null],
+      ]),
+      'take up',
+    );
+    ok(
+      await ahmad.post('api/DriverCase/ConfirmAssignJob', [
+        ['id', handed],
+        ['assignToDriverID', driverIdOf(SITI)],
+        ['assignToTruckID', 2],
+      ]),
+      'hand over',
+    );
+    const before = snapshot(server.db);
+    // [who reads, case, status]
+    const table: [string, Driver, number, 200 | 403][] = [
+      ["another truck's driver, a case in progress", siti, ahmadsJob, 403],
+      ["another truck's driver, a resolved case", siti, ahmadsResolved, 403],
+      ["the truck's other driver, a case in progress", hafiz, ahmadsJob, 200],
+      ["the truck's other driver, a resolved case", hafiz, ahmadsResolved, 200],
+      ['any driver, an open case not offered to the truck', ahmad, johorOpen, 200],
+      ['the driver who handed the case over', ahmad, handed, 200],
+      ['the other driver of the truck that handed it over', hafiz, handed, 200],
+      ['the truck it was handed to', siti, handed, 200],
+      ['a truck that never held it', rajesh, handed, 403],
+    ];
+    for (const [who, d, id, status] of table) {
+      for (const [method, op] of [
+        ['GET', 'api/DriverCase/GetCase'],
+        ['GET', 'api/DriverCase/CaseAttachment'],
+        ['POST', 'api/DriverCase/CalculateDuration'],
+      ] as const) {
+        const reply = await d.call(method, op, [['id', id]]);
+        if (status === 403) refused(reply, 403, `${who}: ${op}`);
+        else assert.equal(reply.status, 200, `${who}: ${op} ${JSON.stringify(reply.body)}`);
+      }
+    }
+    refused(await siti.post('api/DriverCase/ViewJob', [['id', ahmadsJob]]), 403, "ViewJob of another truck's case");
+    assert.equal(snapshot(server.db), before, 'reading recorded nothing');
+  });
+
+  test('ViewJob records one view per driver and case each minute', async () => {
+    const hafiz = await Driver.signIn(server.url, HAFIZ);
+    const id = caseIdAt(server.db, 'Jalan Ampang');
+    const views = (): number[] =>
+      server.db
+        .prepare<[number], { driver_id: number }>(
+          "SELECT driver_id FROM case_events WHERE case_id = ? AND action = 'view' ORDER BY id",
+        )
+        .all(id)
+        .map((r) => r.driver_id);
+    for (const d of [ahmad, ahmad, ahmad, hafiz, ahmad, hafiz])
+      ok(await d.post('api/DriverCase/ViewJob', [['id', id]]), 'view');
+    assert.deepEqual(views(), [driverIdOf(DEMO), driverIdOf(HAFIZ)]);
+    server.db.prepare("UPDATE case_events SET created_at = '2000-01-01T00:00:00' WHERE action = 'view'").run();
+    ok(await ahmad.post('api/DriverCase/ViewJob', [['id', id]]), 'a minute later');
+    assert.deepEqual(views(), [driverIdOf(DEMO), driverIdOf(HAFIZ), driverIdOf(DEMO)]);
+  });
+
   test("a second driver of the truck sees and works the truck's jobs", async () => {
     const hafiz = await Driver.signIn(server.url, HAFIZ);
     const job = caseIdAt(server.db, 'Jalan Ampang');
@@ -529,11 +610,15 @@ describe('the resolved list', () => {
     );
   });
 
-  test("another driver's lists are readable by driverId", async () => {
-    const sitiOwn = ids(await siti.cases({ status: '3' }));
-    assert.deepEqual(ids(await ahmad.cases({ status: '3', driverId: 2 })), sitiOwn);
-    assert.deepEqual(ids(await ahmad.cases({ driverId: 2 })), ids(await siti.cases()));
-    assert.deepEqual(ids(await ahmad.cases({ driverId: null })), ids(await ahmad.cases({ driverId: 1 })));
+  test("the lists of the truck's other driver are readable by driverId; another truck's driver's are a 403", async () => {
+    const hafiz = await Driver.signIn(server.url, HAFIZ);
+    for (const status of ['1', '3']) {
+      const own = ids(await ahmad.cases({ status }));
+      assert.ok(own.length > 0);
+      assert.deepEqual(ids(await hafiz.cases({ status, driverId: driverIdOf(DEMO) })), own);
+      assert.deepEqual(ids(await ahmad.cases({ status, driverId: null })), own);
+      refused(await ahmad.cases({ status, driverId: driverIdOf(SITI) }), 403, `status ${status} of another truck`);
+    }
   });
 });
 

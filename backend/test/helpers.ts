@@ -55,10 +55,11 @@ export async function signIn(
   username: string,
   password: string,
   deviceID: string | null = null,
+  headers: Record<string, string> = {},
 ): Promise<Reply> {
   return send(`${base}OAuth/DriverToken`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify({ grant_type: 'password', schema: 'public', username, password, deviceID }),
   });
 }

@@ -10,7 +10,7 @@ import autocannon from 'autocannon';
 
 import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
 import { DEMO_SIGNINS, seedDatabase } from '../../backend/src/seed';
-import { starvation, uploadMemory } from './hardening';
+import { knownDeviceBurst, starvation, throttleKeyCost, uploadMemory } from './hardening';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const TOTAL_CASES = 5000;
@@ -46,6 +46,8 @@ async function main(): Promise<void> {
       // The burst must reach the hashing, as many guessers on many addresses would.
       SIGNIN_MAX_FAILURES: '1000000000',
       SIGNIN_MAX_FAILURES_PER_CLIENT: '1000000000',
+      // As behind a proxy: the sign-in burst comes from changing addresses in X-Forwarded-For.
+      TRUSTED_PROXIES: '127.0.0.1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -113,6 +115,8 @@ async function main(): Promise<void> {
       child.pid!,
       uploadCases.map((c) => `${url}upload/${c.upload_token}`),
     );
+    await knownDeviceBurst(url, demo);
+    throttleKeyCost();
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));

@@ -1,10 +1,13 @@
 // Figures of the backend under abuse, printed by `npm run bench:backend` after the GetCases runs:
 // - the medians of GET / and of a photo file, alone and during a 64-way burst of wrong sign-ins;
-// - the server's memory around eight parallel uploads of the largest size a request may have.
+// - the server's memory around eight parallel uploads of the largest size a request may have;
+// - a known device's right sign-in during a 1,024-way burst of wrong sign-ins from changing addresses, and
+//   the cost of a new key in the sign-in counts.
 // Prints figures only.
 import { readFileSync } from 'node:fs';
 
 import { demoPhoto } from '../../backend/src/png';
+import { SignInThrottle } from '../../backend/src/throttle';
 import { UPLOAD_LIMITS } from '../../backend/src/upload';
 
 const BURST = 64;
@@ -140,5 +143,122 @@ export async function uploadMemory(pid: number, links: string[]): Promise<void> 
       (peak - before) /
       MB
     ).toFixed(0)} MB), a second after ${(after / MB).toFixed(0)} MB (+${((after - before) / MB).toFixed(0)} MB)`,
+  );
+}
+
+// ---- sign-in under a burst: known devices first, bounded queue, throttle state in constant time ----
+
+const SIGN_IN_BURST = 1024;
+const KNOWN_SAMPLES = 11;
+
+function signInFrom(
+  base: string,
+  who: { truckNo: string; userCode: string },
+  deviceID: string | null,
+  address?: string,
+): Promise<{ status: number; ms: number }> {
+  const t = performance.now();
+  return fetch(`${base}OAuth/DriverToken`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(address ? { 'X-Forwarded-For': address } : {}) },
+    body: JSON.stringify({
+      grant_type: 'password',
+      schema: 'public',
+      username: who.truckNo,
+      password: who.userCode,
+      deviceID,
+    }),
+  }).then(async (r) => {
+    await r.arrayBuffer();
+    return { status: r.status, ms: performance.now() - t };
+  });
+}
+
+const randomAddress = (): string =>
+  `${10 + Math.floor(Math.random() * 200)}.${Math.floor(Math.random() * 256)}.${Math.floor(Math.random() * 256)}.${
+    1 + Math.floor(Math.random() * 254)
+  }`;
+
+/**
+ * A right sign-in from a known device (one that has signed in as the driver before), alone and while
+ * SIGN_IN_BURST wrong sign-ins for unknown truck numbers from changing addresses are always under way.
+ * The server must believe X-Forwarded-For from 127.0.0.1 (TRUSTED_PROXIES), as behind a proxy.
+ */
+export async function knownDeviceBurst(base: string, who: { truckNo: string; userCode: string }): Promise<void> {
+  const phone = 'bench-known-phone';
+  const first = await signInFrom(base, who, phone);
+  if (first.status !== 200) throw new Error(`the known device's first sign-in: ${first.status}`);
+  const alone: number[] = [];
+  for (let i = 0; i < KNOWN_SAMPLES; i += 1) alone.push((await signInFrom(base, who, phone)).ms);
+
+  let running = true;
+  let n = 0;
+  const statuses = new Map<number, number>();
+  const worker = async (): Promise<void> => {
+    while (running) {
+      const stranger = { truckNo: `ZZ ${Math.floor(Math.random() * 1e9)}`, userCode: '000000' };
+      const { status } = await signInFrom(base, stranger, null, randomAddress()).catch(() => ({ status: 0 }));
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      n += 1;
+    }
+  };
+  const workers = Array.from({ length: SIGN_IN_BURST }, worker);
+  await new Promise((r) => setTimeout(r, 1000)); // let the burst fill the queue
+  const started = performance.now();
+  const during: { status: number; ms: number }[] = [];
+  for (let i = 0; i < KNOWN_SAMPLES; i += 1) {
+    during.push(await signInFrom(base, who, phone, randomAddress()));
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const unknown = await signInFrom(base, who, null, randomAddress());
+  const seconds = (performance.now() - started) / 1000 + 1;
+  running = false;
+  await Promise.all(workers);
+
+  const ms = during.map((d) => d.ms);
+  console.log(
+    `\nSign-in burst: ${SIGN_IN_BURST} wrong sign-ins of unknown trucks from changing addresses always under way`,
+  );
+  console.log(
+    `known device, right code      median alone ${median(alone).toFixed(1).padStart(6)} ms   during the burst ${median(
+      ms,
+    )
+      .toFixed(1)
+      .padStart(6)} ms  (${ms.length} samples, max ${Math.max(...ms).toFixed(1)} ms, replies ${[
+      ...new Set(during.map((d) => d.status)),
+    ].join(' ')})`,
+  );
+  console.log(`unknown device, right code     ${unknown.status} in ${unknown.ms.toFixed(1)} ms`);
+  console.log(
+    `wrong sign-ins answered: ${n} (${[...statuses].map(([s, k]) => `${k}× ${s}`).join(', ')}), ${(n / seconds).toFixed(0)}/s`,
+  );
+}
+
+/** The main-thread cost of a new key in the sign-in counts, with few and with many keys already kept. */
+export function throttleKeyCost(): void {
+  const row = (kept: number): number => {
+    const throttle = new SignInThrottle({
+      maxFailuresPerTruck: 5,
+      maxFailuresPerClient: 20,
+      windowSeconds: 900,
+      maxEntries: 200_000,
+    });
+    const now = Date.now();
+    const tryOnce = (i: number): void => {
+      const keys = { truck: `T${i}`, client: `C${i}` };
+      const verdict = throttle.check(keys, now);
+      if (!verdict.refused) throttle.settle(throttle.begin(keys, verdict, now), false, now);
+    };
+    for (let i = 0; i < kept; i += 1) tryOnce(i);
+    const extra = 10_000;
+    const t = performance.now();
+    for (let i = kept; i < kept + extra; i += 1) tryOnce(i);
+    return ((performance.now() - t) * 1000) / extra;
+  };
+  const few = row(100);
+  const many = row(100_000);
+  console.log(
+    `\nSign-in counts: a wrong sign-in of a new truck from a new address costs ${few.toFixed(1)} µs with 100 keys kept, ` +
+      `${many.toFixed(1)} µs with 100,000`,
   );
 }

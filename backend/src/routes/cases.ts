@@ -94,7 +94,7 @@ export function caseRoutes(service: CaseService, tokens: TokenService): Hono<Env
   app.get('/util/GetAllowTakeJobTruckDriver', (c) => c.json(service.allowTakeJobDrivers()));
   app.get('/util/GetTrucksWithIMEI', (c) => c.json(service.trucksWithImei()));
   app.get('/api/DriverCase/TruckStates', (c) => c.json(service.truckStates(actorOf(c))));
-  app.get('/api/DriverCase/CaseAttachment', (c) => c.json(service.images(query(c, QUERIES.id).id)));
+  app.get('/api/DriverCase/CaseAttachment', (c) => c.json(service.images(actorOf(c), query(c, QUERIES.id).id)));
 
   app.post('/api/DriverCase/ConfirmJob', (c) => {
     const q = query(c, QUERIES.confirm);
