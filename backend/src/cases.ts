@@ -255,11 +255,12 @@ export class CaseService {
     return travelMinutes({ lat: truck.last_lat, lng: truck.last_lng }, target, this.settings.averageSpeedKmh);
   }
 
-  truckDrivers(): ListOption[] {
-    return this.stmt<[], ListOption>(
+  /** The drivers whose case lists the reader may open: those of the reader's own truck. */
+  truckDrivers(actor: Actor): ListOption[] {
+    return this.stmt<[number], ListOption>(
       `SELECT d.name || ' (' || t.truck_no || ')' AS label, d.id AS id
-       FROM drivers d JOIN trucks t ON t.id = d.truck_id ORDER BY d.name, d.id`,
-    ).all();
+       FROM drivers d JOIN trucks t ON t.id = d.truck_id WHERE d.truck_id = ? ORDER BY d.name, d.id`,
+    ).all(actor.truckId);
   }
 
   allowTakeJobDrivers(): ListOption[] {

@@ -90,9 +90,11 @@ describe('replies of the read operations', () => {
       [
         'util/GetTruckDriver',
         (b) => {
+          // only the drivers of the reader's own truck: another truck's case lists are not the reader's to open
           const list = b as { label: string; id: number }[];
-          assert.equal(list.length, 8);
+          assert.ok(list.length >= 1);
           assert.ok(list.some((o) => o.id === 1 && o.label === 'Ahmad Faizal bin Hassan (WXY 1234)'));
+          assert.ok(list.every((o) => o.label.endsWith('(WXY 1234)')), JSON.stringify(list));
         },
       ],
       [

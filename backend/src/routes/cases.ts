@@ -89,7 +89,7 @@ export function caseRoutes(service: CaseService, tokens: TokenService): Hono<Env
 
   app.get('/api/DriverCase/GetCase', (c) => c.json(service.getCase(actorOf(c), query(c, QUERIES.id).id)));
   app.get('/api/DriverProfile/GetDriver', (c) => c.json(service.driverProfile(actorOf(c))));
-  app.get('/util/GetTruckDriver', (c) => c.json(service.truckDrivers()));
+  app.get('/util/GetTruckDriver', (c) => c.json(service.truckDrivers(actorOf(c))));
   app.get('/util/GetYearMonth', (c) => c.json(service.yearMonths()));
   app.get('/util/GetAllowTakeJobTruckDriver', (c) => c.json(service.allowTakeJobDrivers()));
   app.get('/util/GetTrucksWithIMEI', (c) => c.json(service.trucksWithImei()));
