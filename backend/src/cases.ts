@@ -317,7 +317,7 @@ export class CaseService {
           driver.truck_id,
         );
         throw badRequest(
-          `assignToDriverID: ${driver.name} drives truck ${drives?.truck_no ?? driver.truck_id}, not ${truck.truck_no}`,
+          `${driver.name} drives truck ${drives?.truck_no ?? driver.truck_id}, not ${truck.truck_no}.`,
         );
       }
       this.stmt<[number, number, number, string, number]>(

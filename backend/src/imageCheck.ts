@@ -1,6 +1,6 @@
 import { closeSync, openSync, readSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 
-import { crc32 } from './png';
 import type { ImageKind } from './upload';
 
 export type CheckedImage = ImageKind & { width: number; height: number };
