@@ -3,6 +3,7 @@
 // - the server's memory around eight parallel uploads of the largest size a request may have.
 // Prints figures only.
 import { readFileSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 
 import { demoPhoto } from '../../backend/src/png';
 import { UPLOAD_LIMITS } from '../../backend/src/upload';
@@ -94,7 +95,9 @@ function bigPng(bytes: number): Uint8Array<ArrayBuffer> {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(pad.length, 0);
   head.write('zzPd', 4, 'latin1');
-  return new Uint8Array(Buffer.concat([small.subarray(0, small.length - 12), head, pad, Buffer.alloc(4), iend]));
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(pad, crc32(head.subarray(4))));
+  return new Uint8Array(Buffer.concat([small.subarray(0, small.length - 12), head, pad, crc, iend]));
 }
 
 function rssOf(pid: number): number {
