@@ -7,6 +7,7 @@ import path from 'node:path';
 import { REPO_ROOT, settingsFromEnv } from '../backend/src/config';
 import { closeOnSignals, printBanner } from '../backend/src/main';
 import { startServer } from '../backend/src/server';
+import { precompressWeb } from '../backend/src/static';
 
 /** What the web build is made from. */
 const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'package.json'];
@@ -54,6 +55,8 @@ async function main(): Promise<void> {
   const server = await startServer({ ...settings, webDir });
   printBanner(server.url);
   closeOnSignals(server);
+  // The compressed web files are made once, now rather than at the first visitor's request.
+  void precompressWeb(webDir);
 }
 
 main().catch((err: unknown) => {
