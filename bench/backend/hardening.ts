@@ -1,5 +1,6 @@
 // Figures of the backend under abuse, printed by `npm run bench:backend` after the GetCases runs:
 // - the medians of GET / and of a photo file, alone and during a 64-way burst of wrong sign-ins;
+// - the server's memory around 200 parallel downloads of a 10 MB photo;
 // - the server's memory around eight parallel uploads of the largest size a request may have.
 // Prints figures only.
 import { readFileSync } from 'node:fs';
@@ -143,5 +144,48 @@ export async function uploadMemory(pid: number, links: string[]): Promise<void> 
       (peak - before) /
       MB
     ).toFixed(0)} MB), a second after ${(after / MB).toFixed(0)} MB (+${((after - before) / MB).toFixed(0)} MB)`,
+  );
+}
+
+/**
+ * The server's resident memory before, at the peak of and after 200 parallel downloads of one photo of the
+ * largest size an upload takes (uploaded through `link` first); the client reads each body as it comes.
+ */
+export async function downloadMemory(pid: number, link: string): Promise<void> {
+  const MB = 1024 * 1024;
+  const PARALLEL = 200;
+  const form = new FormData();
+  form.append('photos', new Blob([bigPng(UPLOAD_LIMITS.maxFileBytes - 1024)], { type: 'image/png' }), 'big.png');
+  const uploaded = await fetch(link, { method: 'POST', body: form, headers: { Accept: 'application/json' } });
+  const images = ((await uploaded.json()) as { Images?: { url: string }[] }).Images;
+  if (!images?.[0]) throw new Error(`the photo upload failed: ${uploaded.status}`);
+  const url = images[0].url;
+
+  await new Promise((r) => setTimeout(r, 1000));
+  const before = rssOf(pid);
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 5);
+  const t = performance.now();
+  const received = await Promise.all(
+    Array.from({ length: PARALLEL }, async () => {
+      const res = await fetch(url);
+      let n = 0;
+      for await (const chunk of res.body as AsyncIterable<Uint8Array>) n += chunk.length;
+      return res.status === 200 ? n : -res.status;
+    }),
+  );
+  const took = performance.now() - t;
+  await new Promise((r) => setTimeout(r, 1000));
+  clearInterval(timer);
+  const after = rssOf(pid);
+  const whole = received.filter((n) => n === UPLOAD_LIMITS.maxFileBytes - 1024).length;
+  console.log(
+    `\nDownloads: ${PARALLEL} parallel GETs of one ${((UPLOAD_LIMITS.maxFileBytes - 1024) / MB).toFixed(2)} MB photo ` +
+      `in ${(took / 1000).toFixed(1)} s, ${whole} received whole (goal: the server's peak under +100 MB)`,
+  );
+  const change = (bytes: number): string => `${bytes < 0 ? '-' : '+'}${(Math.abs(bytes) / MB).toFixed(0)} MB`;
+  console.log(
+    `server RSS before ${(before / MB).toFixed(0)} MB, peak ${(peak / MB).toFixed(0)} MB (${change(peak - before)}), ` +
+      `a second after ${(after / MB).toFixed(0)} MB (${change(after - before)})`,
   );
 }
