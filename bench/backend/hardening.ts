@@ -106,9 +106,37 @@ function rssOf(pid: number): number {
   return m ? Number(m[1]) * 1024 : NaN;
 }
 
+const MB = 1024 * 1024;
+
+/**
+ * Runs `work` between two quiet seconds, sampling the server's resident memory every 5 ms; returns its
+ * result and how long it took, and prints the memory before, at the peak and a second after.
+ */
+async function watchMemory<T>(
+  pid: number,
+  work: () => Promise<T>,
+): Promise<{ result: T; took: number; print(): void }> {
+  await new Promise((r) => setTimeout(r, 1000));
+  const before = rssOf(pid);
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 5);
+  const t = performance.now();
+  const result = await work();
+  const took = performance.now() - t;
+  await new Promise((r) => setTimeout(r, 1000));
+  clearInterval(timer);
+  const after = rssOf(pid);
+  const change = (bytes: number): string => `${bytes < 0 ? '-' : '+'}${(Math.abs(bytes) / MB).toFixed(0)} MB`;
+  const print = (): void =>
+    console.log(
+      `server RSS before ${(before / MB).toFixed(0)} MB, peak ${(peak / MB).toFixed(0)} MB (${change(peak - before)}), ` +
+        `a second after ${(after / MB).toFixed(0)} MB (${change(after - before)})`,
+    );
+  return { result, took, print };
+}
+
 /** The server's resident memory before, at the peak of and after eight parallel uploads of the largest size. */
 export async function uploadMemory(pid: number, links: string[]): Promise<void> {
-  const MB = 1024 * 1024;
   const perFile = UPLOAD_LIMITS.maxFileBytes - 64 * 1024;
   const files = Math.floor((UPLOAD_LIMITS.maxRequestBytes - 64 * 1024) / perFile);
   const image = bigPng(perFile);
@@ -117,34 +145,22 @@ export async function uploadMemory(pid: number, links: string[]): Promise<void> 
     for (let i = 0; i < files; i += 1) f.append('photos', new Blob([image], { type: 'image/png' }), `p${i}.png`);
     return f;
   });
-  await new Promise((r) => setTimeout(r, 1000));
-  const before = rssOf(pid);
-  let peak = before;
-  const timer = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 5);
-  const t = performance.now();
-  const statuses = await Promise.all(
-    links.map(async (link, i) => {
-      const res = await fetch(link, { method: 'POST', body: forms[i], headers: { Accept: 'application/json' } });
-      await res.arrayBuffer();
-      return res.status;
-    }),
+  const run = await watchMemory(pid, () =>
+    Promise.all(
+      links.map(async (link, i) => {
+        const res = await fetch(link, { method: 'POST', body: forms[i], headers: { Accept: 'application/json' } });
+        await res.arrayBuffer();
+        return res.status;
+      }),
+    ),
   );
-  const took = performance.now() - t;
-  await new Promise((r) => setTimeout(r, 1000));
-  clearInterval(timer);
-  const after = rssOf(pid);
   console.log(
     `\nMemory: ${links.length} parallel uploads of ${files} × ${(perFile / MB).toFixed(2)} MB PNGs (${(
       (files * perFile) /
       MB
-    ).toFixed(0)} MB each) in ${(took / 1000).toFixed(1)} s, replies ${statuses.join(' ')}`,
+    ).toFixed(0)} MB each) in ${(run.took / 1000).toFixed(1)} s, replies ${run.result.join(' ')}`,
   );
-  console.log(
-    `server RSS before ${(before / MB).toFixed(0)} MB, peak ${(peak / MB).toFixed(0)} MB (+${(
-      (peak - before) /
-      MB
-    ).toFixed(0)} MB), a second after ${(after / MB).toFixed(0)} MB (+${((after - before) / MB).toFixed(0)} MB)`,
-  );
+  run.print();
 }
 
 /**
@@ -152,40 +168,28 @@ export async function uploadMemory(pid: number, links: string[]): Promise<void> 
  * largest size an upload takes (uploaded through `link` first); the client reads each body as it comes.
  */
 export async function downloadMemory(pid: number, link: string): Promise<void> {
-  const MB = 1024 * 1024;
   const PARALLEL = 200;
+  const bytes = UPLOAD_LIMITS.maxFileBytes - 1024;
   const form = new FormData();
-  form.append('photos', new Blob([bigPng(UPLOAD_LIMITS.maxFileBytes - 1024)], { type: 'image/png' }), 'big.png');
+  form.append('photos', new Blob([bigPng(bytes)], { type: 'image/png' }), 'big.png');
   const uploaded = await fetch(link, { method: 'POST', body: form, headers: { Accept: 'application/json' } });
-  const images = ((await uploaded.json()) as { Images?: { url: string }[] }).Images;
-  if (!images?.[0]) throw new Error(`the photo upload failed: ${uploaded.status}`);
-  const url = images[0].url;
+  const url = ((await uploaded.json()) as { Images?: { url: string }[] }).Images?.[0]?.url;
+  if (!url) throw new Error(`the photo upload failed: ${uploaded.status}`);
 
-  await new Promise((r) => setTimeout(r, 1000));
-  const before = rssOf(pid);
-  let peak = before;
-  const timer = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 5);
-  const t = performance.now();
-  const received = await Promise.all(
-    Array.from({ length: PARALLEL }, async () => {
-      const res = await fetch(url);
-      let n = 0;
-      for await (const chunk of res.body as AsyncIterable<Uint8Array>) n += chunk.length;
-      return res.status === 200 ? n : -res.status;
-    }),
+  const run = await watchMemory(pid, () =>
+    Promise.all(
+      Array.from({ length: PARALLEL }, async () => {
+        const res = await fetch(url);
+        let n = 0;
+        for await (const chunk of res.body as AsyncIterable<Uint8Array>) n += chunk.length;
+        return res.status === 200 ? n : -res.status;
+      }),
+    ),
   );
-  const took = performance.now() - t;
-  await new Promise((r) => setTimeout(r, 1000));
-  clearInterval(timer);
-  const after = rssOf(pid);
-  const whole = received.filter((n) => n === UPLOAD_LIMITS.maxFileBytes - 1024).length;
   console.log(
-    `\nDownloads: ${PARALLEL} parallel GETs of one ${((UPLOAD_LIMITS.maxFileBytes - 1024) / MB).toFixed(2)} MB photo ` +
-      `in ${(took / 1000).toFixed(1)} s, ${whole} received whole (goal: the server's peak under +100 MB)`,
+    `\nDownloads: ${PARALLEL} parallel GETs of one ${(bytes / MB).toFixed(2)} MB photo in ` +
+      `${(run.took / 1000).toFixed(1)} s, ${run.result.filter((n) => n === bytes).length} received whole ` +
+      "(goal: the server's peak under +100 MB)",
   );
-  const change = (bytes: number): string => `${bytes < 0 ? '-' : '+'}${(Math.abs(bytes) / MB).toFixed(0)} MB`;
-  console.log(
-    `server RSS before ${(before / MB).toFixed(0)} MB, peak ${(peak / MB).toFixed(0)} MB (${change(peak - before)}), ` +
-      `a second after ${(after / MB).toFixed(0)} MB (${change(after - before)})`,
-  );
+  run.print();
 }
