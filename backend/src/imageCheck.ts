@@ -166,11 +166,15 @@ async function scanEnd(read: ByteReader, from: number, size: number): Promise<nu
   let pendingFF = false;
   for await (const block of blocks(read, from, size)) {
     for (let i = 0; i < block.length; i += 1) {
+      if (!pendingFF) {
+        i = block.indexOf(0xff, i); // most of the data holds no 0xFF: skip to the next one
+        if (i < 0) break;
+        pendingFF = true;
+        continue;
+      }
       const b = block[i]!;
-      if (pendingFF) {
-        if (b !== 0x00 && b !== 0xff && !isRst(b)) return at + i - 1;
-        pendingFF = b === 0xff;
-      } else if (b === 0xff) pendingFF = true;
+      if (b !== 0x00 && b !== 0xff && !isRst(b)) return at + i - 1;
+      pendingFF = b === 0xff;
     }
     at += block.length;
   }
