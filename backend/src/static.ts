@@ -85,7 +85,9 @@ const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
 /** Source bytes the cache of compressed files may stand for; past it, further files are sent as they are. */
 const CACHE_SOURCE_BYTES = 64 * 1024 * 1024;
 
-type Compressed = { version: string; size: number; encodings: Map<Encoding, Promise<Buffer | null>> };
+/** One compressed form: being made, made (`bytes`), or of no use (null: the file does not shrink). */
+type Made = { ready: Promise<void>; bytes?: Buffer | null };
+type Compressed = { version: string; size: number; encodings: Map<Encoding, Made> };
 
 /**
  * The compressed forms of the web build's files, each made once per version of a file (its size and change
@@ -94,7 +96,8 @@ type Compressed = { version: string; size: number; encodings: Map<Encoding, Prom
 const cache = new Map<string, Compressed>();
 let cachedSourceBytes = 0;
 
-function compressed(file: string, v: FileVersion, encoding: Encoding): Promise<Buffer | null> | undefined {
+/** The compressed form of this version of a file, started when there is none yet; undefined past the bound. */
+function compressed(file: string, v: FileVersion, encoding: Encoding): Made | undefined {
   const version = etagOf(v);
   let entry = cache.get(file);
   if (entry?.version !== version) {
@@ -106,20 +109,23 @@ function compressed(file: string, v: FileVersion, encoding: Encoding): Promise<B
   }
   let made = entry.encodings.get(encoding);
   if (!made) {
-    // Null when the file changed meanwhile (the next request makes the new version) or does not shrink.
-    made = readFile(file)
+    const m: Made = { ready: Promise.resolve() };
+    // Null when the file changed meanwhile (its next version is made at its next request) or does not shrink.
+    m.ready = readFile(file)
       .then(async (data) => {
-        if (data.length !== v.size) return null;
-        const out = await compressors[encoding](data);
-        return out.length < data.length ? out : null;
+        const out = data.length === v.size ? await compressors[encoding](data) : null;
+        m.bytes = out && out.length < data.length ? out : null;
       })
-      .catch(() => null);
-    entry.encodings.set(encoding, made);
+      .catch(() => {
+        m.bytes = null;
+      });
+    entry.encodings.set(encoding, m);
+    made = m;
   }
   return made;
 }
 
-/** Compresses every compressible file of a web build ahead of the first request (on the thread pool). */
+/** Compresses every compressible file of a web build ahead of the first requests (on the thread pool). */
 export async function precompressWeb(webDir: string): Promise<void> {
   const root = path.resolve(webDir);
   let names: string[];
@@ -135,13 +141,14 @@ export async function precompressWeb(webDir: string): Promise<void> {
         const file = path.join(root, n);
         const info = await stat(file).catch(() => undefined);
         if (!info?.isFile()) return;
-        await Promise.all((['br', 'gzip'] as const).map((e) => compressed(file, info, e)));
+        await Promise.all((['br', 'gzip'] as const).map((e) => compressed(file, info, e)?.ready));
       }),
   );
 }
 
 /**
- * A file of the build: compressed from the cache when the client takes it, else streamed from disk;
+ * A file of the build: compressed from the cache when the client takes it and the compressed form is made,
+ * else streamed from disk as it is (a first request starts the compressing, and does not wait for it);
  * validators and 304 either way; hashed names cached for a year, everything else revalidated.
  */
 async function fileResponse(req: Request, file: string): Promise<Response | undefined> {
@@ -155,7 +162,7 @@ async function fileResponse(req: Request, file: string): Promise<Response | unde
   headers.Vary = 'Accept-Encoding';
   const encoding = pickEncoding(req.headers.get('Accept-Encoding'));
   const info = encoding ? await stat(file).catch(() => undefined) : undefined;
-  const body = info?.isFile() && encoding ? await compressed(file, info, encoding) : undefined;
+  const body = info?.isFile() && encoding ? compressed(file, info, encoding)?.bytes : undefined;
   if (!info || !encoding || !body) return sendFile(req, file, { headers });
   const etag = etagOf(info, encoding);
   Object.assign(headers, { ETag: etag, 'Last-Modified': new Date(info.mtimeMs).toUTCString() });

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { demoPhoto } from '../src/png';
+import { precompressWeb } from '../src/static';
 import { caseIdAt, Driver, send, startTestServer, type TestServer } from './helpers';
 
 /** A content hash as the web export writes it into names. */
@@ -27,6 +28,7 @@ before(async () => {
   writeFileSync(path.join(webDir, 'assets', 'icons', `Ionicons.${HASH}.ttf`), 'font'.repeat(300));
   writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
   writeFileSync(path.join(webDir, 'metadata.json'), '{}');
+  await precompressWeb(webDir);
   server = await startTestServer({ webDir });
 });
 after(async () => {
@@ -155,6 +157,7 @@ describe('caching and compression of the web app', () => {
   test('a current copy is answered 304, per encoding; a new build of a file is sent anew, never an old compressed one', async () => {
     const file = path.join(webDir, 'metadata.json');
     writeFileSync(file, JSON.stringify({ build: 1, padding: 'x'.repeat(200) }));
+    await precompressWeb(webDir);
     const get = (headers: Record<string, string>) => rawGet(server.url, '/metadata.json', undefined, headers);
     const br = await get({ 'Accept-Encoding': 'br' });
     const plain = await get({});
@@ -181,10 +184,16 @@ describe('caching and compression of the web app', () => {
       }
     }
 
+    // A new build: sent as it is until its compressed form is made (the request does not wait for it), then compressed.
     writeFileSync(file, JSON.stringify({ build: 2, padding: 'y'.repeat(200) }));
     utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const first = await get({ 'Accept-Encoding': 'br', 'If-None-Match': etag });
+    assert.equal(first.status, 200);
+    assert.equal(first.headers['content-encoding'], undefined);
+    assert.equal(JSON.parse(first.body).build, 2);
+    await precompressWeb(webDir);
     const again = await get({ 'Accept-Encoding': 'br', 'If-None-Match': etag });
-    assert.equal(again.status, 200);
+    assert.equal(again.headers['content-encoding'], 'br');
     assert.equal(JSON.parse(brotliDecompressSync(again.bytes).toString()).build, 2);
   });
 
