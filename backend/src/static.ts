@@ -168,7 +168,7 @@ async function fileResponse(req: Request, file: string): Promise<Response | unde
   Object.assign(headers, { ETag: etag, 'Last-Modified': new Date(info.mtimeMs).toUTCString() });
   if (notModified(req.headers, etag, info.mtimeMs)) return new Response(null, { status: 304, headers });
   Object.assign(headers, { 'Content-Encoding': encoding, 'Content-Length': String(body.length) });
-  const bytes = new Uint8Array(body.buffer, body.byteOffset, body.length); // the cached bytes, not a copy
+  const bytes = new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length); // the cached bytes, not a copy
   return new Response(req.method === 'HEAD' ? null : bytes, { status: 200, headers });
 }
 
