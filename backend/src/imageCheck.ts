@@ -181,16 +181,20 @@ async function scanEnd(read: ByteReader, from: number, size: number): Promise<nu
   return -1;
 }
 
+type JpegImage = { width: number; height: number; end: number; multiPicture: boolean };
+
 /**
- * JPEG: SOI, well-formed segments with a frame header (SOF) giving the size before the first scan, the scans'
- * data walked to the next marker, and the first EOI as the last bytes.
+ * One JPEG image from `from`: SOI, well-formed segments with a frame header (SOF) giving the size before the
+ * first scan, the scans' data walked to the next marker, up to its first EOI; where it ends, and whether it
+ * carries a multi-picture (MPF) segment, which says that more images follow it.
  */
-async function checkJpeg(read: ByteReader, size: number): Promise<CheckedImage | null> {
-  const soi = await read(0, 2);
+async function jpegImage(read: ByteReader, from: number, size: number): Promise<JpegImage | null> {
+  const soi = await read(from, 2);
   if (soi[0] !== 0xff || soi[1] !== 0xd8) return null;
-  let at = 2;
+  let at = from + 2;
   let dims: { width: number; height: number } | undefined;
   let sawScan = false;
+  let multiPicture = false;
   while (at + 2 <= size) {
     const head = await read(at, 4);
     if (head[0] !== 0xff) return null;
@@ -199,8 +203,7 @@ async function checkJpeg(read: ByteReader, size: number): Promise<CheckedImage |
       at += 1; // fill byte
       continue;
     }
-    if (marker === 0xd9)
-      return sawScan && at + 2 === size && dims ? { contentType: 'image/jpeg', ext: 'jpg', ...dims } : null;
+    if (marker === 0xd9) return sawScan && dims ? { ...dims, end: at + 2, multiPicture } : null;
     if (marker === 0x01 || isRst(marker)) {
       at += 2;
       continue;
@@ -208,6 +211,7 @@ async function checkJpeg(read: ByteReader, size: number): Promise<CheckedImage |
     if (marker === 0xd8 || head.length < 4) return null; // a second start, or a segment cut off
     const length = head.readUInt16BE(2);
     if (length < 2 || at + 2 + length > size) return null;
+    if (marker === 0xe2 && length >= 6 && (await read(at + 4, 4)).toString('latin1') === 'MPF\0') multiPicture = true;
     if (isSof(marker)) {
       const frame = await read(at + 4, 6);
       if (frame.length < 6) return null;
@@ -227,6 +231,21 @@ async function checkJpeg(read: ByteReader, size: number): Promise<CheckedImage |
     }
   }
   return null;
+}
+
+/**
+ * JPEG: a whole image whose EOI is the file's last bytes; or, when it has a multi-picture segment (a phone's
+ * HDR gain map, a depth map), followed by whole images end to end to the last byte.
+ */
+async function checkJpeg(read: ByteReader, size: number): Promise<CheckedImage | null> {
+  const first = await jpegImage(read, 0, size);
+  if (!first || (first.end < size && !first.multiPicture)) return null;
+  for (let at = first.end; at < size;) {
+    const next = await jpegImage(read, at, size);
+    if (!next) return null;
+    at = next.end;
+  }
+  return { contentType: 'image/jpeg', ext: 'jpg', width: first.width, height: first.height };
 }
 
 /**

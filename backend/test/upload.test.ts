@@ -16,6 +16,9 @@ const IEND: [string, Uint8Array] = ['IEND', new Uint8Array(0)];
 /** The image data of an 8 × 8 RGB picture: 8 rows of a filter byte and 24 bytes; 207 bytes when interlaced. */
 const rows8x8 = (bytes: number): [string, Uint8Array] => ['IDAT', deflateSync(Buffer.alloc(bytes))];
 const { app0, sof, sos, scan } = JPEG_PARTS;
+/** A multi-picture (MPF) segment: more images follow the first one (a phone's HDR gain map). */
+const MPF = [0xff, 0xe2, 0, 14, ...Buffer.from('MPF\0MM\0*', 'latin1'), 0, 0, 0, 8];
+const withMpf = jpegOf(MPF, sof(4, 3), sos, scan);
 
 let server: TestServer;
 let driver: Driver;
@@ -123,6 +126,8 @@ describe('the photo-upload page', () => {
       ['a JPEG with a ZIP appended', joined(JPEG, ZIP_END)],
       ['a JPEG with a ZIP appended that ends in an EOI again', joined(JPEG, ZIP_END, [0xff, 0xd9])],
       ['a JPEG with a second image after its EOI', joined(JPEG, JPEG)],
+      ['a JPEG with a multi-picture segment and a ZIP after its EOI', joined(withMpf, ZIP_END)],
+      ['a JPEG with a multi-picture segment and a cut-off image after it', joined(withMpf, JPEG.slice(0, -2))],
       ['a JPEG whose scan runs to the end of the file', JPEG.slice(0, JPEG.length - 2)],
       ['a WebP with a byte after its RIFF size', joined(WEBP, [0])],
       ['a WebP whose chunk runs past its RIFF size', patched(WEBP, 16, 0x40)],
@@ -198,6 +203,7 @@ describe('the photo-upload page', () => {
       ],
       ['a JPEG with an EXIF thumbnail of its own (SOI to EOI)', jpegOf(exif, sof(4, 3), sos, scan)],
       ['a JPEG with restart markers and fill bytes', jpegOf(app0, sof(4, 3), sos, restarts, [0xff, 0xff])],
+      ['a JPEG with a gain map after it, as its multi-picture segment says', joined(withMpf, jpeg(2, 2))],
       ['a JPEG of two scans with tables between them', jpegOf(app0, sof(4, 3), sos, scan, tables, sos, scan)],
       [
         'a WebP with an odd-sized chunk and its pad byte',
