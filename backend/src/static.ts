@@ -1,8 +1,7 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { compressFile, type Encoding } from './compressor';
 import { etagOf, notModified, sendFile, type FileVersion } from './sendFile';
 
 const TYPES: Record<string, string> = {
@@ -49,8 +48,6 @@ const COMPRESSIBLE = new Set([
  */
 const HASHED_NAME = /[.-][0-9a-f]{20,}(@[\d.]+x)?\.[A-Za-z0-9]+$/;
 
-type Encoding = 'br' | 'gzip';
-
 /**
  * The encoding to send (RFC 9110 §12.5.3): brotli where the client takes it, gzip where it takes only that
  * (or ranks it higher), none otherwise.
@@ -70,18 +67,6 @@ export function pickEncoding(acceptEncoding: string | null): Encoding | undefine
   return gz > 0 ? 'gzip' : undefined;
 }
 
-const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
-  br: (data) =>
-    promisify(brotliCompress)(data, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-      },
-    }),
-  gzip: (data) => promisify(gzip)(data, { level: constants.Z_BEST_COMPRESSION }),
-};
-
 /** Source bytes the cache of compressed files may stand for; past it, further files are sent as they are. */
 const CACHE_SOURCE_BYTES = 64 * 1024 * 1024;
 
@@ -91,7 +76,8 @@ type Compressed = { version: string; size: number; encodings: Map<Encoding, Made
 
 /**
  * The compressed forms of the web build's files, each made once per version of a file (its size and change
- * time) on the thread pool, never per request. Shared by every server of the process: the build is the same.
+ * time) on the compressing thread, never per request. Shared by every server of the process: the build is
+ * the same.
  */
 const cache = new Map<string, Compressed>();
 let cachedSourceBytes = 0;
@@ -111,21 +97,21 @@ function compressed(file: string, v: FileVersion, encoding: Encoding): Made | un
   if (!made) {
     const m: Made = { ready: Promise.resolve() };
     // Null when the file changed meanwhile (its next version is made at its next request) or does not shrink.
-    m.ready = readFile(file)
-      .then(async (data) => {
-        const out = data.length === v.size ? await compressors[encoding](data) : null;
-        m.bytes = out && out.length < data.length ? out : null;
-      })
-      .catch(() => {
+    m.ready = compressFile(file, encoding).then(
+      ({ size, out }) => {
+        m.bytes = size === v.size && out.length < size ? out : null;
+      },
+      () => {
         m.bytes = null;
-      });
+      },
+    );
     entry.encodings.set(encoding, m);
     made = m;
   }
   return made;
 }
 
-/** Compresses every compressible file of a web build ahead of the first requests (on the thread pool). */
+/** Compresses every compressible file of a web build ahead of the first requests. */
 export async function precompressWeb(webDir: string): Promise<void> {
   const root = path.resolve(webDir);
   let names: string[];
