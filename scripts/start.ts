@@ -10,6 +10,7 @@ import { REPO_ROOT, settingsFromEnv } from '../backend/src/config';
 import { closeOnSignals, printBanner } from '../backend/src/main';
 import { startServer } from '../backend/src/server';
 import { publicEnvHash } from './publicEnv';
+import { precompressWeb } from '../backend/src/static';
 
 /** What the web build is made from. */
 const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'package.json', 'metro.config.js'];
@@ -90,6 +91,8 @@ async function main(): Promise<void> {
   const server = await startServer({ ...settings, webDir });
   printBanner(server.url);
   closeOnSignals(server);
+  // The compressed web files are made once, now rather than at the first visitor's request.
+  void precompressWeb(webDir);
 }
 
 main().catch((err: unknown) => {

@@ -98,7 +98,7 @@ export function createApp(s: AppSettings): Hono<Env> {
       return c.json({ message: `No operation ${c.req.method} ${c.req.path.slice(1)}.` }, 404);
     }
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.json({ message: 'Not found.' }, 404);
-    const res = await serveWeb(s.webDir, c.req.path);
+    const res = await serveWeb(s.webDir, c.req.raw, c.req.path);
     for (const [name, value] of Object.entries(webHeaders(s.publicUrl()))) res.headers.set(name, value);
     return res;
   });

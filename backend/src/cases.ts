@@ -345,9 +345,7 @@ export class CaseService {
         const drives = this.stmt<[number], { truck_no: string }>('SELECT truck_no FROM trucks WHERE id = ?').get(
           driver.truck_id,
         );
-        throw badRequest(
-          `assignToDriverID: ${driver.name} drives truck ${drives?.truck_no ?? driver.truck_id}, not ${truck.truck_no}`,
-        );
+        throw badRequest(`${driver.name} drives truck ${drives?.truck_no ?? driver.truck_id}, not ${truck.truck_no}.`);
       }
       this.stmt<[number, number, number, string, number]>(
         `UPDATE cases SET status = 2, driver_id = ?, truck_id = ?, assigned_by_driver_id = ?, taken_at = ?,

@@ -1,101 +1,271 @@
-import { closeSync, openSync, readSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { createInflate, crc32 } from 'node:zlib';
 
-import { crc32 } from './png';
 import type { ImageKind } from './upload';
 
 export type CheckedImage = ImageKind & { width: number; height: number };
 
 /** Reads `length` bytes at `offset` (fewer at the end of the file). */
-export type ByteReader = (offset: number, length: number) => Buffer;
+export type ByteReader = (offset: number, length: number) => Promise<Buffer>;
 
 /** Larger sides than this are no photo a phone takes. */
 const MAX_SIDE = 20000;
+/** How much of a file is in memory at once while its data is walked through. */
+const BLOCK = 64 * 1024;
 
 const sideOk = (n: number): boolean => Number.isInteger(n) && n > 0 && n <= MAX_SIDE;
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** The bytes from `start` to `end` (exclusive) in blocks, never more than one block in memory. */
+async function* blocks(read: ByteReader, start: number, end: number): AsyncGenerator<Buffer> {
+  for (let at = start; at < end;) {
+    const block = await read(at, Math.min(BLOCK, end - at));
+    if (block.length === 0) return;
+    yield block;
+    at += block.length;
+  }
+}
 
-/** PNG: the signature, a valid IHDR (CRC included), chunks end to end, image data, and IEND at the very end. */
-function checkPng(read: ByteReader, size: number): CheckedImage | null {
-  if (!read(0, 8).equals(PNG_SIGNATURE)) return null;
-  const ihdr = read(8, 25);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_DEPTHS: Record<number, number[]> = {
+  0: [1, 2, 4, 8, 16],
+  2: [8, 16],
+  3: [1, 2, 4, 8],
+  4: [8, 16],
+  6: [8, 16],
+};
+const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+/** The seven passes of Adam7 interlacing: first column, first row, column step, row step. */
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+] as const;
+
+/** How many bytes the image data of a PNG inflates to: each row of each pass with its filter byte. */
+function pngDataBytes(width: number, height: number, bitsPerPixel: number, interlaced: boolean): number {
+  const rows = (w: number, h: number): number => (w > 0 && h > 0 ? h * (1 + Math.ceil((w * bitsPerPixel) / 8)) : 0);
+  if (!interlaced) return rows(width, height);
+  return ADAM7.reduce(
+    (sum, [x0, y0, dx, dy]) => sum + rows(Math.ceil((width - x0) / dx), Math.ceil((height - y0) / dy)),
+    0,
+  );
+}
+
+/**
+ * Inflates a zlib stream fed in pieces, throwing the output away as it comes; `done` tells whether the stream
+ * ended and gave exactly `expected` bytes (an inflater that gives more is stopped at once).
+ */
+function inflateCheck(expected: number): {
+  write(data: Buffer): Promise<void>;
+  done(): Promise<boolean>;
+  stop(): void;
+} {
+  const inflate = createInflate();
+  let out = 0;
+  let failed = false;
+  let ended = false;
+  const result = new Promise<boolean>((resolve) => {
+    inflate.on('data', (piece: Buffer) => {
+      out += piece.length;
+      if (out > expected) {
+        failed = true;
+        inflate.destroy();
+        resolve(false);
+      }
+    });
+    inflate.on('error', () => {
+      failed = true;
+      resolve(false);
+    });
+    inflate.on('end', () => resolve(!failed && out === expected));
+    inflate.on('close', () => resolve(false));
+  });
+  return {
+    write: (data) =>
+      failed
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            if (inflate.write(data)) resolve();
+            else {
+              const go = (): void => {
+                inflate.off('drain', go);
+                inflate.off('close', go);
+                resolve();
+              };
+              inflate.on('drain', go);
+              inflate.on('close', go);
+            }
+          }),
+    done() {
+      if (!failed && !ended) inflate.end();
+      ended = true;
+      return result;
+    },
+    stop() {
+      if (!ended) inflate.destroy();
+      ended = true;
+    },
+  };
+}
+
+/**
+ * PNG: the signature, a valid IHDR, chunks end to end each with a right CRC, image data that inflates to the
+ * size the header gives, and IEND as the very last bytes.
+ */
+async function checkPng(read: ByteReader, size: number): Promise<CheckedImage | null> {
+  if (!(await read(0, 8)).equals(PNG_SIGNATURE)) return null;
+  const ihdr = await read(8, 25);
   if (ihdr.length < 25 || ihdr.readUInt32BE(0) !== 13 || ihdr.toString('latin1', 4, 8) !== 'IHDR') return null;
   if (crc32(ihdr.subarray(4, 21)) !== ihdr.readUInt32BE(21)) return null;
   const width = ihdr.readUInt32BE(8);
   const height = ihdr.readUInt32BE(12);
-  const depth = ihdr[16] ?? 0;
-  const colour = ihdr[17] ?? 255;
-  const depths: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
-  if (!sideOk(width) || !sideOk(height) || !depths[colour]?.includes(depth)) return null;
+  const [depth = 0, colour = 255, compression, filter, interlace = 255] = ihdr.subarray(16, 21);
+  if (!sideOk(width) || !sideOk(height) || !PNG_DEPTHS[colour]?.includes(depth)) return null;
+  if (compression !== 0 || filter !== 0 || interlace > 1) return null;
+  const data = inflateCheck(pngDataBytes(width, height, depth * (PNG_CHANNELS[colour] ?? 0), interlace === 1));
   let at = 33;
   let sawData = false;
-  while (at + 12 <= size) {
-    const head = read(at, 8);
-    const length = head.readUInt32BE(0);
-    const type = head.toString('latin1', 4, 8);
-    if (!/^[A-Za-z]{4}$/.test(type) || at + 12 + length > size) return null;
-    if (type === 'IDAT') sawData = true;
-    if (type === 'IEND')
-      return length === 0 && at + 12 === size && sawData
-        ? { contentType: 'image/png', ext: 'png', width, height }
-        : null;
-    at += 12 + length;
+  try {
+    while (at + 12 <= size) {
+      const head = await read(at, 8);
+      const length = head.readUInt32BE(0);
+      const type = head.toString('latin1', 4, 8);
+      if (!/^[A-Za-z]{4}$/.test(type) || at + 12 + length > size) return null;
+      let crc = crc32(head.subarray(4, 8));
+      for await (const block of blocks(read, at + 8, at + 8 + length)) {
+        crc = crc32(block, crc);
+        if (type === 'IDAT') await data.write(block);
+      }
+      if (crc !== (await read(at + 8 + length, 4)).readUInt32BE(0)) return null;
+      if (type === 'IDAT') sawData = true;
+      if (type === 'IEND') {
+        const whole = length === 0 && at + 12 === size && sawData;
+        return whole && (await data.done()) ? { contentType: 'image/png', ext: 'png', width, height } : null;
+      }
+      at += 12 + length;
+    }
+    return null;
+  } finally {
+    data.stop();
   }
-  return null;
 }
 
 const isSof = (m: number): boolean => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+const isRst = (m: number): boolean => m >= 0xd0 && m <= 0xd7;
 
-/** JPEG: SOI, well-formed segments up to the scan with a frame header (SOF) giving the size first, EOI at the end. */
-function checkJpeg(read: ByteReader, size: number): CheckedImage | null {
-  const soi = read(0, 2);
+/**
+ * Where the entropy-coded data that starts at `from` ends: the offset of the next marker (an 0xFF that is
+ * neither a stuffed 0x00 nor a restart marker, fill bytes skipped), or -1 when the file ends first.
+ */
+async function scanEnd(read: ByteReader, from: number, size: number): Promise<number> {
+  let at = from;
+  let pendingFF = false;
+  for await (const block of blocks(read, from, size)) {
+    for (let i = 0; i < block.length; i += 1) {
+      if (!pendingFF) {
+        i = block.indexOf(0xff, i); // most of the data holds no 0xFF: skip to the next one
+        if (i < 0) break;
+        pendingFF = true;
+        continue;
+      }
+      const b = block[i]!;
+      if (b !== 0x00 && b !== 0xff && !isRst(b)) return at + i - 1;
+      pendingFF = b === 0xff;
+    }
+    at += block.length;
+  }
+  return -1;
+}
+
+type JpegImage = { width: number; height: number; end: number; multiPicture: boolean };
+
+/**
+ * One JPEG image from `from`: SOI, well-formed segments with a frame header (SOF) giving the size before the
+ * first scan, the scans' data walked to the next marker, up to its first EOI; where it ends, and whether it
+ * carries a multi-picture (MPF) segment, which says that more images follow it.
+ */
+async function jpegImage(read: ByteReader, from: number, size: number): Promise<JpegImage | null> {
+  const soi = await read(from, 2);
   if (soi[0] !== 0xff || soi[1] !== 0xd8) return null;
-  const eoi = read(size - 2, 2);
-  if (size < 4 || eoi[0] !== 0xff || eoi[1] !== 0xd9) return null;
-  let at = 2;
+  let at = from + 2;
   let dims: { width: number; height: number } | undefined;
-  while (at + 4 <= size) {
-    const head = read(at, 4);
+  let sawScan = false;
+  let multiPicture = false;
+  while (at + 2 <= size) {
+    const head = await read(at, 4);
     if (head[0] !== 0xff) return null;
     const marker = head[1] ?? 0;
     if (marker === 0xff) {
       at += 1; // fill byte
       continue;
     }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+    if (marker === 0xd9) return sawScan && dims ? { ...dims, end: at + 2, multiPicture } : null;
+    if (marker === 0x01 || isRst(marker)) {
       at += 2;
       continue;
     }
-    if (marker === 0xd8 || marker === 0xd9) return null; // a second start, or the end before any scan
+    if (marker === 0xd8 || head.length < 4) return null; // a second start, or a segment cut off
     const length = head.readUInt16BE(2);
     if (length < 2 || at + 2 + length > size) return null;
+    if (marker === 0xe2 && length >= 6 && (await read(at + 4, 4)).toString('latin1') === 'MPF\0') multiPicture = true;
     if (isSof(marker)) {
-      const frame = read(at + 4, 6);
+      const frame = await read(at + 4, 6);
       if (frame.length < 6) return null;
       const height = frame.readUInt16BE(1);
       const width = frame.readUInt16BE(3);
       const components = frame[5] ?? 0;
       if (!sideOk(width) || !sideOk(height) || components < 1 || components > 4 || length !== 8 + 3 * components)
         return null;
-      dims = { width, height };
+      dims ??= { width, height };
     }
-    if (marker === 0xda)
-      return dims && at + 2 + length < size - 2 ? { contentType: 'image/jpeg', ext: 'jpg', ...dims } : null;
     at += 2 + length;
+    if (marker === 0xda) {
+      if (!dims) return null;
+      sawScan = true;
+      at = await scanEnd(read, at, size);
+      if (at < 0) return null;
+    }
   }
   return null;
 }
 
-/** WebP: a RIFF container whose size is the file's, and a VP8, VP8L or VP8X header with the canvas size. */
-function checkWebp(read: ByteReader, size: number): CheckedImage | null {
-  const head = read(0, 30);
+/**
+ * JPEG: a whole image whose EOI is the file's last bytes; or, when it has a multi-picture segment (a phone's
+ * HDR gain map, a depth map), followed by whole images end to end to the last byte.
+ */
+async function checkJpeg(read: ByteReader, size: number): Promise<CheckedImage | null> {
+  const first = await jpegImage(read, 0, size);
+  if (!first || (first.end < size && !first.multiPicture)) return null;
+  for (let at = first.end; at < size;) {
+    const next = await jpegImage(read, at, size);
+    if (!next) return null;
+    at = next.end;
+  }
+  return { contentType: 'image/jpeg', ext: 'jpg', width: first.width, height: first.height };
+}
+
+/**
+ * WebP: a RIFF container whose size is the file's to the byte, chunks end to end inside it, and a first chunk
+ * VP8, VP8L or VP8X with the canvas size.
+ */
+async function checkWebp(read: ByteReader, size: number): Promise<CheckedImage | null> {
+  const head = await read(0, 30);
   if (head.length < 25 || head.toString('latin1', 0, 4) !== 'RIFF' || head.toString('latin1', 8, 12) !== 'WEBP')
     return null;
-  const riffSize = head.readUInt32LE(4);
-  if (riffSize + 8 !== size && riffSize + 9 !== size) return null; // chunks are padded to an even length
+  if (head.readUInt32LE(4) + 8 !== size) return null;
+  for (let at = 12; at < size;) {
+    const chunk = await read(at, 8);
+    if (chunk.length < 8) return null;
+    const end = at + 8 + chunk.readUInt32LE(4);
+    if (end > size) return null;
+    at = end + (end % 2); // chunks are padded to an even length (the last one's pad may be left off)
+  }
   const chunk = head.toString('latin1', 12, 16);
   const chunkSize = head.readUInt32LE(16);
-  if (20 + chunkSize > size) return null;
   const d = head.subarray(20);
   let width = 0;
   let height = 0;
@@ -120,28 +290,29 @@ function checkWebp(read: ByteReader, size: number): CheckedImage | null {
 
 /**
  * Checks a file as a whole JPEG, PNG or WebP image: its header decoded, its sides sensible, its structure
- * complete to the last byte as far as the format tells without decoding the pixels. Null for anything else,
- * whatever its name or declared type.
+ * complete to the last byte with nothing after the image's end, PNG checksums and image data included.
+ * Pixels are not decoded (a PNG's data is inflated and thrown away). Null for anything else, whatever its
+ * name or declared type.
  */
-export function checkImage(read: ByteReader, size: number): CheckedImage | null {
+export async function checkImage(read: ByteReader, size: number): Promise<CheckedImage | null> {
   if (size < 12) return null;
-  const first = read(0, 4);
+  const first = await read(0, 4);
   if (first[0] === 0x89) return checkPng(read, size);
   if (first[0] === 0xff) return checkJpeg(read, size);
   if (first.toString('latin1') === 'RIFF') return checkWebp(read, size);
   return null;
 }
 
-/** Checks a file on disk with positioned reads, never holding more than a header in memory. */
-export function checkImageFile(file: string, size: number): CheckedImage | null {
-  const fd = openSync(file, 'r');
+/** Checks a file on disk with positioned reads, never holding more than a block of it in memory. */
+export async function checkImageFile(file: string, size: number): Promise<CheckedImage | null> {
+  const fh = await open(file, 'r');
   try {
-    return checkImage((offset, length) => {
+    return await checkImage(async (offset, length) => {
       const buf = Buffer.alloc(Math.max(length, 0));
-      const n = offset < 0 ? 0 : readSync(fd, buf, 0, buf.length, offset);
-      return buf.subarray(0, n);
+      const { bytesRead } = offset < 0 ? { bytesRead: 0 } : await fh.read(buf, 0, buf.length, offset);
+      return buf.subarray(0, bytesRead);
     }, size);
   } finally {
-    closeSync(fd);
+    await fh.close();
   }
 }

@@ -1,6 +1,7 @@
 import { settingsFromEnv } from './config';
 import { demoSignInLines } from './seed';
 import { startServer, type RunningServer } from './server';
+import { precompressWeb } from './static';
 
 /** Prints the address and the demo sign-ins. */
 export function printBanner(url: string): void {
@@ -23,10 +24,13 @@ export function closeOnSignals(server: RunningServer): void {
 }
 
 if (require.main === module) {
-  startServer(settingsFromEnv())
+  const settings = settingsFromEnv();
+  startServer(settings)
     .then((server) => {
       printBanner(server.url);
       closeOnSignals(server);
+      // The compressed web files are made once, now rather than at the first visitor's request.
+      if (settings.webDir) void precompressWeb(settings.webDir);
     })
     .catch((err: unknown) => {
       console.error(err instanceof Error ? err.message : err);

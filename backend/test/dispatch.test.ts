@@ -254,8 +254,8 @@ describe('cancellation, hand-over and remarks', () => {
       [0, 2, /assignToDriverID/],
       [2, 0, /assignToTruckID/],
       [999, 2, /assignToDriverID/],
-      [2, 1, /Siti Aminah binti Omar drives truck WVB 5678, not WXY 1234/],
-      [1, 2, /Ahmad Faizal bin Hassan drives truck WXY 1234, not WVB 5678/],
+      [2, 1, /^Siti Aminah binti Omar drives truck WVB 5678, not WXY 1234\.$/],
+      [1, 2, /^Ahmad Faizal bin Hassan drives truck WXY 1234, not WVB 5678\.$/],
     ];
     for (const [driverId, truckId, message] of table) {
       const reply = await ahmad.post('api/DriverCase/ConfirmAssignJob', [

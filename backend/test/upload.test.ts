@@ -2,15 +2,23 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { deflateSync } from 'node:zlib';
 
 import { UPLOAD_LIMITS } from '../src/upload';
 import { caseIdAt, Driver, startTestServer, type TestServer } from './helpers';
-import { jpeg, patched, png, webp } from './images';
+import { ihdr, joined, jpeg, JPEG_PARTS, jpegOf, patched, png, pngOf, vp8l, webp, webpOf, ZIP_END } from './images';
 
 const PNG = png();
 const JPEG = jpeg();
 const WEBP = webp();
 const TEXT = new TextEncoder().encode('<html>not a photo</html>');
+const IEND: [string, Uint8Array] = ['IEND', new Uint8Array(0)];
+/** The image data of an 8 × 8 RGB picture: 8 rows of a filter byte and 24 bytes; 207 bytes when interlaced. */
+const rows8x8 = (bytes: number): [string, Uint8Array] => ['IDAT', deflateSync(Buffer.alloc(bytes))];
+const { app0, sof, sos, scan } = JPEG_PARTS;
+/** A multi-picture (MPF) segment: more images follow the first one (a phone's HDR gain map). */
+const MPF = [0xff, 0xe2, 0, 14, ...Buffer.from('MPF\0MM\0*', 'latin1'), 0, 0, 0, 8];
+const withMpf = jpegOf(MPF, sof(4, 3), sos, scan);
 
 let server: TestServer;
 let driver: Driver;
@@ -101,6 +109,28 @@ describe('the photo-upload page', () => {
       ['a JPEG without a frame header', new Uint8Array([...JPEG.slice(0, 20), ...JPEG.slice(39)])],
       ['a WebP cut off before its end', WEBP.slice(0, WEBP.length - 2)],
       ['a WebP of another codec', patched(WEBP, 12, 0x56, 0x50, 0x39, 0x20)],
+      ['a PNG whose image data has a wrong checksum', patched(PNG, -13, PNG.at(-13)! ^ 0xff)],
+      [
+        'a PNG with a wrong checksum on a text chunk',
+        patched(pngOf(ihdr(8, 8), ['tEXt', new Uint8Array(4)], rows8x8(200), IEND), 41, 1),
+      ],
+      ['a PNG whose image data is not zlib data', pngOf(ihdr(8, 8), ['IDAT', new Uint8Array(64).fill(7)], IEND)],
+      [
+        'a PNG whose image data is cut off',
+        pngOf(ihdr(8, 8), ['IDAT', deflateSync(Buffer.alloc(200)).subarray(0, 8)], IEND),
+      ],
+      ['a PNG whose image data is a row short', pngOf(ihdr(8, 8), rows8x8(175), IEND)],
+      ['a PNG whose image data is a row too long', pngOf(ihdr(8, 8), rows8x8(225), IEND)],
+      ['an interlaced PNG with the data of a plain one', pngOf(ihdr(8, 8, { interlaced: true }), rows8x8(200), IEND)],
+      ['a PNG with a ZIP appended', joined(PNG, ZIP_END)],
+      ['a JPEG with a ZIP appended', joined(JPEG, ZIP_END)],
+      ['a JPEG with a ZIP appended that ends in an EOI again', joined(JPEG, ZIP_END, [0xff, 0xd9])],
+      ['a JPEG with a second image after its EOI', joined(JPEG, JPEG)],
+      ['a JPEG with a multi-picture segment and a ZIP after its EOI', joined(withMpf, ZIP_END)],
+      ['a JPEG with a multi-picture segment and a cut-off image after it', joined(withMpf, JPEG.slice(0, -2))],
+      ['a JPEG whose scan runs to the end of the file', JPEG.slice(0, JPEG.length - 2)],
+      ['a WebP with a byte after its RIFF size', joined(WEBP, [0])],
+      ['a WebP whose chunk runs past its RIFF size', patched(WEBP, 16, 0x40)],
     ];
     const cases: [string, FormData, RegExp][] = [
       ...broken.map(([what, bytes]): [string, FormData, RegExp] => [
@@ -149,6 +179,41 @@ describe('the photo-upload page', () => {
       assert.match(((await json.json()) as { message: string }).message, message, what);
     }
     assert.deepEqual([imageCount(), storedFiles()], before);
+  });
+
+  test('takes whole images of the shapes cameras and editors write', async () => {
+    const thumbnail = [...jpegOf(sof(2, 2), sos, scan)];
+    const exif = [0xff, 0xe1, 0, 2 + 6 + thumbnail.length, ...Buffer.from('Exif\0\0', 'latin1'), ...thumbnail];
+    const restarts = [0x11, 0xff, 0xd0, 0x22, 0xff, 0xd1, 0x33];
+    const tables = [0xff, 0xc4, 0, 4, 0, 0];
+    const data = deflateSync(Buffer.alloc(200));
+    const vp8x = [0x08, 0, 0, 0, 3, 0, 0, 2, 0, 0]; // 4 × 3, with EXIF
+    const accepted: [string, Uint8Array<ArrayBuffer>][] = [
+      ['an interlaced PNG', pngOf(ihdr(8, 8, { interlaced: true }), rows8x8(207), IEND)],
+      [
+        'a PNG with its data in three IDAT chunks and a text chunk',
+        pngOf(
+          ihdr(8, 8),
+          ['tEXt', Buffer.from('Software\0phone', 'latin1')],
+          ['IDAT', data.subarray(0, 5)],
+          ['IDAT', data.subarray(5, 9)],
+          ['IDAT', data.subarray(9)],
+          IEND,
+        ),
+      ],
+      ['a JPEG with an EXIF thumbnail of its own (SOI to EOI)', jpegOf(exif, sof(4, 3), sos, scan)],
+      ['a JPEG with restart markers and fill bytes', jpegOf(app0, sof(4, 3), sos, restarts, [0xff, 0xff])],
+      ['a JPEG with a gain map after it, as its multi-picture segment says', joined(withMpf, jpeg(2, 2))],
+      ['a JPEG of two scans with tables between them', jpegOf(app0, sof(4, 3), sos, scan, tables, sos, scan)],
+      [
+        'a WebP with an odd-sized chunk and its pad byte',
+        webpOf(['VP8X', vp8x], ['EXIF', [1, 2, 3]], ['VP8L', vp8l()]),
+      ],
+    ];
+    for (const [what, bytes] of accepted) {
+      const res = await post(link, form([bytes, 'photo', 'application/octet-stream']), 'application/json');
+      assert.equal(res.status, 200, `${what}: ${await res.text()}`);
+    }
   });
 
   test('a case holds a limited number of photos', async () => {

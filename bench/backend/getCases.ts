@@ -1,5 +1,6 @@
 // Requests per second and p99 latency of GetCases over 5,000 cases at 50 concurrent connections on loopback,
-// then the figures of hardening.ts (starvation during a burst of wrong sign-ins, memory of parallel uploads).
+// then the figures of hardening.ts (starvation during a burst of wrong sign-ins, memory of parallel downloads
+// and of parallel uploads).
 // Prints figures only. BENCH_SECONDS sets the length of each GetCases run (default 10).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +11,7 @@ import autocannon from 'autocannon';
 
 import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
 import { DEMO_SIGNINS, seedDatabase } from '../../backend/src/seed';
-import { knownDeviceBurst, starvation, throttleKeyCost, uploadMemory } from './hardening';
+import { downloadMemory, knownDeviceBurst, starvation, throttleKeyCost, uploadMemory } from './hardening';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const TOTAL_CASES = 5000;
@@ -111,6 +112,7 @@ async function main(): Promise<void> {
     }
 
     await starvation(url, `${url}files/${photo}`, demo.truckNo);
+    await downloadMemory(child.pid!, `${url}upload/${uploadCases[0]!.upload_token}`);
     await uploadMemory(
       child.pid!,
       uploadCases.map((c) => `${url}upload/${c.upload_token}`),

@@ -1,10 +1,12 @@
 // Figures of the backend under abuse, printed by `npm run bench:backend` after the GetCases runs:
 // - the medians of GET / and of a photo file, alone and during a 64-way burst of wrong sign-ins;
+// - the server's memory around 200 parallel downloads of a 10 MB photo;
 // - the server's memory around eight parallel uploads of the largest size a request may have;
 // - a known device's right sign-in during a 1,024-way burst of wrong sign-ins from changing addresses, and
 //   the cost of a new key in the sign-in counts.
 // Prints figures only.
 import { readFileSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 
 import { demoPhoto } from '../../backend/src/png';
 import { SignInThrottle } from '../../backend/src/throttle';
@@ -97,7 +99,9 @@ function bigPng(bytes: number): Uint8Array<ArrayBuffer> {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(pad.length, 0);
   head.write('zzPd', 4, 'latin1');
-  return new Uint8Array(Buffer.concat([small.subarray(0, small.length - 12), head, pad, Buffer.alloc(4), iend]));
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(pad, crc32(head.subarray(4))));
+  return new Uint8Array(Buffer.concat([small.subarray(0, small.length - 12), head, pad, crc, iend]));
 }
 
 function rssOf(pid: number): number {
@@ -105,9 +109,37 @@ function rssOf(pid: number): number {
   return m ? Number(m[1]) * 1024 : NaN;
 }
 
+const MB = 1024 * 1024;
+
+/**
+ * Runs `work` between two quiet seconds, sampling the server's resident memory every 5 ms; returns its
+ * result and how long it took, and prints the memory before, at the peak and a second after.
+ */
+async function watchMemory<T>(
+  pid: number,
+  work: () => Promise<T>,
+): Promise<{ result: T; took: number; print(): void }> {
+  await new Promise((r) => setTimeout(r, 1000));
+  const before = rssOf(pid);
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 5);
+  const t = performance.now();
+  const result = await work();
+  const took = performance.now() - t;
+  await new Promise((r) => setTimeout(r, 1000));
+  clearInterval(timer);
+  const after = rssOf(pid);
+  const change = (bytes: number): string => `${bytes < 0 ? '-' : '+'}${(Math.abs(bytes) / MB).toFixed(0)} MB`;
+  const print = (): void =>
+    console.log(
+      `server RSS before ${(before / MB).toFixed(0)} MB, peak ${(peak / MB).toFixed(0)} MB (${change(peak - before)}), ` +
+        `a second after ${(after / MB).toFixed(0)} MB (${change(after - before)})`,
+    );
+  return { result, took, print };
+}
+
 /** The server's resident memory before, at the peak of and after eight parallel uploads of the largest size. */
 export async function uploadMemory(pid: number, links: string[]): Promise<void> {
-  const MB = 1024 * 1024;
   const perFile = UPLOAD_LIMITS.maxFileBytes - 64 * 1024;
   const files = Math.floor((UPLOAD_LIMITS.maxRequestBytes - 64 * 1024) / perFile);
   const image = bigPng(perFile);
@@ -116,34 +148,53 @@ export async function uploadMemory(pid: number, links: string[]): Promise<void> 
     for (let i = 0; i < files; i += 1) f.append('photos', new Blob([image], { type: 'image/png' }), `p${i}.png`);
     return f;
   });
-  await new Promise((r) => setTimeout(r, 1000));
-  const before = rssOf(pid);
-  let peak = before;
-  const timer = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 5);
-  const t = performance.now();
-  const statuses = await Promise.all(
-    links.map(async (link, i) => {
-      const res = await fetch(link, { method: 'POST', body: forms[i], headers: { Accept: 'application/json' } });
-      await res.arrayBuffer();
-      return res.status;
-    }),
+  const run = await watchMemory(pid, () =>
+    Promise.all(
+      links.map(async (link, i) => {
+        const res = await fetch(link, { method: 'POST', body: forms[i], headers: { Accept: 'application/json' } });
+        await res.arrayBuffer();
+        return res.status;
+      }),
+    ),
   );
-  const took = performance.now() - t;
-  await new Promise((r) => setTimeout(r, 1000));
-  clearInterval(timer);
-  const after = rssOf(pid);
   console.log(
     `\nMemory: ${links.length} parallel uploads of ${files} × ${(perFile / MB).toFixed(2)} MB PNGs (${(
       (files * perFile) /
       MB
-    ).toFixed(0)} MB each) in ${(took / 1000).toFixed(1)} s, replies ${statuses.join(' ')}`,
+    ).toFixed(0)} MB each) in ${(run.took / 1000).toFixed(1)} s, replies ${run.result.join(' ')}`,
+  );
+  run.print();
+}
+
+/**
+ * The server's resident memory before, at the peak of and after 200 parallel downloads of one photo of the
+ * largest size an upload takes (uploaded through `link` first); the client reads each body as it comes.
+ */
+export async function downloadMemory(pid: number, link: string): Promise<void> {
+  const PARALLEL = 200;
+  const bytes = UPLOAD_LIMITS.maxFileBytes - 1024;
+  const form = new FormData();
+  form.append('photos', new Blob([bigPng(bytes)], { type: 'image/png' }), 'big.png');
+  const uploaded = await fetch(link, { method: 'POST', body: form, headers: { Accept: 'application/json' } });
+  const url = ((await uploaded.json()) as { Images?: { url: string }[] }).Images?.[0]?.url;
+  if (!url) throw new Error(`the photo upload failed: ${uploaded.status}`);
+
+  const run = await watchMemory(pid, () =>
+    Promise.all(
+      Array.from({ length: PARALLEL }, async () => {
+        const res = await fetch(url);
+        let n = 0;
+        for await (const chunk of res.body as AsyncIterable<Uint8Array>) n += chunk.length;
+        return res.status === 200 ? n : -res.status;
+      }),
+    ),
   );
   console.log(
-    `server RSS before ${(before / MB).toFixed(0)} MB, peak ${(peak / MB).toFixed(0)} MB (+${(
-      (peak - before) /
-      MB
-    ).toFixed(0)} MB), a second after ${(after / MB).toFixed(0)} MB (+${((after - before) / MB).toFixed(0)} MB)`,
+    `\nDownloads: ${PARALLEL} parallel GETs of one ${(bytes / MB).toFixed(2)} MB photo in ` +
+      `${(run.took / 1000).toFixed(1)} s, ${run.result.filter((n) => n === bytes).length} received whole ` +
+      "(goal: the server's peak under +100 MB)",
   );
+  run.print();
 }
 
 // ---- sign-in under a burst: known devices first, bounded queue, throttle state in constant time ----

@@ -78,7 +78,7 @@ export function uploadRoutes(
       if (got.files.length === 0) return refuse(400, 'Choose at least one photo.');
       const checked = [];
       for (const file of got.files) {
-        const image = checkImageFile(file.tmpPath, file.size);
+        const image = await checkImageFile(file.tmpPath, file.size);
         if (!image) return refuse(400, `${file.fileName || 'A file'} is not a JPEG, PNG or WebP image.`);
         checked.push({ file, image });
       }
