@@ -32,11 +32,6 @@ export type CaseSummary = {
   WorkshopRemarks?: Shown;
 };
 
-export type CaseListPage = {
-  items?: CaseSummary[];
-  totalRM?: Shown;
-};
-
 export type CaseRecord = {
   VehicleNo?: Shown;
   ReferenceNo?: Shown;
@@ -72,24 +67,6 @@ export type DriverProfile = {
   Name?: Shown;
   TruckNo?: Shown;
   TruckDriverID?: CaseId;
-};
-
-export type ListOption = {
-  label?: Shown;
-  id?: CaseId;
-};
-
-export type TruckStateList = {
-  truckStates?: { StateCode?: string }[];
-};
-
-export type AttachmentList = {
-  Images?: { url?: string }[];
-};
-
-export type SignInReply = {
-  access_token?: string;
-  message?: string;
 };
 
 /** A picker entry. */
@@ -208,6 +185,12 @@ export const toCaseSummary = (entry: unknown): CaseSummary => pick(entry, CASE_S
 export const toCaseRecord = (reply: unknown): CaseRecord => pick(reply, CASE_RECORD);
 /** The signed-in driver. */
 export const toDriverProfile = (reply: unknown): DriverProfile => pick(reply, DRIVER_PROFILE);
+
+/** A list entry as the server sends it. */
+type ListOption = {
+  label?: Shown;
+  id?: CaseId;
+};
 
 /** Server `ListOption`s as picker entries, in reply order; undefined when the reply is not a list. */
 export function toDropdownEntries(reply: unknown): DropdownEntry[] | undefined {

@@ -1,5 +1,3 @@
-import { makeRequestFailure, makeTimeoutRecord } from './failures';
-
 export type Header = readonly [name: string, value: string];
 
 export type RequestOptions = {
@@ -96,27 +94,4 @@ export async function exchange(url: string, options: RequestOptions): Promise<Ou
     return { kind: 'failed', message: describe(error) };
   }
   return { kind: 'answered', status: response.status, body: decodeBody(text) };
-}
-
-/**
- * What a read makes of an outcome: the decoded body whatever the status, or a failure record for a time-out,
- * a failed exchange or a body that is not JSON.
- */
-export function replyOf(outcome: Outcome): unknown {
-  switch (outcome.kind) {
-    case 'timedOut':
-      return makeTimeoutRecord();
-    case 'failed':
-      return makeRequestFailure(outcome.message);
-    case 'answered':
-      return outcome.body.type === 'json' ? outcome.body.value : makeRequestFailure(outcome.body.problem);
-  }
-}
-
-/**
- * Sends one request and yields the reply body decoded as JSON, whatever the
- * HTTP status, or a failure record. It never throws.
- */
-export async function request(url: string, options: RequestOptions): Promise<unknown> {
-  return replyOf(await exchange(url, options));
 }

@@ -1,14 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import {
-  CaseOutcomes,
-  isGiven,
-  readCaseRecord,
-  readWrite,
-  type CaseRecord,
-  type Outcome,
-  type WriteResult,
-} from '../../server';
+import { CaseApi, isGiven, type CaseRecord, type WriteResult } from '../../server';
 import { logout } from '../../shell/navigation/logout';
 import type { AppNavigation } from '../../shell/navigation/types';
 import { UPDATE_REFUSED } from '../common/messages';
@@ -111,7 +103,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
         setLoading(false);
         return NOTHING_SHOWN;
       }
-      const outcome = readCaseRecord(await CaseOutcomes.getCaseById(caseId));
+      const outcome = await CaseApi.getCaseById(caseId);
       if (!isLatest()) {
         // Dropped: a newer load is under way (its landing is this one's), or the screen was left by BACK.
         return latestLoad.current === load ? shownNow.current : latestLoad.current.landed!;
@@ -172,13 +164,13 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
   const inFlight = useRef(new Set<Action>());
   /** Sends a write unless the same one is under way; undefined when it was not sent or signed the driver out. */
   const sendOnce = useCallback(
-    async (action: Action, send: () => Promise<Outcome>) => {
+    async (action: Action, send: () => Promise<WriteResult>) => {
       if (inFlight.current.has(action)) return undefined;
       inFlight.current.add(action);
       setWaiting([...inFlight.current]);
       let result: WriteResult;
       try {
-        result = readWrite(await send());
+        result = await send();
       } finally {
         inFlight.current.delete(action);
         setWaiting([...inFlight.current]);
@@ -192,7 +184,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
 
   const report = useCallback(
     async (action: Report) => {
-      const outcome = await sendOnce(action, () => CaseOutcomes[action](idRef.current));
+      const outcome = await sendOnce(action, () => CaseApi[action](idRef.current));
       if (outcome) popup(noticeOf(outcome));
     },
     [popup, sendOnce],
@@ -205,7 +197,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
       return;
     }
     const remarks = cancelRemarks;
-    const outcome = await sendOnce('cancel', () => CaseOutcomes.cancelJob(idRef.current, remarks));
+    const outcome = await sendOnce('cancel', () => CaseApi.cancelJob(idRef.current, remarks));
     if (!outcome) return;
     if (outcome.kind !== 'done') {
       // The job is not cancelled: the dialog stays with its remarks for another try, under the notice.

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 
+import type { CasesRequest } from '../../server/caseApi';
 import type { DropdownEntry } from '../../server/records';
 import type { RootParamList } from '../../shell/navigation/types';
 
@@ -10,16 +11,6 @@ export type LoadInputs = {
   /** None, 0 (the "Year-Month" entry) or a "YYYY-MM" id. */
   yearMonth: DropdownEntry['value'] | undefined;
   photoIncompleteOnly: boolean;
-};
-
-/** The arguments of one case list request. */
-export type CasesRequest = {
-  driverId: DropdownEntry['value'] | undefined;
-  status: string;
-  uploadPhotoIncompleted: boolean;
-  fromDate?: string;
-  toDate?: string;
-  isFilterState: boolean;
 };
 
 /** The leading entry of the month picker: no month chosen. */

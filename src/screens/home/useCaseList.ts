@@ -3,9 +3,8 @@ import type { FlatList } from 'react-native';
 
 import { badge } from '../../platform/badge';
 import { showAlert } from '../../platform/alert';
-import { CaseOutcomes } from '../../server/caseApi';
+import { CaseApi } from '../../server/caseApi';
 import type { CaseSummary, DropdownEntry, Shown } from '../../server/records';
-import { readCaseList, readListOptions, readProfile, readStates, readWrite } from '../../server/replies';
 import { logout } from '../../shell/navigation/logout';
 import type { AppNavigation, RootParamList } from '../../shell/navigation/types';
 import { TokenStore } from '../../state/tokenStore';
@@ -91,16 +90,7 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
       console.log('driverId', from.driverId);
       console.log('statusCode', request.status);
       console.log('stateCode', from.params?.stateCode);
-      const result = readCaseList(
-        await CaseOutcomes.getCases(
-          request.driverId,
-          request.status,
-          request.uploadPhotoIncompleted,
-          request.fromDate,
-          request.toDate,
-          request.isFilterState,
-        ),
-      );
+      const result = await CaseApi.getCases(request);
       if (!isLatest()) return;
       switch (result.kind) {
         case 'signedOut':
@@ -127,17 +117,17 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
     const isAlive = () => stillShown.current;
     badge.setBadgeCount(0).catch(() => undefined);
     (async () => {
-      const profile = readProfile(await CaseOutcomes.getCurrentDriver());
+      const profile = await CaseApi.getCurrentDriver();
       if (!isAlive()) return;
       // A profile without an id leaves the id of the first load (0, the signed-in driver) in place.
       const driverId = profile.kind === 'ok' ? profile.profile.TruckDriverID : undefined;
       if (driverId !== undefined) setSelectedDriverId(driverId);
 
-      const drivers = readListOptions(await CaseOutcomes.getTruckDrivers());
+      const drivers = await CaseApi.getTruckDrivers();
       if (!isAlive() || drivers.kind !== 'ok') return;
       setTruckDriverOptions(drivers.entries);
 
-      const saved = readStates(await CaseOutcomes.getStates());
+      const saved = await CaseApi.getStates();
       if (isAlive() && saved.kind === 'ok') setSelectedStates(saved.codes);
     })();
   }, []);
@@ -154,8 +144,7 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
   // The months on offer are asked for each time the list turns to resolved cases.
   useEffect(() => {
     if (!resolvedMode) return;
-    CaseOutcomes.getYearMonths().then((outcome) => {
-      const months = readListOptions(outcome);
+    CaseApi.getYearMonths().then((months) => {
       if (stillShown.current && months.kind === 'ok') setYearMonthOptions([YEAR_MONTH_ENTRY, ...months.entries]);
     });
   }, [resolvedMode]);
@@ -177,7 +166,7 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
       setSelectedStates(codes);
       console.log('update states');
       const isLatest = statePushes.begin();
-      const pushed = readWrite(await CaseOutcomes.updateStates(codes));
+      const pushed = await CaseApi.updateStates(codes);
       if (!isLatest()) return;
       if (pushed.kind === 'signedOut') {
         await signOut();
@@ -186,7 +175,7 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
       if (pushed.kind !== 'done') {
         showAlert(pushed.kind === 'refused' ? (pushed.message ?? REQUEST_REFUSED) : UNREACHABLE_ALERT);
         // The picker goes back to what the server holds.
-        const saved = readStates(await CaseOutcomes.getStates());
+        const saved = await CaseApi.getStates();
         if (isLatest() && saved.kind === 'ok') setSelectedStates(saved.codes);
       }
       if (isLatest()) void loadData(latestInputs.current);

@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'rea
 import { slopFor, Tappable } from '../../components/Tappable';
 import { showAlert } from '../../platform/alert';
 import { AuthService } from '../../server/authService';
-import { readSignIn, type SignInResult } from '../../server/replies';
+import type { SignInResult } from '../../server/replies';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette } from '../../shell/palette';
 import type { UserProps } from '../../state/appStore';
@@ -78,7 +78,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
       return;
     }
     // A refusal wins over a token sent along with it; a server fault or a rate limit is no wrong password.
-    const reply = readSignIn(await AuthService.signIn(truck, usercode));
+    const reply = await AuthService.login(truck, usercode);
     if (reply.kind !== 'ok') {
       showAlert(whyNotSignedIn(reply));
       return;

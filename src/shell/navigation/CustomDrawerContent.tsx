@@ -3,7 +3,7 @@ import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentPr
 import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { CaseOutcomes, readProfile, shownText, type DriverProfile } from '../../server';
+import { CaseApi, shownText, type DriverProfile } from '../../server';
 import { Palette } from '../palette';
 import { logout } from './logout';
 import { focusMenuButton, moveFocusTo, setReachable } from './menuFocus';
@@ -31,8 +31,7 @@ function DrawerMenu(props: DrawerContentComponentProps) {
 
   /** The reply that completes last is shown; one that is no profile leaves both lines blank. */
   const getDriver = useCallback(() => {
-    CaseOutcomes.getCurrentDriver().then((outcome) => {
-      const reply = readProfile(outcome);
+    CaseApi.getCurrentDriver().then((reply) => {
       setCurrentDriver(reply.kind === 'ok' ? reply.profile : {});
     });
   }, []);

@@ -4,10 +4,9 @@ import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'reac
 import { Sheet } from '../../../components';
 import { showAlert } from '../../../platform/alert';
 import { ImageViewer } from '../../../platform/imageViewer';
-import { CaseOutcomes } from '../../../server/caseApi';
+import { CaseApi } from '../../../server/caseApi';
 import type { CaseId, CaseSummary } from '../../../server/records';
-import { readDuration, readImages, readListOptions, readWrite } from '../../../server/replies';
-import type { Outcome } from '../../../server/request';
+import type { WriteResult } from '../../../server/replies';
 import { logout } from '../../../shell/navigation/logout';
 import type { AppNavigation } from '../../../shell/navigation/types';
 import { IMAGES_SERVER_FAULT, REQUEST_REFUSED, UNREACHABLE_ALERT } from '../../common/messages';
@@ -86,7 +85,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
     async (picked: CaseSummary) => {
       const isLatest = taps.begin();
       dispatch({ type: 'tapped', picked });
-      const duration = readDuration(await CaseOutcomes.calculateDuration(picked.id));
+      const duration = await CaseApi.calculateDuration(picked.id);
       if (!isLatest()) return;
       switch (duration.kind) {
         case 'ok': {
@@ -119,7 +118,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
       taps.drop();
       const isLatest = viewer.begin();
       dispatch({ type: 'viewerOpened', picked });
-      const images = readImages(await CaseOutcomes.getImages(picked.id));
+      const images = await CaseApi.getImages(picked.id);
       if (!isLatest()) return;
       if (images.kind !== 'ok') {
         // No answer about the images: the viewer closes rather than say that there are none.
@@ -141,9 +140,9 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
   const openAssign = async () => {
     const isLatest = assignLists.begin();
     dispatch({ type: 'openAssign' });
-    const drivers = readListOptions(await CaseOutcomes.getAllowTakeJobTruckDrivers());
+    const drivers = await CaseApi.getAllowTakeJobTruckDrivers();
     if (!isLatest()) return;
-    const trucks = readListOptions(await CaseOutcomes.getTrucksWithIMEI());
+    const trucks = await CaseApi.getTrucksWithIMEI();
     if (!isLatest()) return;
     const unreachable = (r: typeof drivers) => r.kind === 'unavailable' && r.reason !== 'server';
     if (unreachable(drivers) || unreachable(trucks)) showAlert(UNREACHABLE_ALERT);
@@ -164,16 +163,15 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
    * refused or times out may mean that the job is no longer the list's to offer: its dialog closes and the
    * list loads again.
    */
-  const send = async (from: DialogName, label: string, id: CaseId | undefined, request: () => Promise<Outcome>) => {
+  const send = async (from: DialogName, label: string, id: CaseId | undefined, request: () => Promise<WriteResult>) => {
     if (sendingNow.current) return;
     sendingNow.current = true;
     dispatch({ type: 'sending', dialog: from });
-    const outcome = await request();
+    const result = await request();
     sendingNow.current = false;
     if (!shown.current) return;
     dispatch({ type: 'sent' });
-    console.log(label, outcome.kind === 'answered' ? outcome.status : outcome.kind);
-    const result = readWrite(outcome);
+    console.log(label, result);
     const leavesList = from !== 'remarks';
     switch (result.kind) {
       case 'done':
@@ -203,7 +201,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
     const job = selectedCase;
     if (!job) return;
     void send('confirm', 'confirmJob', job.id, () =>
-      CaseOutcomes.confirmJob(job.id, arrivalText(dayjs(), durationMinutes), durationMinutes, undefined),
+      CaseApi.confirmJob(job.id, arrivalText(dayjs(), durationMinutes), durationMinutes, undefined),
     );
   };
 
@@ -217,7 +215,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
       return;
     }
     const at = pickedArrivalText(dayjs(), durationMinutes, state.etaHour, state.etaMinute);
-    void send('eta', 'confirmJob', job.id, () => CaseOutcomes.confirmJob(job.id, at, durationMinutes, remarks));
+    void send('eta', 'confirmJob', job.id, () => CaseApi.confirmJob(job.id, at, durationMinutes, remarks));
   };
 
   const assignJob = () => {
@@ -228,7 +226,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
       showAlert(MISSING_ASSIGNEE);
       return;
     }
-    void send('assign', 'assignJob', job.id, () => CaseOutcomes.assignJob(job.id, driverId, truckId));
+    void send('assign', 'assignJob', job.id, () => CaseApi.assignJob(job.id, driverId, truckId));
   };
 
   const addRemarks = () => {
@@ -239,7 +237,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
       showAlert(MISSING_REMARKS);
       return;
     }
-    void send('remarks', 'addRemarks', job.id, () => CaseOutcomes.addRemarks(job.id, remarks));
+    void send('remarks', 'addRemarks', job.id, () => CaseApi.addRemarks(job.id, remarks));
   };
 
   /** The phone's back action: back to the list; the assign dialog also lets go of its lists and picks. */
