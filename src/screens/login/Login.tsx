@@ -11,6 +11,7 @@ import { BUTTON_FONT, Palette } from '../../shell/palette';
 import type { UserProps } from '../../state/appStore';
 import { TokenStore } from '../../state/tokenStore';
 import { UNREACHABLE_ALERT } from '../common/messages';
+import { useServerAction } from '../common/useServerAction';
 
 const logo = require('../../../assets/images/logo/logo-tovrin-removebg.png');
 const banner = require('../../../assets/images/banner/login_backgroud2.png');
@@ -43,8 +44,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
   const usercodeInput = useRef<TextInput>(null);
   // One sign-in at a time: the button is disabled while it runs, and a burst of presses that reaches it
   // before the screen has drawn that sends one request.
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const [signIns, busy] = useServerAction();
 
   // Only when the screen is created: going back to it from the case list does not check again.
   useEffect(() => {
@@ -60,17 +60,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
     };
   }, [navigation]);
 
-  const login = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await signIn();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const login = () => signIns.runOnce(signIn);
 
   const signIn = async () => {
     if (truck === '' || usercode === '') {
