@@ -15,6 +15,7 @@ import { Provider } from 'react-redux';
 
 import CaseDetails from '../screens/caseDetails/CaseDetails';
 import Home from '../screens/home/Home';
+import { TakeJobDialogs } from '../screens/home/takeJob/TakeJobDialogs';
 import { useTakeJob } from '../screens/home/takeJob/useTakeJob';
 import Login from '../screens/login/Login';
 import CustomWebView from '../screens/webView/CustomWebView';
@@ -407,7 +408,7 @@ function takeJobScreen(cases: CaseSummary[]) {
             <Button title={`Images of ${c.ReferenceNo}`} onPress={() => showImages(c)} />
           </View>
         ))}
-        {dialogs}
+        <TakeJobDialogs control={dialogs} />
       </ScrollView>
     );
   };

@@ -19,6 +19,7 @@ import type { UserProps } from '../../state/appStore';
 import { CASES_SERVER_FAULT, CASES_UNAVAILABLE } from '../common/messages';
 import { CaseCard } from './CaseCard';
 import { CaseFilters } from './CaseFilters';
+import { TakeJobDialogs } from './takeJob/TakeJobDialogs';
 import { useTakeJob } from './takeJob/useTakeJob';
 import { type LoadStatus, useCaseList } from './useCaseList';
 
@@ -107,7 +108,7 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
         ListEmptyComponent={<EmptyList status={loadStatus} pulled={pulled} />}
         refreshControl={<RefreshControl refreshing={pulled} onRefresh={() => refresh(true)} />}
       />
-      {dialogs}
+      <TakeJobDialogs control={dialogs} />
     </View>
   );
 }
