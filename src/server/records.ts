@@ -10,6 +10,13 @@ export type Shown = string | number;
 /** A case's identifier, passed on unchanged. */
 export type CaseId = string | number;
 
+/** A case's `Status`: waiting to be taken up, being worked, or resolved. */
+export const CaseStatus = { open: 1, inProgress: 2, resolved: 3 } as const;
+export type CaseStatusValue = (typeof CaseStatus)[keyof typeof CaseStatus];
+
+/** A status as the case list's route parameter and request carry it ("1", "3"). */
+export const statusCode = (status: CaseStatusValue): string => String(status);
+
 export type CaseSummary = {
   id?: CaseId;
   Status?: number;

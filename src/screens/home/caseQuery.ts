@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import type { CasesRequest } from '../../server/caseApi';
-import type { DropdownEntry } from '../../server/records';
+import { CaseStatus, statusCode, type DropdownEntry } from '../../server/records';
 import type { RootParamList } from '../../shell/navigation/types';
 
 /** What a load of the case list reads, as it stood when the load was started. */
@@ -55,8 +55,8 @@ export function monthRange(yearMonth: unknown): { fromDate: string; toDate: stri
  * resolved cases only, the state filter whenever the route carries a state code.
  */
 export function casesRequest({ driverId, params, yearMonth, photoIncompleteOnly }: LoadInputs): CasesRequest {
-  const status = params?.statusCode ?? '1';
-  const range = status === '3' ? monthRange(yearMonth) : undefined;
+  const status = params?.statusCode ?? statusCode(CaseStatus.open);
+  const range = status === statusCode(CaseStatus.resolved) ? monthRange(yearMonth) : undefined;
   return {
     driverId,
     status,

@@ -3,7 +3,7 @@ import type { FlatList } from 'react-native';
 
 import { badge } from '../../platform/badge';
 import { CaseApi } from '../../server/caseApi';
-import type { CaseSummary, DropdownEntry, Shown } from '../../server/records';
+import { CaseStatus, statusCode, type CaseSummary, type DropdownEntry, type Shown } from '../../server/records';
 import type { CaseListResult } from '../../server/replies';
 import type { AppNavigation, RootParamList } from '../../shell/navigation/types';
 import { TokenStore } from '../../state/tokenStore';
@@ -82,7 +82,7 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
           setLoadStatus('loaded');
           setCaseList(result.items);
           setTotalAmount(result.total);
-          setResolvedMode(request.status === '3');
+          setResolvedMode(request.status === statusCode(CaseStatus.resolved));
           listRef.current?.scrollToOffset({ offset: 0, animated: true });
       }
     },

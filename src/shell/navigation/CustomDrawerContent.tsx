@@ -3,7 +3,7 @@ import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentPr
 import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { CaseApi, shownText, type DriverProfile } from '../../server';
+import { CaseApi, CaseStatus, shownText, statusCode, type DriverProfile } from '../../server';
 import { Palette } from '../palette';
 import { logout } from './logout';
 import { focusMenuButton, moveFocusTo, setReachable } from './menuFocus';
@@ -81,8 +81,8 @@ function DrawerMenu(props: DrawerContentComponentProps) {
         <View role="menu" aria-label="Case lists">
           {casesCollapsed ? null : (
             <View style={styles.subList}>
-              <SubEntry label="Cases" onPress={() => showCases({ statusCode: '1' })} />
-              <SubEntry label="Resolved" onPress={() => showCases({ statusCode: '3' })} />
+              <SubEntry label="Cases" onPress={() => showCases({ statusCode: statusCode(CaseStatus.open) })} />
+              <SubEntry label="Resolved" onPress={() => showCases({ statusCode: statusCode(CaseStatus.resolved) })} />
             </View>
           )}
 
@@ -90,7 +90,7 @@ function DrawerMenu(props: DrawerContentComponentProps) {
             icon={statesIcon}
             label="States"
             role="menuitem"
-            onPress={() => showCases({ statusCode: '1', stateCode: 'filter' })}
+            onPress={() => showCases({ statusCode: statusCode(CaseStatus.open), stateCode: 'filter' })}
           />
         </View>
 
