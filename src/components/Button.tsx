@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Palette } from '../shell/palette';
+import { Palette } from '../theme/palette';
 import { TARGET } from './Tappable';
 
 /** The smallest hit area of a button: the target a gloved thumb is given wherever the layout leaves room. */

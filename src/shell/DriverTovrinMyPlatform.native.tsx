@@ -2,7 +2,7 @@ import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { useFonts } from 'expo-font';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { BUTTON_FONT_NAME } from './palette';
+import { BUTTON_FONT_NAME } from '../theme/palette';
 
 /** On phones the root is the gesture handlers' root view, which the drawer's swipe needs. */
 export const RootView = GestureHandlerRootView;

@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { slopFor, Tappable } from '../components/Tappable';
 import { addMenuButton, menuButtonPressed } from './navigation/menuFocus';
 import type { AppNavigation } from './navigation/types';
-import { Palette } from './palette';
+import { Palette } from '../theme/palette';
 
 const logo = require('../../assets/images/logo/tovrin_logo.png');
 

@@ -1,7 +1,5 @@
 import { useState } from 'react';
-import { Image, Modal, StyleSheet, Text, View } from 'react-native';
-
-import { Tappable } from '../../components/Tappable';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ImageViewerProps } from './types';
 import { ViewerStatus } from './ViewerStatus';
@@ -11,7 +9,8 @@ export const VIEWER_NAME = 'View Images';
 
 /**
  * The browser's viewer (the phones' viewer library has no web build): one image at a time over a black
- * page, with arrows to move between them. Escape or ✕ closes it.
+ * page, with arrows to move between them. Escape or ✕ closes it. Its round buttons are drawn at the
+ * full 48 px target, so they need no hit slop.
  */
 export function ImageViewer({ visible, images, loading, onRequestClose }: ImageViewerProps) {
   const [index, setIndex] = useState(0);
@@ -29,15 +28,14 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
       <View style={styles.page}>
         <View style={styles.bar}>
           <Text style={styles.counter}>{count > 0 ? `${at + 1} / ${count}` : ''}</Text>
-          <Tappable
-            hitSlop={4}
+          <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={onRequestClose}
             style={styles.round}
           >
             <Text style={styles.glyph}>✕</Text>
-          </Tappable>
+          </Pressable>
         </View>
         <View style={styles.stage}>
           {count > 0 ? (
@@ -53,8 +51,7 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
         </View>
         {count > 1 ? (
           <View style={styles.nav}>
-            <Tappable
-              hitSlop={4}
+            <Pressable
               accessibilityRole="button"
               accessibilityLabel="Previous image"
               disabled={at === 0}
@@ -62,9 +59,8 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
               style={[styles.round, at === 0 && styles.off]}
             >
               <Text style={styles.glyph}>‹</Text>
-            </Tappable>
-            <Tappable
-              hitSlop={4}
+            </Pressable>
+            <Pressable
               accessibilityRole="button"
               accessibilityLabel="Next image"
               disabled={at === count - 1}
@@ -72,7 +68,7 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
               style={[styles.round, at === count - 1 && styles.off]}
             >
               <Text style={styles.glyph}>›</Text>
-            </Tappable>
+            </Pressable>
           </View>
         ) : null}
       </View>

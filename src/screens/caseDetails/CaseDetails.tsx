@@ -5,7 +5,7 @@ import { Button, Sheet } from '../../components';
 import type { CaseRecord } from '../../server';
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { BUTTON_FONT, Palette } from '../../shell/palette';
+import { BUTTON_FONT, Palette } from '../../theme/palette';
 import type { UserProps } from '../../state/appStore';
 import { CANCEL_DIALOG_TITLE, CancelDialog } from './CancelDialog';
 import { CaseRows } from './CaseRows';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../../shell/palette';
+import { Palette } from '../../theme/palette';
 import { CASE_UPDATE_FAILED } from '../common/messages';
 import type { Notice } from './useNotices';
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { slopFor, Tappable } from '../../components/Tappable';
 import { CaseStatus, type CaseSummary } from '../../server/records';
-import { Palette } from '../../shell/palette';
+import { Palette } from '../../theme/palette';
 import { appointmentText, isGiven, orDash, shownText } from '../common/display';
 import { openMap, splitCoordinates } from '../common/mapLinks';
 import { RichText } from '../common/RichText';
@@ -174,7 +174,7 @@ export const CaseCard = memo(function CaseCard({
               0,
               width - 2 * (styles.card.marginHorizontal + styles.card.paddingHorizontal) - styles.iconCell.width,
             )}
-            color="#000"
+            color={Palette.text}
           />
         ) : (
           <Text style={styles.text}>-</Text>
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 2 },
   iconCell: { width: 24, paddingTop: 2, alignItems: 'center' },
   rowBody: { flex: 1 },
-  text: { color: '#000', fontSize: 14 },
+  text: { color: Palette.text, fontSize: 14 },
   bold: { fontWeight: 'bold' },
   vehicle: { flex: 1 },
   plain: { paddingVertical: 2, marginLeft: 24 },

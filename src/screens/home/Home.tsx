@@ -14,7 +14,7 @@ import {
 import { type CaseSummary, shownText } from '../../server/records';
 import { Header } from '../../shell/Header';
 import type { RootParamList, ScreenProps } from '../../shell/navigation/types';
-import { Palette } from '../../shell/palette';
+import { Palette } from '../../theme/palette';
 import type { UserProps } from '../../state/appStore';
 import { CASES_SERVER_FAULT, CASES_UNAVAILABLE } from '../common/messages';
 import { CaseCard } from './CaseCard';
@@ -118,9 +118,9 @@ const styles = StyleSheet.create({
   band: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.red, paddingHorizontal: 12, height: 44 },
   bandIcon: { width: 26, height: 26, marginRight: 10 },
   bandText: { color: Palette.white, fontSize: 16, fontWeight: 'bold' },
-  total: { fontSize: 22, fontWeight: 'bold', color: '#000', paddingHorizontal: 12, paddingTop: 10 },
+  total: { fontSize: 22, fontWeight: 'bold', color: Palette.text, paddingHorizontal: 12, paddingTop: 10 },
   list: { flex: 1 },
   listContent: { paddingBottom: 16 },
   empty: { marginTop: 24, alignSelf: 'center' },
-  message: { color: '#000', fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
+  message: { color: Palette.text, fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
 });

@@ -7,7 +7,7 @@ import { showAlert } from '../../platform/alert';
 import { AuthService } from '../../server/authService';
 import type { SignInResult } from '../../server/replies';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { BUTTON_FONT, Palette } from '../../shell/palette';
+import { BUTTON_FONT, Palette } from '../../theme/palette';
 import type { UserProps } from '../../state/appStore';
 import { TokenStore } from '../../state/tokenStore';
 import { UNREACHABLE_ALERT } from '../common/messages';
@@ -103,7 +103,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
             style={styles.input}
             placeholder="Truck No."
             maxFontSizeMultiplier={INPUT_TEXT_CAP}
-            placeholderTextColor="#888"
+            placeholderTextColor={Palette.mutedGrey}
             value={truck}
             onChangeText={setTruck}
             autoCapitalize="none"
@@ -125,7 +125,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
             style={styles.input}
             placeholder="User Code"
             maxFontSizeMultiplier={INPUT_TEXT_CAP}
-            placeholderTextColor="#888"
+            placeholderTextColor={Palette.mutedGrey}
             value={usercode}
             onChangeText={setUsercode}
             secureTextEntry
@@ -171,8 +171,13 @@ const styles = StyleSheet.create({
   upper: { flex: 1, paddingHorizontal: 32, paddingBottom: 16, alignItems: 'center', justifyContent: 'flex-end' },
   logoBox: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   logo: { width: '70%', height: '100%', maxHeight: 140 },
-  title: { fontSize: 25, fontWeight: 'bold', color: '#000' },
-  rule: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth * 2, backgroundColor: '#888', marginVertical: 12 },
+  title: { fontSize: 25, fontWeight: 'bold', color: Palette.text },
+  rule: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: Palette.mutedGrey,
+    marginVertical: 12,
+  },
   inputRow: { flexDirection: 'row', alignSelf: 'stretch', marginBottom: 10 },
   iconBox: {
     width: 40,
@@ -183,7 +188,14 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: Palette.lightGrey,
   },
-  input: { flex: 1, height: 40, paddingHorizontal: 10, backgroundColor: Palette.white, color: '#000', fontSize: 15 },
+  input: {
+    flex: 1,
+    height: 40,
+    paddingHorizontal: 10,
+    backgroundColor: Palette.white,
+    color: Palette.text,
+    fontSize: 15,
+  },
   button: {
     width: 80,
     height: BUTTON_HEIGHT,

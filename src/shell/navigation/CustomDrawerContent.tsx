@@ -4,7 +4,7 @@ import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { CaseApi, CaseStatus, shownText, statusCode, type DriverProfile } from '../../server';
-import { Palette } from '../palette';
+import { Palette } from '../../theme/palette';
 import { logout } from './logout';
 import { focusMenuButton, moveFocusTo, setReachable } from './menuFocus';
 import type { RootParamList } from './types';
