@@ -16,7 +16,6 @@ afterAll(async () => {
 beforeEach(async () => {
   server.requests.length = 0;
   await TokenStore.setToken('tok-1');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

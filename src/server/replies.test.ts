@@ -24,7 +24,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await TokenStore.setToken('tok-1');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();

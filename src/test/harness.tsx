@@ -324,6 +324,14 @@ export async function until(check: () => void, timeoutMs = 4000): Promise<void> 
   }
 }
 
+/**
+ * Lets replies that the test does not look at land before it ends (a reload whose record looks the same as
+ * the one shown), so that nothing updates a screen after the test.
+ */
+export async function letRepliesLand(ms = 50): Promise<void> {
+  await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));
+}
+
 /** Moves the fake clock on by `ms`, running what falls due. */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
@@ -370,7 +378,6 @@ export function setUpScreenTests() {
     env.server.requests.length = 0;
     env.alerts = watchAlerts();
     letPickersOpen();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
     jest.useRealTimers();

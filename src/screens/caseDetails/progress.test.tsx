@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { Modal } from 'react-native';
 
 import { CASE_UPDATE_FAILED, UPDATE_REFUSED } from '../common/messages';
-import { advance, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { advance, letRepliesLand, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
 import { json, queryOf, routes, type Handler } from '../../test/testServer';
 import { CASE_UPDATED, REMARKS_MISSING } from './Notice';
 
@@ -111,6 +111,7 @@ describe('reports', () => {
     api.state.holdLoads = false;
     await advance(1500);
     await until(() => expect(api.sent('GetCase')).toHaveLength(3));
+    await letRepliesLand();
   });
 
   test('signing out (which discards the screen) stops the pending reload', async () => {
@@ -313,7 +314,8 @@ describe('cancelling', () => {
     expect(api.sent('GetCase')).toHaveLength(1);
 
     await act(async () => navigation.navigate('CaseDetails', { id: 3 }));
-    await until(() => screen.getByText('Case ID: R3'));
+    await until(() => expect(api.sent('GetCase')).toHaveLength(2));
+    await letRepliesLand();
     await openCancelDialog();
     expect(screen.getByLabelText('Remarks')).toHaveDisplayValue('');
   });

@@ -53,7 +53,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
 
   // Loads: only the latest one's reply is shown, so an earlier load's late reply (perhaps for another case)
   // is dropped. Each load yields what is shown once its reply, or a newer one, has landed.
-  const [loads, loading] = useServerAction({ navigation });
+  const [loads, loading] = useServerAction({ navigation, drawsBusy: true });
   const latestLoad = useRef<Load>({ landed: Promise.resolve(NOTHING_SHOWN) });
   const shownNow = useRef(NOTHING_SHOWN);
   const show = useCallback((next: Shown) => {
@@ -115,10 +115,10 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
   );
 
   // Each write sends one request at a time; while it waits, its button is busy.
-  const [arrivedLocation, arrivedLocationBusy] = useServerAction({ navigation });
-  const [arrivedDestination, arrivedDestinationBusy] = useServerAction({ navigation });
-  const [uploadComplete, uploadCompleteBusy] = useServerAction({ navigation });
-  const [cancellation, cancelBusy] = useServerAction({ navigation });
+  const [arrivedLocation, arrivedLocationBusy] = useServerAction({ navigation, drawsBusy: true });
+  const [arrivedDestination, arrivedDestinationBusy] = useServerAction({ navigation, drawsBusy: true });
+  const [uploadComplete, uploadCompleteBusy] = useServerAction({ navigation, drawsBusy: true });
+  const [cancellation, cancelBusy] = useServerAction({ navigation, drawsBusy: true });
   const writes: Record<Action, { action: ServerAction; busy: boolean }> = {
     arrivedLocation: { action: arrivedLocation, busy: arrivedLocationBusy },
     arrivedDestination: { action: arrivedDestination, busy: arrivedDestinationBusy },

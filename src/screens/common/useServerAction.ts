@@ -10,6 +10,11 @@ type Options = {
   navigation?: Pick<AppNavigation, 'reset'>;
   /** Says "Unable to reach the server…" when a result is `unavailable` for want of an answer. */
   alertUnreachable?: boolean;
+  /**
+   * Draws the screen again when the action starts or stops being busy, for a screen that shows it (a busy
+   * button, a spinner). Without it the busy flag of the tuple stays false and `isBusy()` still tells.
+   */
+  drawsBusy?: boolean;
 };
 
 /** The action's requests; the object is the same at every render. */
@@ -40,9 +45,9 @@ const isUnreachable = (result: unknown) =>
  * refused token signs out and, when asked, an unreachable server alerts. What a result means beyond that
  * stays with the screen.
  */
-export function useServerAction({ navigation, alertUnreachable = false }: Options = {}): [
+export function useServerAction({ navigation, alertUnreachable = false, drawsBusy = false }: Options = {}): [
   action: ServerAction,
-  /** `isBusy()` as of this render. */
+  /** `isBusy()` as of this render, when the action `drawsBusy`. */
   busy: boolean,
 ] {
   const [busy, setBusy] = useState(false);
@@ -55,20 +60,20 @@ export function useServerAction({ navigation, alertUnreachable = false }: Option
       shown.current = false;
     };
   }, []);
-  const rules = useRef({ navigation, alertUnreachable });
+  const rules = useRef({ navigation, alertUnreachable, drawsBusy });
   useEffect(() => {
-    rules.current = { navigation, alertUnreachable };
+    rules.current = { navigation, alertUnreachable, drawsBusy };
   });
 
   const action = useMemo((): ServerAction => {
     const stop = () => {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (shown.current && rules.current.drawsBusy) setBusy(false);
     };
     async function run<T>(request: () => Promise<T>): Promise<T | undefined> {
       const mine = ++latest.current;
       running.current = true;
-      setBusy(true);
+      if (rules.current.drawsBusy) setBusy(true);
       let result: T;
       try {
         result = await request();

@@ -21,6 +21,7 @@ import {
   GET_CASES,
   lastQuery,
   letPickersOpen,
+  letRepliesLand,
   pick,
   renderScreens,
   requestsTo,
@@ -37,7 +38,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.handle(caseBackend());
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   letPickersOpen();
 });
 afterEach(() => {
@@ -62,10 +62,14 @@ async function loads(step: () => unknown) {
   await listSettled(before + 1);
 }
 
-/** After creation: the load with driver 0 and the one with the driver's own id have both come back. */
+/**
+ * After creation: the load with driver 0 and the one with the driver's own id have both come back, and the
+ * rest of creation (the drivers list, the saved states) has had time to land.
+ */
 async function created() {
   await waitFor(() => expect(lastQuery(server).driverId).toBe('12'));
   await listSettled();
+  await letRepliesLand();
 }
 
 /** Nothing more is sent: waits a little and checks the count of case list requests. */

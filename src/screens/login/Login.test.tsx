@@ -17,7 +17,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -29,7 +28,10 @@ function answerSignIn(reply: Handler) {
 async function signInWith(truck: string, usercode: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Truck No.'), truck);
   fireEvent.changeText(screen.getByPlaceholderText('User Code'), usercode);
-  fireEvent.press(screen.getByText('SIGN IN'));
+  // The press starts an asynchronous sign-in; a sign-in that ends without a request ends within this act.
+  await act(async () => {
+    fireEvent.press(screen.getByText('SIGN IN'));
+  });
 }
 
 /** The case list has shown and its first requests have come back. */

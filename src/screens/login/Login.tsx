@@ -44,7 +44,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
   const usercodeInput = useRef<TextInput>(null);
   // One sign-in at a time: the button is disabled while it runs, and a burst of presses that reaches it
   // before the screen has drawn that sends one request.
-  const [signIns, busy] = useServerAction();
+  const [signIns, busy] = useServerAction({ drawsBusy: true });
 
   // Only when the screen is created: going back to it from the case list does not check again.
   useEffect(() => {
