@@ -320,8 +320,18 @@ describe('cancelling', () => {
     expect(screen.getByLabelText('Remarks')).toHaveDisplayValue('');
   });
 
-  test('a cancellation that cannot reach the server keeps the dialog and its remarks and stays', async () => {
-    const api = backend({ 'api/DriverCase/CancelJob': dropped });
+  test.each([
+    ['keeps the dialog and its remarks and stays', true],
+    ['closes the dialog when the fresh record can no longer be cancelled (it went through after all)', false],
+  ])('a cancellation that cannot reach the server %s', async (_name, stillCancellable) => {
+    let cancelled = false;
+    const api = backend({
+      'api/DriverCase/CancelJob': (req, res) => {
+        cancelled = !stillCancellable;
+        dropped(req, res);
+      },
+      'api/DriverCase/GetCase': (req, res) => json({ ReferenceNo: 'R3', CanCancelCase: !cancelled })(req, res),
+    });
     await openCase();
     await openCancelDialog('Customer left');
     fireEvent.press(button('YES'));
@@ -331,7 +341,12 @@ describe('cancelling', () => {
     await until(() => expect(screen.queryByText(CASE_UPDATE_FAILED)).toBeNull());
     expect(api.sent('GetCase')).toHaveLength(2);
     expect(screen.queryByText('Case list')).toBeNull();
-    expect(screen.getByLabelText('Remarks')).toHaveDisplayValue('Customer left');
-    expect(button('YES')).toBeEnabled();
+    if (stillCancellable) {
+      expect(screen.getByLabelText('Remarks')).toHaveDisplayValue('Customer left');
+      expect(button('YES')).toBeEnabled();
+    } else {
+      expect(screen.queryByText('Cancel Job?')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'CANCEL JOB' })).toBeNull();
+    }
   });
 });

@@ -379,17 +379,19 @@ describe('what the list shows', () => {
 });
 
 describe('while a load runs', () => {
-  test('REFRESH is disabled with a spinner; a burst of presses sends one request', async () => {
+  const pressRefresh = () => fireEvent.press(screen.getByRole('button', { name: 'REFRESH' }));
+  const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  test.each([
+    ['presses of REFRESH', [pressRefresh, pressRefresh, pressRefresh]],
+    ['a press of REFRESH, then pulls of the list', [pressRefresh, pull, pull]],
+  ])('REFRESH is disabled with a spinner; a burst of %s sends one request', async (_name, burst) => {
     await renderScreens({ server });
     await created();
     expect(screen.getByText(NO_CASES)).toBeTruthy();
     const held: ServerResponse[] = [];
     server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
     const before = casesSent();
-    const refresh = screen.getByRole('button', { name: 'REFRESH' });
-    fireEvent.press(refresh);
-    fireEvent.press(refresh);
-    fireEvent.press(refresh);
+    for (const step of burst) await step();
     await waitFor(() => expect(held).toHaveLength(1));
     await noMoreLoads(before + 1);
     expect(screen.getByRole('button', { name: 'REFRESH' })).toBeDisabled();
