@@ -165,7 +165,8 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
     const leavesList = from !== 'remarks';
     switch (result.kind) {
       case 'done':
-        close();
+        assignLists.drop();
+        dispatch({ type: 'finished' });
         navigation.navigate('CaseDetails', { id: id ?? '' });
         return;
       case 'signedOut':
