@@ -49,6 +49,11 @@ function EmptyList({ status, pulled }: { status: LoadStatus; pulled: boolean }) 
  * The case list: open cases, resolved cases by month with their total, or open cases filtered by the
  * truck's states (`useCaseList` holds its loads). It hosts the take-job dialogs.
  */
+/** A card keeps its place by its case: a reload that adds or removes cases redraws only those. */
+function caseKey(item: CaseSummary, index: number): string {
+  return item.id === undefined ? `at-${index}` : `case-${String(item.id)}`;
+}
+
 export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserProps) {
   const { width } = useWindowDimensions();
   const list = useCaseList(navigation, route.params);
@@ -99,7 +104,7 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={caseList}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={caseKey}
         renderItem={renderItem}
         extraData={waitingFor}
         initialNumToRender={4}
