@@ -80,23 +80,32 @@ describe('exchange', () => {
   });
 
   describe('the 30-second limit', () => {
-    /** Holds each reply until the test releases it. */
+    /** Holds each reply until the test releases it, and tells whether the client let a held one go. */
     function holdReplies() {
       const held: http.ServerResponse[] = [];
-      server.handle((_req, res) => held.push(res));
-      const release = () => held.splice(0).forEach((res) => json({ late: false })(undefined as never, res));
+      const letGo = { count: 0 };
+      server.handle((_req, res) => {
+        held.push(res);
+        res.on('close', () => {
+          if (!res.writableFinished) letGo.count += 1;
+        });
+      });
+      const release = () =>
+        held.splice(0).forEach((res) => {
+          if (!res.destroyed) json({ late: false })(undefined as never, res);
+        });
       const arrived = async () => {
         while (held.length === 0) await new Promise((r) => setImmediate(r));
       };
-      return { release, arrived };
+      return { release, arrived, letGo };
     }
 
     it.each([
-      [29_900, { late: false }],
-      [31_000, { kind: 'timedOut' }],
-    ])('a reply after %i ms yields %j', async (after, expected) => {
+      [29_900, { late: false }, 0],
+      [31_000, { kind: 'timedOut' }, 1],
+    ])('a reply after %i ms yields %j; connections let go: %i', async (after, expected, dropped) => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-      const { release, arrived } = holdReplies();
+      const { release, arrived, letGo } = holdReplies();
       let settled: unknown = 'pending';
       const pending = exchange(`${server.url}slow`, GET).then((v) => (settled = v));
       await arrived();
@@ -104,8 +113,10 @@ describe('exchange', () => {
       if (after < 30_000) release();
       else jest.advanceTimersByTime(after - 29_900);
       await pending;
+      for (let i = 0; i < 50 && letGo.count < dropped; i += 1) await new Promise((r) => setImmediate(r));
       release();
       expect(settled).toMatchObject(after < 30_000 ? { kind: 'answered', body: { value: expected } } : expected);
+      expect(letGo.count).toBe(dropped);
     });
   });
 

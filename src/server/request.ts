@@ -21,13 +21,21 @@ export type Outcome =
 export const REQUEST_TIMEOUT_MS = 30000;
 
 /**
- * Settles with the outcome of `operation` if it settles first, or rejects with
- * `failWith` once `ms` milliseconds have passed. The losing side is not cancelled;
- * the timer is cleared once the race is decided.
+ * Settles with the outcome of `operation` if it settles first, or rejects with `failWith` once `ms`
+ * milliseconds have passed, after calling `onTimeout` (which may cancel the operation). The timer is cleared
+ * once the race is decided.
  */
-export function timeoutPromise<T, F>(operation: Promise<T>, ms: number, failWith: F): Promise<T> {
+export function timeoutPromise<T, F>(
+  operation: Promise<T>,
+  ms: number,
+  failWith: F,
+  onTimeout?: () => void,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(failWith), ms);
+    const timer = setTimeout(() => {
+      onTimeout?.();
+      reject(failWith);
+    }, ms);
     operation.then(
       (value) => {
         clearTimeout(timer);
@@ -66,10 +74,13 @@ const TIMED_OUT = Symbol('timedOut');
 /**
  * Sends one request and tells how it ended. It never throws. The request goes out exactly as the caller
  * built it, with the credentials mode "same-origin" and nothing else added; a reply that does not come
- * within 30 seconds is dropped when it comes.
+ * within 30 seconds is aborted, so that the connection is let go.
  */
 export async function exchange(url: string, options: RequestOptions): Promise<Outcome> {
+  // React Native has no AbortSignal.timeout: the runner's own timer aborts.
+  const abort = new AbortController();
   const init: RequestInit = {
+    signal: abort.signal,
     method: options.method,
     headers: options.headers.map(([name, value]) => [name, value] as [string, string]),
     credentials: 'same-origin',
@@ -79,9 +90,9 @@ export async function exchange(url: string, options: RequestOptions): Promise<Ou
   let response: Response;
   try {
     const sent = fetch(url, init);
-    // A lost exchange runs on to its end; its outcome is dropped.
+    // The abort of a lost exchange rejects it; that outcome is dropped.
     sent.catch(() => undefined);
-    response = await timeoutPromise(sent, REQUEST_TIMEOUT_MS, TIMED_OUT);
+    response = await timeoutPromise(sent, REQUEST_TIMEOUT_MS, TIMED_OUT, () => abort.abort());
   } catch (error) {
     if (error === TIMED_OUT) return { kind: 'timedOut' };
     return { kind: 'failed', message: describe(error) };
