@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { TokenStore } from '../state/tokenStore';
 import {
   answer,
@@ -148,6 +150,22 @@ describe('the sign-in', () => {
     ['an empty token', json({ access_token: '' }), { kind: 'refused' }],
     ['400 with a message', json({ message: 'Invalid grant' }, 400), { kind: 'refused' }],
     ['429', json({ message: 'Slow down' }, 429), { kind: 'tooManyAttempts' }],
+    [
+      '429 with Retry-After 900',
+      (_req: unknown, res: ServerResponse) => {
+        res.writeHead(429, { 'Retry-After': '900' });
+        res.end('{}');
+      },
+      { kind: 'tooManyAttempts', waitMinutes: 15 },
+    ],
+    [
+      '429 with a Retry-After date',
+      (_req: unknown, res: ServerResponse) => {
+        res.writeHead(429, { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' });
+        res.end('{}');
+      },
+      { kind: 'tooManyAttempts' },
+    ],
     ['503 with a token', json({ access_token: 'abc' }, 503), { kind: 'unavailable', reason: 'server' }],
   ])('%s', async (_name, handler, expected) => {
     server.handle(handler);

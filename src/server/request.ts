@@ -15,7 +15,15 @@ export type ReplyBody = { type: 'json'; value: unknown } | { type: 'text'; text:
  * failed (no network, refused, reset, a reply cut off), or the time ran out first.
  */
 export type Outcome =
-  { kind: 'answered'; status: number; body: ReplyBody } | { kind: 'failed'; message: string } | { kind: 'timedOut' };
+  | {
+      kind: 'answered';
+      status: number;
+      body: ReplyBody;
+      /** The `Retry-After` header as sent, when the answer carries one. */
+      retryAfter?: string;
+    }
+  | { kind: 'failed'; message: string }
+  | { kind: 'timedOut' };
 
 /** The limit of every exchange with the server, in milliseconds. */
 export const REQUEST_TIMEOUT_MS = 30000;
@@ -104,5 +112,8 @@ export async function exchange(url: string, options: RequestOptions): Promise<Ou
   } catch (error) {
     return { kind: 'failed', message: describe(error) };
   }
-  return { kind: 'answered', status: response.status, body: decodeBody(text) };
+  const answered: Outcome = { kind: 'answered', status: response.status, body: decodeBody(text) };
+  const retryAfter = response.headers.get('Retry-After');
+  if (retryAfter !== null) answered.retryAfter = retryAfter;
+  return answered;
 }

@@ -82,6 +82,14 @@ test.each([
   ['an empty token', json({ access_token: '' }), WRONG_CREDENTIALS_ALERT],
   ['a transport failure', OUTCOME_ROWS['dropped connection'], UNREACHABLE_ALERT],
   ['429', json({ message: 'Too many requests' }, 429), TOO_MANY_ATTEMPTS],
+  [
+    '429 with Retry-After in seconds',
+    ((_req, res) => {
+      res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '841' });
+      res.end(JSON.stringify({ message: 'Too many requests' }));
+    }) as Handler,
+    'Too many sign-in attempts. Please wait 15 minutes and try again.',
+  ],
   ['500 with a message', json({ message: 'An error has occurred.' }, 500), SIGN_IN_SERVER_FAULT],
   ['502 with an HTML page', OUTCOME_ROWS['502 HTML'], SIGN_IN_SERVER_FAULT],
   ['401 with an HTML page', OUTCOME_ROWS['401 HTML'], SIGN_IN_SERVER_FAULT],

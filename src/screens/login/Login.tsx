@@ -20,6 +20,9 @@ export const NOT_PROVIDED_ALERT = 'Username or password is not provided.';
 export const WRONG_CREDENTIALS_ALERT = 'Truck No. or User Code is wrong.';
 export const SIGN_IN_SERVER_FAULT = 'The server could not sign you in. Please try again later.';
 export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+/** The same, when the server says how long to wait. */
+export const tooManyAttemptsFor = (minutes: number) =>
+  `Too many sign-in attempts. Please wait ${minutes} minutes and try again.`;
 
 /** What the driver is told when a sign-in does not go through. */
 function whyNotSignedIn(reply: Exclude<SignInResult, { kind: 'ok' }>): string {
@@ -27,7 +30,7 @@ function whyNotSignedIn(reply: Exclude<SignInResult, { kind: 'ok' }>): string {
     case 'refused':
       return WRONG_CREDENTIALS_ALERT;
     case 'tooManyAttempts':
-      return TOO_MANY_ATTEMPTS;
+      return reply.waitMinutes === undefined ? TOO_MANY_ATTEMPTS : tooManyAttemptsFor(reply.waitMinutes);
     case 'unavailable':
       return reply.reason === 'server' ? SIGN_IN_SERVER_FAULT : UNREACHABLE_ALERT;
   }
