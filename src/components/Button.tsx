@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { Palette } from '../theme/palette';
-import { TARGET } from './Tappable';
+import { TARGET } from '../platform/tappable';
 
 /** The smallest hit area of a button: the target a gloved thumb is given wherever the layout leaves room. */
 export const MIN_TARGET = TARGET;

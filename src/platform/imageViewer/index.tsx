@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { Tappable } from '../tappable';
 
 import type { ImageViewerProps } from './types';
 import { ViewerStatus } from './ViewerStatus';
@@ -9,8 +11,7 @@ export const VIEWER_NAME = 'View Images';
 
 /**
  * The browser's viewer (the phones' viewer library has no web build): one image at a time over a black
- * page, with arrows to move between them. Escape or ✕ closes it. Its round buttons are drawn at the
- * full 48 px target, so they need no hit slop.
+ * page, with arrows to move between them. Escape or ✕ closes it.
  */
 export function ImageViewer({ visible, images, loading, onRequestClose }: ImageViewerProps) {
   const [index, setIndex] = useState(0);
@@ -28,14 +29,15 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
       <View style={styles.page}>
         <View style={styles.bar}>
           <Text style={styles.counter}>{count > 0 ? `${at + 1} / ${count}` : ''}</Text>
-          <Pressable
+          <Tappable
+            hitSlop={4}
             accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={onRequestClose}
             style={styles.round}
           >
             <Text style={styles.glyph}>✕</Text>
-          </Pressable>
+          </Tappable>
         </View>
         <View style={styles.stage}>
           {count > 0 ? (
@@ -51,7 +53,8 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
         </View>
         {count > 1 ? (
           <View style={styles.nav}>
-            <Pressable
+            <Tappable
+              hitSlop={4}
               accessibilityRole="button"
               accessibilityLabel="Previous image"
               disabled={at === 0}
@@ -59,8 +62,9 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
               style={[styles.round, at === 0 && styles.off]}
             >
               <Text style={styles.glyph}>‹</Text>
-            </Pressable>
-            <Pressable
+            </Tappable>
+            <Tappable
+              hitSlop={4}
               accessibilityRole="button"
               accessibilityLabel="Next image"
               disabled={at === count - 1}
@@ -68,7 +72,7 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
               style={[styles.round, at === count - 1 && styles.off]}
             >
               <Text style={styles.glyph}>›</Text>
-            </Pressable>
+            </Tappable>
           </View>
         ) : null}
       </View>

@@ -2,7 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { slopFor, Tappable } from '../../components/Tappable';
+import { slopFor, Tappable } from '../../platform/tappable';
 import { CaseStatus, type CaseSummary } from '../../server/records';
 import { Palette } from '../../theme/palette';
 import { appointmentText, isGiven, orDash, shownText } from '../common/display';

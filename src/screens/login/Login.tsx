@@ -2,7 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { slopFor, Tappable } from '../../components/Tappable';
+import { slopFor, Tappable } from '../../platform/tappable';
 import { showAlert } from '../../platform/alert';
 import { AuthService } from '../../server/authService';
 import type { SignInResult } from '../../server/replies';
