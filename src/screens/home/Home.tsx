@@ -45,15 +45,16 @@ function EmptyList({ status, pulled }: { status: LoadStatus; pulled: boolean }) 
   }
 }
 
-/**
- * The case list: open cases, resolved cases by month with their total, or open cases filtered by the
- * truck's states (`useCaseList` holds its loads). It hosts the take-job dialogs.
- */
 /** A card keeps its place by its case: a reload that adds or removes cases redraws only those. */
 function caseKey(item: CaseSummary, index: number): string {
   return item.id === undefined ? `at-${index}` : `case-${String(item.id)}`;
 }
 
+/**
+ * The case list: open cases, resolved cases by month with their total, or open cases filtered by the
+ * truck's states (`useCaseList` holds its loads, `useTruckStates` the states). It hosts the take-job
+ * dialogs (`useTakeJob` holds them, `TakeJobDialogs` draws them).
+ */
 export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserProps) {
   const { width } = useWindowDimensions();
   const list = useCaseList(navigation, route.params);
