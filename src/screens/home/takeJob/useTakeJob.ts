@@ -57,8 +57,9 @@ type Options = {
 };
 
 /**
- * The state and requests of the take-job dialogs: the confirm dialog, the assign dialog, the add-remarks dialog, the long-trip ETA
- * alert and the image viewer. Call it once, when the case list is created; `TakeJobDialogs` draws them.
+ * The state and requests of the take-job dialogs: the confirm dialog, the assign dialog, the add-remarks
+ * dialog, the long-trip ETA alert and the image viewer. Call it once, when the case list is created;
+ * `TakeJobDialogs` draws them.
  *
  * What the server answers to a take-up, a hand-over or remarks decides what follows: a 2xx, whatever its
  * body, opens the case's details; a 401 signs out; a refusal says so (with the server's words when it gives
