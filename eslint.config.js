@@ -27,6 +27,49 @@ module.exports = defineConfig([
     },
   },
   {
+    // Layers point down: platform and theme at the bottom, then state and server, components, the shell,
+    // the screens. Tests and the shell's route table (which names the screens) may reach any layer.
+    files: ['src/**'],
+    ignores: [
+      'src/test/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/shell/navigation/appScreens*.tsx',
+      'src/shell/navigation/laterScreens.ts',
+    ],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/theme',
+              from: './src',
+              except: ['./theme'],
+              message: 'The theme imports nothing of ours.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/state', './src/server', './src/components', './src/shell', './src/screens'],
+              message: 'The platform adapters sit at the bottom: they may import the theme only.',
+            },
+            {
+              target: ['./src/state', './src/server'],
+              from: ['./src/components', './src/shell', './src/screens'],
+              message: 'State and server sit below the components, the shell and the screens.',
+            },
+            {
+              target: './src/components',
+              from: ['./src/shell', './src/screens'],
+              message: 'The shared components sit below the shell and the screens.',
+            },
+            { target: './src/shell', from: './src/screens', message: 'The shell sits below the screens.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures hand values on through a function named `use`.
     files: ['e2e/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

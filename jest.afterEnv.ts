@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 import NetInfo from '@react-native-community/netinfo';
 
 import { clearStorage } from './src/test/storage';
@@ -8,4 +10,40 @@ const network = (NetInfo as unknown as { __network: { reset(): void } }).__netwo
 beforeEach(() => {
   network.reset();
   return clearStorage();
+});
+
+// A test run says nothing unless something is wrong.
+//
+// - The app's diagnostic lines (console.log) are muted here, in one place; a test that reads them spies on
+//   console.log itself.
+// - Library warnings known to be harmless are dropped by their text; any other warning is printed.
+// - A console.error that a test did not expect fails it. A test that expects one spies on console.error.
+const HARMLESS_WARNINGS: readonly RegExp[] = [
+  // react-native-render-html measures how often its props change; under test every render is a burst.
+  /^You seem to update (.+) of the "(RenderHTML|TRenderEngineProvider)" component in short periods of time, causing costly tree rerenders \(last update was [\d.]+ms ago\)\. See https:\/\/stackoverflow\.com\/q\/68966120\/2779871$/,
+  // React Navigation's drawer still reaches for these two; the app uses neither.
+  /^InteractionManager has been deprecated and will be removed in a future release\. Please refactor long tasks into smaller ones, and {2}use 'requestIdleCallback' instead\.$/,
+  /^SafeAreaView has been deprecated and will be removed in a future release\. Please use 'react-native-safe-area-context' instead\. See https:\/\/github\.com\/AppAndFlow\/react-native-safe-area-context$/,
+];
+
+const printWarning = console.warn.bind(console);
+const printError = console.error.bind(console);
+let unexpectedErrors: string[] = [];
+
+console.log = () => undefined;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && HARMLESS_WARNINGS.some((known) => known.test(args[0] as string))) return;
+  printWarning(...args);
+};
+console.error = (...args: unknown[]) => {
+  unexpectedErrors.push(format(...args));
+  printError(...args);
+};
+
+afterEach(() => {
+  const errors = unexpectedErrors;
+  unexpectedErrors = [];
+  if (errors.length > 0) {
+    throw new Error(`The test wrote ${errors.length} unexpected console.error line(s):\n\n${errors.join('\n\n')}`);
+  }
 });

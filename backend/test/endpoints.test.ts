@@ -94,7 +94,10 @@ describe('replies of the read operations', () => {
           const list = b as { label: string; id: number }[];
           assert.ok(list.length >= 1);
           assert.ok(list.some((o) => o.id === 1 && o.label === 'Ahmad Faizal bin Hassan (WXY 1234)'));
-          assert.ok(list.every((o) => o.label.endsWith('(WXY 1234)')), JSON.stringify(list));
+          assert.ok(
+            list.every((o) => o.label.endsWith('(WXY 1234)')),
+            JSON.stringify(list),
+          );
         },
       ],
       [

@@ -9,8 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Palette } from '../shell/palette';
-import { TARGET } from './Tappable';
+import { Palette } from '../theme/palette';
+import { TARGET } from '../platform/tappable';
 
 /** The smallest hit area of a button: the target a gloved thumb is given wherever the layout leaves room. */
 export const MIN_TARGET = TARGET;

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../shell/palette';
+import { Palette } from '../theme/palette';
 import { type StaleReason, type StaleSubject, staleText, updatedText } from './freshnessTexts';
 
 /** "Updated 10:42": when what is on screen was loaded. Draws nothing before anything was. */

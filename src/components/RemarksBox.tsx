@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 
-import { Palette } from '../shell/palette';
+import { Palette } from '../theme/palette';
 
 type Props = {
   value: string | undefined;

@@ -2,7 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette } from '../shell/palette';
+import { Palette } from '../theme/palette';
 import { SheetLayerContext, type SheetLayer, type SheetLayers } from './sheetLayer';
 
 export type SheetProps = {
@@ -121,7 +121,7 @@ export function Sheet({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', padding: 16 },
-  dim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  dim: { backgroundColor: Palette.dim },
   fullBackdrop: { padding: 0, backgroundColor: Palette.white },
   card: {
     maxHeight: '100%',

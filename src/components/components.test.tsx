@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Modal, Text } from 'react-native';
 
-import { Palette } from '../shell/palette';
+import { Palette } from '../theme/palette';
 import { Button, MIN_TARGET, RemarksBox, Sheet } from '.';
 
 describe('Button', () => {

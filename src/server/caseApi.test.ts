@@ -16,7 +16,6 @@ afterAll(async () => {
 beforeEach(async () => {
   server.requests.length = 0;
   await TokenStore.setToken('tok-1');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -26,7 +25,15 @@ describe('CaseApi', () => {
   const ops: [string, () => Promise<unknown>, 'GET' | 'POST', string, string | null][] = [
     [
       'getCases',
-      () => CaseApi.getCases(12, '3', true, '2026-02-01', '2026-02-28', true),
+      () =>
+        CaseApi.getCases({
+          driverId: 12,
+          status: '3',
+          uploadPhotoIncompleted: true,
+          fromDate: '2026-02-01',
+          toDate: '2026-02-28',
+          isFilterState: true,
+        }),
       'GET',
       '/api/DriverCase/GetCases?driverId=12&status=3&isFilterState=true&fromDate=2026-02-01&toDate=2026-02-28&uploadPhotoIncompleted=true',
       null,
@@ -111,7 +118,7 @@ describe('CaseApi', () => {
 
   it('writes the getCases defaults as absent and false, with its three diagnostic lines', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await CaseApi.getCases(12, '1');
+    await CaseApi.getCases({ driverId: 12, status: '1' });
     expect(last().url).toBe(
       '/api/DriverCase/GetCases?driverId=12&status=1&isFilterState=false&fromDate=null&toDate=null&uploadPhotoIncompleted=false',
     );

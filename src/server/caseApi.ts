@@ -1,55 +1,33 @@
 import { TokenStore } from '../state/tokenStore';
 import { getServerConfig } from './config';
+import type { CaseId } from './records';
 import { buildQuery, type QueryValue } from './query';
-import { exchange, replyOf, type Header, type Outcome } from './request';
+import {
+  readCaseList,
+  readCaseRecord,
+  readDuration,
+  readImages,
+  readListOptions,
+  readProfile,
+  readStates,
+  readWrite,
+} from './replies';
+import { exchange, type Header, type Outcome } from './request';
 
 type Method = 'GET' | 'POST';
-
-/**
- * Sends one case-service request: the base URL in front of `path`, the two
- * standard headers (extra headers replace a standard one of the same name) and
- * the optional body. Yields how the exchange ended.
- */
-export function exchangeR(
-  path: string,
-  method: Method,
-  token: string | null | undefined,
-  extraHeaders: readonly Header[] = [],
-  body?: string,
-): Promise<Outcome> {
-  const headers: Header[] = [
-    ['Content-Type', 'application/json'],
-    ['Authorization', `Bearer ${token ?? 'null'}`],
-  ];
-  for (const [name, value] of extraHeaders) {
-    const at = headers.findIndex(([n]) => n.toLowerCase() === name.toLowerCase());
-    if (at >= 0) headers[at] = [name, value];
-    else headers.push([name, value]);
-  }
-  return exchange(`${getServerConfig().api.url}${path}`, { method, headers, body });
-}
-
-/** As `exchangeR`, yielding what the request runner yields: the decoded reply or a failure record. */
-export async function requestR(
-  path: string,
-  method: Method,
-  token: string | null | undefined,
-  extraHeaders: readonly Header[] = [],
-  body?: string,
-): Promise<unknown> {
-  return replyOf(await exchangeR(path, method, token, extraHeaders, body));
-}
 
 type Call = {
   path: string;
   method: Method;
   query?: readonly (readonly [string, QueryValue])[];
-  extraHeaders?: readonly Header[];
   body?: string;
 };
 
-/** Reads the token anew at every call; a storage failure is an exchange that failed. */
-async function send({ path, method, query, extraHeaders, body }: Call): Promise<Outcome> {
+/**
+ * Sends one case-service request: the base URL in front of `path`, the two standard headers with the token
+ * read anew at every call, and the optional body. A storage failure is an exchange that failed.
+ */
+async function send({ path, method, query, body }: Call): Promise<Outcome> {
   let token: string | null;
   try {
     token = await TokenStore.getToken();
@@ -57,24 +35,39 @@ async function send({ path, method, query, extraHeaders, body }: Call): Promise<
     const message = error instanceof Error && error.message !== '' ? error.message : '';
     return { kind: 'failed', message: message || 'The stored sign-in could not be read' };
   }
+  const headers: Header[] = [
+    ['Content-Type', 'application/json'],
+    ['Authorization', `Bearer ${token ?? 'null'}`],
+  ];
   const fullPath = query ? `${path}?${buildQuery(query)}` : path;
-  return exchangeR(fullPath, method, token, extraHeaders, body);
+  return exchange(`${getServerConfig().api.url}${fullPath}`, { method, headers, body });
 }
 
-type Id = string | number | undefined;
+type Id = CaseId | undefined;
 
-const onCase = (path: string, method: Method) => (id: Id) => send({ path, method, query: [['id', id]] });
+/** The inputs of one case list request. */
+export type CasesRequest = {
+  driverId: string | number | undefined;
+  status: string;
+  uploadPhotoIncompleted?: boolean;
+  fromDate?: string;
+  toDate?: string;
+  isFilterState?: boolean;
+};
 
-/** Every server call made for a signed-in driver, each yielding how its exchange ended. */
-export const CaseOutcomes = {
-  getCases(
-    driverId: number | string | undefined,
-    status: string,
+const write = (call: Call) => send(call).then(readWrite);
+const onCase = (path: string) => (id: Id) => write({ path, method: 'POST', query: [['id', id]] });
+
+/** Every server call made for a signed-in driver, each yielding its decoded result. Never throws. */
+export const CaseApi = {
+  getCases({
+    driverId,
+    status,
     uploadPhotoIncompleted = false,
-    fromDate?: string,
-    toDate?: string,
+    fromDate,
+    toDate,
     isFilterState = false,
-  ): Promise<Outcome> {
+  }: CasesRequest) {
     console.log('isFilterState', isFilterState);
     console.log('status', status);
     console.log('driverId', driverId);
@@ -89,14 +82,15 @@ export const CaseOutcomes = {
         ['toDate', toDate],
         ['uploadPhotoIncompleted', uploadPhotoIncompleted],
       ],
-    });
+    }).then(readCaseList);
   },
-  getCaseById: onCase('api/DriverCase/GetCase', 'GET'),
-  getCurrentDriver: () => send({ path: 'api/DriverProfile/GetDriver', method: 'GET' }),
-  getTruckDrivers: () => send({ path: 'util/GetTruckDriver', method: 'GET' }),
-  getStates: () => send({ path: 'api/DriverCase/TruckStates', method: 'GET' }),
+  getCaseById: (id: Id) =>
+    send({ path: 'api/DriverCase/GetCase', method: 'GET', query: [['id', id]] }).then(readCaseRecord),
+  getCurrentDriver: () => send({ path: 'api/DriverProfile/GetDriver', method: 'GET' }).then(readProfile),
+  getTruckDrivers: () => send({ path: 'util/GetTruckDriver', method: 'GET' }).then(readListOptions),
+  getStates: () => send({ path: 'api/DriverCase/TruckStates', method: 'GET' }).then(readStates),
   confirmJob: (id: Id, driverETA: string, duration: number, remarks?: string) =>
-    send({
+    write({
       path: 'api/DriverCase/ConfirmJob',
       method: 'POST',
       query: [
@@ -107,7 +101,7 @@ export const CaseOutcomes = {
       ],
     }),
   assignJob: (id: Id, assignToDriverID: string | number, assignToTruckID: string | number) =>
-    send({
+    write({
       path: 'api/DriverCase/ConfirmAssignJob',
       method: 'POST',
       query: [
@@ -117,7 +111,7 @@ export const CaseOutcomes = {
       ],
     }),
   addRemarks: (id: Id, remarks: string) =>
-    send({
+    write({
       path: 'api/DriverCase/AddRemarks',
       method: 'POST',
       query: [
@@ -126,7 +120,7 @@ export const CaseOutcomes = {
       ],
     }),
   cancelJob: (id: Id, remarks: string) =>
-    send({
+    write({
       path: 'api/DriverCase/CancelJob',
       method: 'POST',
       query: [
@@ -134,33 +128,19 @@ export const CaseOutcomes = {
         ['remarks', remarks],
       ],
     }),
-  arrivedLocation: onCase('api/DriverCase/PostArrivedLocation', 'POST'),
-  arrivedDestination: onCase('api/DriverCase/PostArrivedDestination', 'POST'),
-  uploadComplete: onCase('api/DriverCase/PostUploadPhotoComplete', 'POST'),
-  prereleaseJob: onCase('api/DriverCase/IsPreReleaseJob', 'POST'),
-  viewJob: onCase('api/DriverCase/ViewJob', 'POST'),
-  getImages: onCase('api/DriverCase/CaseAttachment', 'GET'),
-  getYearMonths: () => send({ path: 'util/GetYearMonth', method: 'GET' }),
-  getAllowTakeJobTruckDrivers: () => send({ path: 'util/GetAllowTakeJobTruckDriver', method: 'GET' }),
-  getTrucksWithIMEI: () => send({ path: 'util/GetTrucksWithIMEI', method: 'GET' }),
+  arrivedLocation: onCase('api/DriverCase/PostArrivedLocation'),
+  arrivedDestination: onCase('api/DriverCase/PostArrivedDestination'),
+  uploadComplete: onCase('api/DriverCase/PostUploadPhotoComplete'),
+  prereleaseJob: onCase('api/DriverCase/IsPreReleaseJob'),
+  viewJob: onCase('api/DriverCase/ViewJob'),
+  getImages: (id: Id) =>
+    send({ path: 'api/DriverCase/CaseAttachment', method: 'GET', query: [['id', id]] }).then(readImages),
+  getYearMonths: () => send({ path: 'util/GetYearMonth', method: 'GET' }).then(readListOptions),
+  getAllowTakeJobTruckDrivers: () =>
+    send({ path: 'util/GetAllowTakeJobTruckDriver', method: 'GET' }).then(readListOptions),
+  getTrucksWithIMEI: () => send({ path: 'util/GetTrucksWithIMEI', method: 'GET' }).then(readListOptions),
   calculateDuration: (id: Id) =>
-    send({ path: 'api/DriverCase/CalculateDuration', method: 'POST', query: [['id', id]], extraHeaders: [] }),
+    send({ path: 'api/DriverCase/CalculateDuration', method: 'POST', query: [['id', id]] }).then(readDuration),
   updateStates: (stateCodes?: readonly string[] | null) =>
-    send({
-      path: 'api/DriverCase/UpdateTruckStates',
-      method: 'POST',
-      extraHeaders: [],
-      body: JSON.stringify(stateCodes ?? null),
-    }),
+    write({ path: 'api/DriverCase/UpdateTruckStates', method: 'POST', body: JSON.stringify(stateCodes ?? null) }),
 };
-
-type Operations = typeof CaseOutcomes;
-type Replies = { [K in keyof Operations]: (...args: Parameters<Operations[K]>) => Promise<unknown> };
-
-/** The same calls, each yielding what the request runner yields: the decoded reply or a failure record. */
-export const CaseApi = Object.fromEntries(
-  Object.entries(CaseOutcomes).map(([name, call]) => [
-    name,
-    async (...args: unknown[]) => replyOf(await (call as (...a: unknown[]) => Promise<Outcome>)(...args)),
-  ]),
-) as Replies;

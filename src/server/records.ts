@@ -10,6 +10,13 @@ export type Shown = string | number;
 /** A case's identifier, passed on unchanged. */
 export type CaseId = string | number;
 
+/** A case's `Status`: waiting to be taken up, being worked, or resolved. */
+export const CaseStatus = { open: 1, inProgress: 2, resolved: 3 } as const;
+export type CaseStatusValue = (typeof CaseStatus)[keyof typeof CaseStatus];
+
+/** A status as the case list's route parameter and request carry it ("1", "3"). */
+export const statusCode = (status: CaseStatusValue): string => String(status);
+
 export type CaseSummary = {
   id?: CaseId;
   Status?: number;
@@ -30,11 +37,6 @@ export type CaseSummary = {
   AppointmentTime?: Shown;
   Description?: Shown;
   WorkshopRemarks?: Shown;
-};
-
-export type CaseListPage = {
-  items?: CaseSummary[];
-  totalRM?: Shown;
 };
 
 export type CaseRecord = {
@@ -72,24 +74,6 @@ export type DriverProfile = {
   Name?: Shown;
   TruckNo?: Shown;
   TruckDriverID?: CaseId;
-};
-
-export type ListOption = {
-  label?: Shown;
-  id?: CaseId;
-};
-
-export type TruckStateList = {
-  truckStates?: { StateCode?: string }[];
-};
-
-export type AttachmentList = {
-  Images?: { url?: string }[];
-};
-
-export type SignInReply = {
-  access_token?: string;
-  message?: string;
 };
 
 /** A picker entry. */
@@ -208,6 +192,12 @@ export const toCaseSummary = (entry: unknown): CaseSummary => pick(entry, CASE_S
 export const toCaseRecord = (reply: unknown): CaseRecord => pick(reply, CASE_RECORD);
 /** The signed-in driver. */
 export const toDriverProfile = (reply: unknown): DriverProfile => pick(reply, DRIVER_PROFILE);
+
+/** A list entry as the server sends it. */
+type ListOption = {
+  label?: Shown;
+  id?: CaseId;
+};
 
 /** Server `ListOption`s as picker entries, in reply order; undefined when the reply is not a list. */
 export function toDropdownEntries(reply: unknown): DropdownEntry[] | undefined {

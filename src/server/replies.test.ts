@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { TokenStore } from '../state/tokenStore';
 import {
   answer,
@@ -10,20 +12,8 @@ import {
   type TestServer,
 } from '../test/testServer';
 import { AuthService } from './authService';
-import { CaseOutcomes } from './caseApi';
+import { CaseApi } from './caseApi';
 import { setServerConfigForTesting } from './config';
-import {
-  readCaseList,
-  readCaseRecord,
-  readDuration,
-  readImages,
-  readListOptions,
-  readProfile,
-  readSignIn,
-  readStates,
-  readWrite,
-} from './replies';
-import type { Outcome } from './request';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -36,7 +26,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await TokenStore.setToken('tok-1');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -44,7 +33,7 @@ afterEach(() => {
 });
 
 /** Sends `call` to a server that answers with `handler`, advancing fake timers past the limit when asked. */
-async function outcomeOf(handler: Handler, call: () => Promise<Outcome>, late = false): Promise<Outcome> {
+async function resultOf<T>(handler: Handler, call: () => Promise<T>, late = false): Promise<T> {
   server.handle(handler);
   if (!late) return call();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -94,23 +83,23 @@ describe('what each answer means', () => {
   it.each(table)('%s', async (row, write, caseList, signIn, duration, record) => {
     const late = row === 'reply after 31 s';
     const handler = OUTCOME_ROWS[row];
-    expect(readWrite(await outcomeOf(handler, () => CaseOutcomes.confirmJob(7, 'eta', 50), late))).toEqual(write);
-    expect(readCaseList(await outcomeOf(handler, () => CaseOutcomes.getCases(12, '1'), late))).toEqual(caseList);
-    expect(readSignIn(await outcomeOf(handler, () => AuthService.signIn('T1', 'u'), late))).toEqual(signIn);
-    expect(readDuration(await outcomeOf(handler, () => CaseOutcomes.calculateDuration(7), late))).toEqual(duration);
-    expect(readCaseRecord(await outcomeOf(handler, () => CaseOutcomes.getCaseById(7), late))).toEqual(record);
+    expect(await resultOf(handler, () => CaseApi.confirmJob(7, 'eta', 50), late)).toEqual(write);
+    expect(await resultOf(handler, () => CaseApi.getCases({ driverId: 12, status: '1' }), late)).toEqual(caseList);
+    expect(await resultOf(handler, () => AuthService.login('T1', 'u'), late)).toEqual(signIn);
+    expect(await resultOf(handler, () => CaseApi.calculateDuration(7), late)).toEqual(duration);
+    expect(await resultOf(handler, () => CaseApi.getCaseById(7), late)).toEqual(record);
   });
 
   it('a failed read of the stored token is a failed exchange, and nothing is sent', async () => {
     jest.spyOn(TokenStore, 'getToken').mockRejectedValue(new Error('keychain locked'));
     const seen = server.requests.length;
-    expect(readCaseList(await CaseOutcomes.getCases(12, '1'))).toEqual(unreachable);
-    expect(readWrite(await CaseOutcomes.addRemarks(7, 'x'))).toEqual(unreachable);
+    expect(await CaseApi.getCases({ driverId: 12, status: '1' })).toEqual(unreachable);
+    expect(await CaseApi.addRemarks(7, 'x')).toEqual(unreachable);
     expect(server.requests.length).toBe(seen);
   });
 });
 
-describe('readWrite', () => {
+describe('a write', () => {
   it.each([
     ['Message', { Message: 'No.' }, 'No.'],
     ['message', { message: 'Not yours.' }, 'Not yours.'],
@@ -119,16 +108,16 @@ describe('readWrite', () => {
     ['a blank message', { message: '  ' }, undefined],
   ])("takes the server's words from %s", async (_name, body, message) => {
     server.handle(json(body, 409));
-    expect(readWrite(await CaseOutcomes.cancelJob(7, 'late'))).toEqual({ kind: 'refused', message });
+    expect(await CaseApi.cancelJob(7, 'late')).toEqual({ kind: 'refused', message });
   });
 
   it('is done on a 204 with no body', async () => {
     server.handle(answer(204, ''));
-    expect(readWrite(await CaseOutcomes.updateStates(['KL']))).toEqual({ kind: 'done' });
+    expect(await CaseApi.updateStates(['KL'])).toEqual({ kind: 'done' });
   });
 });
 
-describe('readCaseList', () => {
+describe('the case list', () => {
   it('keeps the cases in order with the total, and leaves out values it cannot use', async () => {
     server.handle(
       json({
@@ -136,7 +125,7 @@ describe('readCaseList', () => {
         totalRM: '150.50',
       }),
     );
-    expect(readCaseList(await CaseOutcomes.getCases(12, '3'))).toEqual({
+    expect(await CaseApi.getCases({ driverId: 12, status: '3' })).toEqual({
       kind: 'ok',
       items: [{ id: 5, VehicleNo: 'WXY 1', TotalKM: 12.5 }, {}, {}],
       total: '150.50',
@@ -150,35 +139,51 @@ describe('readCaseList', () => {
     ['a JSON list', json([]), { kind: 'signedOut' }],
   ])('%s', async (_name, handler, expected) => {
     server.handle(handler);
-    expect(readCaseList(await CaseOutcomes.getCases(12, '1'))).toEqual(expected);
+    expect(await CaseApi.getCases({ driverId: 12, status: '1' })).toEqual(expected);
   });
 });
 
-describe('readSignIn', () => {
+describe('the sign-in', () => {
   it.each([
     ['a token', json({ access_token: 'abc' }), { kind: 'ok', accessToken: 'abc' }],
     ['a token with a message', json({ access_token: 'abc', message: 'Locked' }), { kind: 'refused' }],
     ['an empty token', json({ access_token: '' }), { kind: 'refused' }],
     ['400 with a message', json({ message: 'Invalid grant' }, 400), { kind: 'refused' }],
     ['429', json({ message: 'Slow down' }, 429), { kind: 'tooManyAttempts' }],
+    [
+      '429 with Retry-After 900',
+      (_req: unknown, res: ServerResponse) => {
+        res.writeHead(429, { 'Retry-After': '900' });
+        res.end('{}');
+      },
+      { kind: 'tooManyAttempts', waitMinutes: 15 },
+    ],
+    [
+      '429 with a Retry-After date',
+      (_req: unknown, res: ServerResponse) => {
+        res.writeHead(429, { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' });
+        res.end('{}');
+      },
+      { kind: 'tooManyAttempts' },
+    ],
     ['503 with a token', json({ access_token: 'abc' }, 503), { kind: 'unavailable', reason: 'server' }],
   ])('%s', async (_name, handler, expected) => {
     server.handle(handler);
-    expect(readSignIn(await AuthService.signIn('T1', 'u'))).toEqual(expected);
+    expect(await AuthService.login('T1', 'u')).toEqual(expected);
   });
 });
 
 describe('the reads', () => {
   it('rounds the duration to whole minutes, halves upward', async () => {
     server.handle(json(44.5));
-    expect(readDuration(await CaseOutcomes.calculateDuration(7))).toEqual({ kind: 'ok', minutes: 45 });
+    expect(await CaseApi.calculateDuration(7)).toEqual({ kind: 'ok', minutes: 45 });
     server.handle(json(44.4));
-    expect(readDuration(await CaseOutcomes.calculateDuration(7))).toEqual({ kind: 'ok', minutes: 44 });
+    expect(await CaseApi.calculateDuration(7)).toEqual({ kind: 'ok', minutes: 44 });
   });
 
   it('reads list options, profile, states and images', async () => {
     server.handle(json([{ label: 'Ali', id: 3 }, { label: 7 }, 'junk']));
-    expect(readListOptions(await CaseOutcomes.getTruckDrivers())).toEqual({
+    expect(await CaseApi.getTruckDrivers()).toEqual({
       kind: 'ok',
       entries: [
         { label: 'Ali', value: 3 },
@@ -186,30 +191,30 @@ describe('the reads', () => {
       ],
     });
     server.handle(json({ message: 'no' }));
-    expect(readListOptions(await CaseOutcomes.getTrucksWithIMEI())).toEqual({ kind: 'unavailable', reason: 'server' });
+    expect(await CaseApi.getTrucksWithIMEI()).toEqual({ kind: 'unavailable', reason: 'server' });
 
     server.handle(json({ Name: 'Ali', TruckNo: 'T1', TruckDriverID: 12, Extra: 1 }));
-    expect(readProfile(await CaseOutcomes.getCurrentDriver())).toEqual({
+    expect(await CaseApi.getCurrentDriver()).toEqual({
       kind: 'ok',
       profile: { Name: 'Ali', TruckNo: 'T1', TruckDriverID: 12 },
     });
     server.handle(json({ message: 'Unauthorised' }, 401));
-    expect(readProfile(await CaseOutcomes.getCurrentDriver())).toEqual({ kind: 'unavailable', reason: 'server' });
+    expect(await CaseApi.getCurrentDriver()).toEqual({ kind: 'unavailable', reason: 'server' });
 
     server.handle(json({ truckStates: [{ StateCode: 'KL' }, { StateCode: 3 }, { StateCode: 'JOHOR' }] }));
-    expect(readStates(await CaseOutcomes.getStates())).toEqual({ kind: 'ok', codes: ['KL', 'JOHOR'] });
+    expect(await CaseApi.getStates()).toEqual({ kind: 'ok', codes: ['KL', 'JOHOR'] });
     server.handle(json({}));
-    expect(readStates(await CaseOutcomes.getStates())).toEqual({ kind: 'unavailable', reason: 'server' });
+    expect(await CaseApi.getStates()).toEqual({ kind: 'unavailable', reason: 'server' });
 
     server.handle(json({ Images: [{ url: 'http://x/1.jpg' }, { url: '' }, {}] }));
-    expect(readImages(await CaseOutcomes.getImages(7))).toEqual({ kind: 'ok', urls: ['http://x/1.jpg'] });
+    expect(await CaseApi.getImages(7)).toEqual({ kind: 'ok', urls: ['http://x/1.jpg'] });
     server.handle(json({ Images: [] }));
-    expect(readImages(await CaseOutcomes.getImages(7))).toEqual({ kind: 'ok', urls: [] });
+    expect(await CaseApi.getImages(7)).toEqual({ kind: 'ok', urls: [] });
   });
 
   it('reads the flags of a case record by the given rule', async () => {
     server.handle(json({ VehicleNo: 'WXY 1', IsArrivedLocation: true, IsArrivedDestination: 0, CanCancelCase: 'Y' }));
-    expect(readCaseRecord(await CaseOutcomes.getCaseById(7))).toEqual({
+    expect(await CaseApi.getCaseById(7)).toEqual({
       kind: 'ok',
       record: { VehicleNo: 'WXY 1', IsArrivedLocation: true, IsArrivedDestination: false, CanCancelCase: true },
     });

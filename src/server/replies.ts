@@ -102,9 +102,15 @@ export type SignInResult =
   | { kind: 'ok'; accessToken: string }
   /** Wrong truck number or user code, or any refusal the server words itself. */
   | { kind: 'refused' }
-  /** The server turns sign-ins away for a while (429). */
-  | { kind: 'tooManyAttempts' }
+  /** The server turns sign-ins away for a while (429), for `waitMinutes` when it says how long. */
+  | { kind: 'tooManyAttempts'; waitMinutes?: number }
   | Unavailable;
+
+/** A `Retry-After` of whole seconds as whole minutes, rounded up; none for any other form (an HTTP date). */
+function waitMinutes(retryAfter: string | undefined): number | undefined {
+  if (retryAfter === undefined || !/^\s*\d+\s*$/.test(retryAfter)) return undefined;
+  return Math.max(1, Math.ceil(Number(retryAfter) / 60));
+}
 
 /**
  * A given `message` refuses, whatever else the reply holds; then a given `access_token` signs in. An answer
@@ -114,7 +120,10 @@ export type SignInResult =
 export function readSignIn(outcome: Outcome): SignInResult {
   if (outcome.kind !== 'answered') return notAnswered(outcome);
   if (isServerFault(outcome.status)) return SERVER_FAULT;
-  if (outcome.status === 429) return { kind: 'tooManyAttempts' };
+  if (outcome.status === 429) {
+    const minutes = waitMinutes(outcome.retryAfter);
+    return minutes === undefined ? { kind: 'tooManyAttempts' } : { kind: 'tooManyAttempts', waitMinutes: minutes };
+  }
   if (outcome.body.type !== 'json') return SERVER_FAULT;
   const body = outcome.body.value;
   if (isGiven(field(body, 'message'))) return { kind: 'refused' };

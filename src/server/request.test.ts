@@ -1,8 +1,7 @@
 import http from 'node:http';
 
 import { OUTCOME_ROWS, refusingUrl, startTestServer, json, type TestServer } from '../test/testServer';
-import { isRequestFailure } from './failures';
-import { exchange, request, type RequestOptions } from './request';
+import { exchange, type RequestOptions } from './request';
 
 const GET: RequestOptions = { method: 'GET', headers: [['Content-Type', 'application/json']] };
 
@@ -13,22 +12,24 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => jest.useRealTimers());
 
-describe('request', () => {
-  const failure = { failure: true };
+describe('exchange', () => {
+  const answered = (status: number, value: unknown) => ({ kind: 'answered', status, body: { type: 'json', value } });
+  const failure = { kind: 'failed', message: expect.stringMatching(/./) };
+  const text = (status: number) => ({ kind: 'answered', status, body: { type: 'text', problem: expect.any(String) } });
   it.each([
-    ['a JSON object with 200', json({ items: [] }), { items: [] }],
-    ['a JSON object with 500', json({ message: 'Internal error' }, 500), { message: 'Internal error' }],
-    ['a 401 with a JSON body', json({ message: 'Unauthorised' }, 401), { message: 'Unauthorised' }],
-    ['the empty array', json([]), []],
-    ['a bare number', json(44.5), 44.5],
-    ['JSON null', json(null), null],
+    ['a JSON object with 200', json({ items: [] }), answered(200, { items: [] })],
+    ['a JSON object with 500', json({ message: 'Internal error' }, 500), answered(500, { message: 'Internal error' })],
+    ['a 401 with a JSON body', json({ message: 'Unauthorised' }, 401), answered(401, { message: 'Unauthorised' })],
+    ['the empty array', json([]), answered(200, [])],
+    ['a bare number', json(44.5), answered(200, 44.5)],
+    ['JSON null', json(null), answered(200, null)],
     [
       'an empty body',
       (_r: unknown, res: http.ServerResponse) => {
         res.writeHead(200);
         res.end();
       },
-      failure,
+      text(200),
     ],
     [
       'an HTML error page',
@@ -36,7 +37,7 @@ describe('request', () => {
         res.writeHead(502, { 'Content-Type': 'text/html' });
         res.end('<html><body>Bad gateway</body></html>');
       },
-      failure,
+      text(502),
     ],
     [
       'a reply cut mid-body',
@@ -47,26 +48,9 @@ describe('request', () => {
       },
       failure,
     ],
-  ])('yields the right value for %s', async (_name, handler, expected) => {
+  ])('tells what came back for %s', async (_name, handler, expected) => {
     server.handle(handler);
-    const result = await request(`${server.url}x`, GET);
-    if (expected === failure) {
-      expect(isRequestFailure(result)).toBe(true);
-      expect(Object.keys(result as object)).toEqual(['message']);
-      expect((result as { message: string }).message).not.toBe('');
-    } else {
-      expect(result).toEqual(expected);
-      expect(isRequestFailure(result)).toBe(false);
-    }
-  });
-
-  it('yields a RequestFailure when the connection is refused', async () => {
-    const closed = await startTestServer();
-    const url = closed.url;
-    await closed.close();
-    const result = await request(`${url}x`, GET);
-    expect(isRequestFailure(result)).toBe(true);
-    expect(Object.keys(result as object)).toEqual(['message']);
+    expect(await exchange(`${server.url}x`, GET)).toMatchObject(expected);
   });
 
   it('sends method, headers in order and body unchanged, with its own credentials mode', async () => {
@@ -81,7 +65,7 @@ describe('request', () => {
       body: '["KL"]',
       credentials: 'include',
     };
-    await request(`${server.url}y?a=1`, options);
+    await exchange(`${server.url}y?a=1`, options);
     const sent = server.requests.at(-1)!;
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe('/y?a=1');
@@ -96,39 +80,46 @@ describe('request', () => {
   });
 
   describe('the 30-second limit', () => {
-    /** Holds each reply until the test releases it. */
+    /** Holds each reply until the test releases it, and tells whether the client let a held one go. */
     function holdReplies() {
       const held: http.ServerResponse[] = [];
-      server.handle((_req, res) => held.push(res));
-      const release = () => held.splice(0).forEach((res) => json({ late: false })(undefined as never, res));
+      const letGo = { count: 0 };
+      server.handle((_req, res) => {
+        held.push(res);
+        res.on('close', () => {
+          if (!res.writableFinished) letGo.count += 1;
+        });
+      });
+      const release = () =>
+        held.splice(0).forEach((res) => {
+          if (!res.destroyed) json({ late: false })(undefined as never, res);
+        });
       const arrived = async () => {
         while (held.length === 0) await new Promise((r) => setImmediate(r));
       };
-      return { release, arrived };
+      return { release, arrived, letGo };
     }
 
     it.each([
-      [29_900, { late: false }],
-      [31_000, { status: 408, message: 'Connection Timeout', trace: 'Fetch Time Out Error' }],
-    ])('a reply after %i ms yields %j', async (after, expected) => {
+      [29_900, { late: false }, 0],
+      [31_000, { kind: 'timedOut' }, 1],
+    ])('a reply after %i ms yields %j; connections let go: %i', async (after, expected, dropped) => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-      const { release, arrived } = holdReplies();
+      const { release, arrived, letGo } = holdReplies();
       let settled: unknown = 'pending';
-      const pending = request(`${server.url}slow`, GET).then((v) => (settled = v));
+      const pending = exchange(`${server.url}slow`, GET).then((v) => (settled = v));
       await arrived();
       jest.advanceTimersByTime(Math.min(after, 29_900));
       if (after < 30_000) release();
       else jest.advanceTimersByTime(after - 29_900);
       await pending;
+      for (let i = 0; i < 50 && letGo.count < dropped; i += 1) await new Promise((r) => setImmediate(r));
       release();
-      expect(settled).toEqual(expected);
-      expect(isRequestFailure(settled)).toBe(after >= 30_000);
-      if (after >= 30_000) expect(Object.keys(settled as object)).toEqual(['status', 'message', 'trace']);
+      expect(settled).toMatchObject(after < 30_000 ? { kind: 'answered', body: { value: expected } } : expected);
+      expect(letGo.count).toBe(dropped);
     });
   });
-});
 
-describe('exchange', () => {
   it.each([
     ['json 200', { kind: 'answered', status: 200, body: { type: 'json', value: { ok: true } } }],
     ['empty 200', { kind: 'answered', status: 200, body: { type: 'text', text: '' } }],

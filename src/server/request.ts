@@ -1,5 +1,3 @@
-import { makeRequestFailure, makeTimeoutRecord } from './failures';
-
 export type Header = readonly [name: string, value: string];
 
 export type RequestOptions = {
@@ -17,19 +15,35 @@ export type ReplyBody = { type: 'json'; value: unknown } | { type: 'text'; text:
  * failed (no network, refused, reset, a reply cut off), or the time ran out first.
  */
 export type Outcome =
-  { kind: 'answered'; status: number; body: ReplyBody } | { kind: 'failed'; message: string } | { kind: 'timedOut' };
+  | {
+      kind: 'answered';
+      status: number;
+      body: ReplyBody;
+      /** The `Retry-After` header as sent, when the answer carries one. */
+      retryAfter?: string;
+    }
+  | { kind: 'failed'; message: string }
+  | { kind: 'timedOut' };
 
 /** The limit of every exchange with the server, in milliseconds. */
 export const REQUEST_TIMEOUT_MS = 30000;
 
 /**
- * Settles with the outcome of `operation` if it settles first, or rejects with
- * `failWith` once `ms` milliseconds have passed. The losing side is not cancelled;
- * the timer is cleared once the race is decided.
+ * Settles with the outcome of `operation` if it settles first, or rejects with `failWith` once `ms`
+ * milliseconds have passed, after calling `onTimeout` (which may cancel the operation). The timer is cleared
+ * once the race is decided.
  */
-export function timeoutPromise<T, F>(operation: Promise<T>, ms: number, failWith: F): Promise<T> {
+export function timeoutPromise<T, F>(
+  operation: Promise<T>,
+  ms: number,
+  failWith: F,
+  onTimeout?: () => void,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(failWith), ms);
+    const timer = setTimeout(() => {
+      onTimeout?.();
+      reject(failWith);
+    }, ms);
     operation.then(
       (value) => {
         clearTimeout(timer);
@@ -68,10 +82,13 @@ const TIMED_OUT = Symbol('timedOut');
 /**
  * Sends one request and tells how it ended. It never throws. The request goes out exactly as the caller
  * built it, with the credentials mode "same-origin" and nothing else added; a reply that does not come
- * within 30 seconds is dropped when it comes.
+ * within 30 seconds is aborted, so that the connection is let go.
  */
 export async function exchange(url: string, options: RequestOptions): Promise<Outcome> {
+  // React Native has no AbortSignal.timeout: the runner's own timer aborts.
+  const abort = new AbortController();
   const init: RequestInit = {
+    signal: abort.signal,
     method: options.method,
     headers: options.headers.map(([name, value]) => [name, value] as [string, string]),
     credentials: 'same-origin',
@@ -81,9 +98,9 @@ export async function exchange(url: string, options: RequestOptions): Promise<Ou
   let response: Response;
   try {
     const sent = fetch(url, init);
-    // A lost exchange runs on to its end; its outcome is dropped.
+    // The abort of a lost exchange rejects it; that outcome is dropped.
     sent.catch(() => undefined);
-    response = await timeoutPromise(sent, REQUEST_TIMEOUT_MS, TIMED_OUT);
+    response = await timeoutPromise(sent, REQUEST_TIMEOUT_MS, TIMED_OUT, () => abort.abort());
   } catch (error) {
     if (error === TIMED_OUT) return { kind: 'timedOut' };
     return { kind: 'failed', message: describe(error) };
@@ -95,28 +112,8 @@ export async function exchange(url: string, options: RequestOptions): Promise<Ou
   } catch (error) {
     return { kind: 'failed', message: describe(error) };
   }
-  return { kind: 'answered', status: response.status, body: decodeBody(text) };
-}
-
-/**
- * What a read makes of an outcome: the decoded body whatever the status, or a failure record for a time-out,
- * a failed exchange or a body that is not JSON.
- */
-export function replyOf(outcome: Outcome): unknown {
-  switch (outcome.kind) {
-    case 'timedOut':
-      return makeTimeoutRecord();
-    case 'failed':
-      return makeRequestFailure(outcome.message);
-    case 'answered':
-      return outcome.body.type === 'json' ? outcome.body.value : makeRequestFailure(outcome.body.problem);
-  }
-}
-
-/**
- * Sends one request and yields the reply body decoded as JSON, whatever the
- * HTTP status, or a failure record. It never throws.
- */
-export async function request(url: string, options: RequestOptions): Promise<unknown> {
-  return replyOf(await exchange(url, options));
+  const answered: Outcome = { kind: 'answered', status: response.status, body: decodeBody(text) };
+  const retryAfter = response.headers.get('Retry-After');
+  if (retryAfter !== null) answered.retryAfter = retryAfter;
+  return answered;
 }

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { Palette } from '../theme/palette';
 
 /** Shown instead of the app when the build was made with a bad server setting. */
 export function ConfigErrorScreen({ message }: { message: string }) {
@@ -11,7 +12,7 @@ export function ConfigErrorScreen({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: '#444' },
-  text: { fontSize: 16, color: '#444' },
+  root: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: Palette.white },
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: Palette.black },
+  text: { fontSize: 16, color: Palette.black },
 });

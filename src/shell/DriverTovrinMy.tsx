@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { appStore, type AppStore } from '../state/appStore';
 import { RootView, useButtonFontReady } from './DriverTovrinMyPlatform';
 import { AppNavigator } from './navigation/AppNavigator';
-import { Palette } from './palette';
+import { Palette } from '../theme/palette';
 import { startPushMessaging } from './push/pushMessaging';
 
 /**

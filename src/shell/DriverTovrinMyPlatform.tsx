@@ -2,7 +2,7 @@ import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { FontDisplay, useFonts } from 'expo-font';
 import { View } from 'react-native';
 
-import { BUTTON_FONT_NAME } from './palette';
+import { BUTTON_FONT_NAME } from '../theme/palette';
 
 /**
  * In the browser the root is a plain view: the drawer's web implementation needs no gesture handlers, so the

@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { slopFor, Tappable } from '../components/Tappable';
+import { slopFor, Tappable } from '../platform/tappable';
 import { addMenuButton, menuButtonPressed } from './navigation/menuFocus';
 import type { AppNavigation } from './navigation/types';
-import { Palette } from './palette';
+import { Palette } from '../theme/palette';
 
 const logo = require('../../assets/images/logo/tovrin_logo.png');
 

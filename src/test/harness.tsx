@@ -15,6 +15,7 @@ import { Provider } from 'react-redux';
 
 import CaseDetails from '../screens/caseDetails/CaseDetails';
 import Home from '../screens/home/Home';
+import { TakeJobDialogs } from '../screens/home/takeJob/TakeJobDialogs';
 import { useTakeJob } from '../screens/home/takeJob/useTakeJob';
 import Login from '../screens/login/Login';
 import CustomWebView from '../screens/webView/CustomWebView';
@@ -318,6 +319,14 @@ export async function until(check: () => void, timeoutMs = 4000): Promise<void> 
   }
 }
 
+/**
+ * Lets replies that the test does not look at land before it ends (a reload whose record looks the same as
+ * the one shown), so that nothing updates a screen after the test.
+ */
+export async function letRepliesLand(ms = 50): Promise<void> {
+  await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));
+}
+
 /** Moves the fake clock on by `ms`, running what falls due. */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
@@ -363,7 +372,6 @@ export function setUpScreenTests() {
   beforeEach(() => {
     env.server.requests.length = 0;
     env.alerts = watchAlerts();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -401,7 +409,7 @@ function takeJobScreen(cases: CaseSummary[]) {
             <Button title={`Images of ${c.ReferenceNo}`} onPress={() => showImages(c)} />
           </View>
         ))}
-        {dialogs}
+        <TakeJobDialogs control={dialogs} />
       </ScrollView>
     );
   };

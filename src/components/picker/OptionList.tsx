@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Palette } from '../../shell/palette';
-import { TARGET } from '../Tappable';
+import { Palette } from '../../theme/palette';
+import { TARGET } from '../../platform/tappable';
 import { pickerA11y } from './a11y';
 import { Option } from './Option';
 import type { Entry, PickerLook } from './types';

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Palette } from '../../shell/palette';
+import { Palette } from '../../theme/palette';
 import { pickerA11y } from './a11y';
 import { ACTIVATE, onActivate } from './activate';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { Tappable } from '../../components/Tappable';
+import { Tappable } from '../tappable';
 
 import type { ImageViewerProps } from './types';
 import { ViewerStatus } from './ViewerStatus';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Palette } from '../../shell/palette';
+import { Palette } from '../../theme/palette';
 
 /** What the web page screen shows over the page until the page has loaded: the page may be slow to come. */
 export function PageLoading() {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, RemarksBox } from '../../components';
-import { BUTTON_FONT, Palette } from '../../shell/palette';
+import { BUTTON_FONT, Palette } from '../../theme/palette';
 
 type Props = {
   remarks: string;

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TokenStore } from '../../state/tokenStore';
-import { renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { letRepliesLand, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
 import { answer, json, queryOf, routes, type Handler } from '../../test/testServer';
 import { CASE_UNAVAILABLE } from './CaseDetails';
 import { FULL_CASE } from './fixtures';
@@ -240,6 +240,7 @@ describe('loading', () => {
     await until(() => screen.getByText('Case ID: R7'));
     await act(async () => navigation.navigate('CaseDetails', { id: 7 }));
     await until(() => expect(caseLoads()).toHaveLength(2));
+    await letRepliesLand();
   });
 
   test("only the latest load is shown: an earlier load's late reply for another case is dropped", async () => {

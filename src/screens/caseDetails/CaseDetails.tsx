@@ -5,12 +5,13 @@ import { Button, Sheet } from '../../components';
 import type { CaseRecord } from '../../server';
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { BUTTON_FONT, Palette } from '../../shell/palette';
+import { BUTTON_FONT, Palette } from '../../theme/palette';
 import type { UserProps } from '../../state/appStore';
 import { CANCEL_DIALOG_TITLE, CancelDialog } from './CancelDialog';
 import { CaseRows } from './CaseRows';
 import { isGiven, shownText } from '../common/display';
-import { callPhone, openMap } from './links';
+import { openMap } from '../common/mapLinks';
+import { callPhone } from './links';
 import { NoticeContent, noticeText } from './Notice';
 import { useCaseDetails, type Report } from './useCaseDetails';
 
@@ -105,7 +106,12 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
         <View style={styles.customerBand}>
           <Text style={styles.customerBandText}>Customer Details</Text>
         </View>
-        <CaseRows record={record} onCall={callPhone} onMap={openMap} onUpload={details.openLink} />
+        <CaseRows
+          record={record}
+          onCall={callPhone}
+          onMap={(latitude, longitude, address) => void openMap({ latitude, longitude, label: address })}
+          onUpload={details.openLink}
+        />
       </ScrollView>
 
       {/* The screen's one modal window: the cancel dialog, a notice, or a notice over the dialog. */}

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CaseRecord } from '../../server';
-import { Palette } from '../../shell/palette';
+import { Palette } from '../../theme/palette';
 import { appointmentText, isGiven, orDash, shownText } from '../common/display';
 import { RichText } from '../common/RichText';
 import { mapPoint } from './fields';

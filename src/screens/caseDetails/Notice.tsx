@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../../shell/palette';
+import { Palette } from '../../theme/palette';
 import { CASE_UPDATE_FAILED } from '../common/messages';
-import type { Notice } from './useCaseDetails';
+import type { Notice } from './useNotices';
 
 export const CASE_UPDATED = 'Case updated successfully!';
 export const REMARKS_MISSING = 'Please provide the remarks.';

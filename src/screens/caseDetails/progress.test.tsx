@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { Modal } from 'react-native';
 
 import { CASE_UPDATE_FAILED, UPDATE_REFUSED } from '../common/messages';
-import { advance, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { advance, letRepliesLand, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
 import { json, queryOf, routes, type Handler } from '../../test/testServer';
 import { CASE_UPDATED, REMARKS_MISSING } from './Notice';
 
@@ -111,6 +111,7 @@ describe('reports', () => {
     api.state.holdLoads = false;
     await advance(1500);
     await until(() => expect(api.sent('GetCase')).toHaveLength(3));
+    await letRepliesLand();
   });
 
   test('signing out (which discards the screen) stops the pending reload', async () => {
@@ -313,13 +314,24 @@ describe('cancelling', () => {
     expect(api.sent('GetCase')).toHaveLength(1);
 
     await act(async () => navigation.navigate('CaseDetails', { id: 3 }));
-    await until(() => screen.getByText('Case ID: R3'));
+    await until(() => expect(api.sent('GetCase')).toHaveLength(2));
+    await letRepliesLand();
     await openCancelDialog();
     expect(screen.getByLabelText('Remarks')).toHaveDisplayValue('');
   });
 
-  test('a cancellation that cannot reach the server keeps the dialog and its remarks and stays', async () => {
-    const api = backend({ 'api/DriverCase/CancelJob': dropped });
+  test.each([
+    ['keeps the dialog and its remarks and stays', true],
+    ['closes the dialog when the fresh record can no longer be cancelled (it went through after all)', false],
+  ])('a cancellation that cannot reach the server %s', async (_name, stillCancellable) => {
+    let cancelled = false;
+    const api = backend({
+      'api/DriverCase/CancelJob': (req, res) => {
+        cancelled = !stillCancellable;
+        dropped(req, res);
+      },
+      'api/DriverCase/GetCase': (req, res) => json({ ReferenceNo: 'R3', CanCancelCase: !cancelled })(req, res),
+    });
     await openCase();
     await openCancelDialog('Customer left');
     fireEvent.press(button('YES'));
@@ -329,7 +341,12 @@ describe('cancelling', () => {
     await until(() => expect(screen.queryByText(CASE_UPDATE_FAILED)).toBeNull());
     expect(api.sent('GetCase')).toHaveLength(2);
     expect(screen.queryByText('Case list')).toBeNull();
-    expect(screen.getByLabelText('Remarks')).toHaveDisplayValue('Customer left');
-    expect(button('YES')).toBeEnabled();
+    if (stillCancellable) {
+      expect(screen.getByLabelText('Remarks')).toHaveDisplayValue('Customer left');
+      expect(button('YES')).toBeEnabled();
+    } else {
+      expect(screen.queryByText('Cancel Job?')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'CANCEL JOB' })).toBeNull();
+    }
   });
 });

@@ -1,33 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import {
-  CaseOutcomes,
-  isGiven,
-  readCaseRecord,
-  readWrite,
-  type CaseRecord,
-  type Outcome,
-  type WriteResult,
-} from '../../server';
-import { logout } from '../../shell/navigation/logout';
+import { CaseApi, isGiven, type CaseRecord, type WriteResult } from '../../server';
 import type { AppNavigation } from '../../shell/navigation/types';
 import { UPDATE_REFUSED } from '../common/messages';
-import { useLatestReply } from '../common/useLatestReply';
+import { type ServerAction, useServerAction } from '../common/useServerAction';
+import { type Notice, useNotices } from './useNotices';
 
 /** The three progress reports, by the case service operation each sends. */
 export type Report = 'arrivedLocation' | 'arrivedDestination' | 'uploadComplete';
 type Action = Report | 'cancel';
-
-/** A notice of the screen's window, over the cancel dialog when that is open. */
-export type Notice =
-  | { kind: 'success' }
-  /** The server could not be reached, or did not answer in time. */
-  | { kind: 'failure' }
-  /** The server answered and did not take the update. */
-  | { kind: 'refused'; message: string }
-  | { kind: 'remarksMissing' };
-
-export const NOTICE_MS = 1500;
 
 /** What the screen shows before the first reply and after "BACK": a record without fields. */
 export const EMPTY_RECORD: Readonly<CaseRecord> = Object.freeze({});
@@ -60,9 +41,7 @@ const NOTHING_SHOWN: Shown = { record: EMPTY_RECORD, forId: undefined, loaded: f
 export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navigate' | 'goBack' | 'reset'>) {
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
   const [cancelDialogVisible, setCancelDialogVisible] = useState(false);
-  const [notice, setNotice] = useState<{ seq: number; notice: Notice } | null>(null);
   const [cancelRemarks, setCancelRemarks] = useState('');
-  const [waiting, setWaiting] = useState<readonly Action[]>([]);
 
   // The route's id as of the last render, for the reloads that timers and replies start later.
   const idRef = useRef(id);
@@ -70,28 +49,11 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
     idRef.current = id;
   }, [id]);
 
-  // Timers of the notices. They outlive moves to other screens; only signing out, which discards the
-  // screen, stops them, so that no reload or move to the case list follows a sign-out.
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
-  const later = useCallback((run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, NOTICE_MS);
-    timers.current.add(timer);
-  }, []);
+  const { notice, openNotice, closeNotice, later } = useNotices();
 
   // Loads: only the latest one's reply is shown, so an earlier load's late reply (perhaps for another case)
   // is dropped. Each load yields what is shown once its reply, or a newer one, has landed.
-  const loads = useLatestReply();
-  const [loading, setLoading] = useState(false);
+  const [loads, loading] = useServerAction({ navigation, drawsBusy: true });
   const latestLoad = useRef<Load>({ landed: Promise.resolve(NOTHING_SHOWN) });
   const shownNow = useRef(NOTHING_SHOWN);
   const show = useCallback((next: Shown) => {
@@ -101,26 +63,20 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
 
   /** Loads the route's case; resolves once its reply (or a newer one) is shown. */
   const getCase = useCallback((): Promise<Shown> => {
-    const isLatest = loads.begin();
     const caseId = idRef.current;
-    setLoading(true);
     const load: Load = {};
     load.landed = (async () => {
       if (caseId === undefined) {
+        loads.drop();
         show(NOTHING_SHOWN);
-        setLoading(false);
         return NOTHING_SHOWN;
       }
-      const outcome = readCaseRecord(await CaseOutcomes.getCaseById(caseId));
-      if (!isLatest()) {
+      const outcome = await loads.run(() => CaseApi.getCaseById(caseId));
+      if (!outcome) {
         // Dropped: a newer load is under way (its landing is this one's), or the screen was left by BACK.
         return latestLoad.current === load ? shownNow.current : latestLoad.current.landed!;
       }
-      setLoading(false);
-      if (outcome.kind === 'signedOut') {
-        void logout(navigation);
-        return shownNow.current;
-      }
+      if (outcome.kind === 'signedOut') return shownNow.current;
       show(
         outcome.kind === 'ok'
           ? { record: outcome.record, forId: caseId, loaded: true }
@@ -135,18 +91,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
     })();
     latestLoad.current = load;
     return load.landed;
-  }, [loads, navigation, show]);
-
-  // Notices, numbered: a notice's own timer closes it, and only it, so a later notice keeps its full time.
-  const noticeSeq = useRef(0);
-  const openNotice = useCallback((next: Notice) => {
-    const seq = ++noticeSeq.current;
-    setNotice({ seq, notice: next });
-    return seq;
-  }, []);
-  const closeNotice = useCallback((seq?: number) => {
-    setNotice((current) => (current && (seq === undefined || current.seq === seq) ? null : current));
-  }, []);
+  }, [loads, show]);
 
   /** Shows a report's or a cancellation's notice; 1.5 s later runs the follow-up, or reloads, then closes it. */
   const popup = useCallback(
@@ -169,33 +114,28 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
     [closeNotice, getCase, later, openNotice],
   );
 
-  const inFlight = useRef(new Set<Action>());
-  /** Sends a write unless the same one is under way; undefined when it was not sent or signed the driver out. */
-  const sendOnce = useCallback(
-    async (action: Action, send: () => Promise<Outcome>) => {
-      if (inFlight.current.has(action)) return undefined;
-      inFlight.current.add(action);
-      setWaiting([...inFlight.current]);
-      let result: WriteResult;
-      try {
-        result = readWrite(await send());
-      } finally {
-        inFlight.current.delete(action);
-        setWaiting([...inFlight.current]);
-      }
-      if (result.kind !== 'signedOut') return result;
-      void logout(navigation);
-      return undefined;
-    },
-    [navigation],
-  );
+  // Each write sends one request at a time; while it waits, its button is busy.
+  const [arrivedLocation, arrivedLocationBusy] = useServerAction({ navigation, drawsBusy: true });
+  const [arrivedDestination, arrivedDestinationBusy] = useServerAction({ navigation, drawsBusy: true });
+  const [uploadComplete, uploadCompleteBusy] = useServerAction({ navigation, drawsBusy: true });
+  const [cancellation, cancelBusy] = useServerAction({ navigation, drawsBusy: true });
+  const writes: Record<Action, { action: ServerAction; busy: boolean }> = {
+    arrivedLocation: { action: arrivedLocation, busy: arrivedLocationBusy },
+    arrivedDestination: { action: arrivedDestination, busy: arrivedDestinationBusy },
+    uploadComplete: { action: uploadComplete, busy: uploadCompleteBusy },
+    cancel: { action: cancellation, busy: cancelBusy },
+  };
+  const reports = useRef(writes);
+  useLayoutEffect(() => {
+    reports.current = writes;
+  });
 
   const report = useCallback(
     async (action: Report) => {
-      const outcome = await sendOnce(action, () => CaseOutcomes[action](idRef.current));
-      if (outcome) popup(noticeOf(outcome));
+      const outcome = await reports.current[action].action.runOnce(() => CaseApi[action](idRef.current));
+      if (outcome && outcome.kind !== 'signedOut') popup(noticeOf(outcome));
     },
-    [popup, sendOnce],
+    [popup],
   );
 
   const cancelJob = useCallback(async () => {
@@ -205,8 +145,8 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
       return;
     }
     const remarks = cancelRemarks;
-    const outcome = await sendOnce('cancel', () => CaseOutcomes.cancelJob(idRef.current, remarks));
-    if (!outcome) return;
+    const outcome = await cancellation.runOnce(() => CaseApi.cancelJob(idRef.current, remarks));
+    if (!outcome || outcome.kind === 'signedOut') return;
     if (outcome.kind !== 'done') {
       // The job is not cancelled: the dialog stays with its remarks for another try, under the notice.
       popup(noticeOf(outcome));
@@ -215,7 +155,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
     setCancelDialogVisible(false);
     setCancelRemarks('');
     popup({ kind: 'success' }, () => navigation.navigate('Cases', { reload: true }));
-  }, [cancelRemarks, closeNotice, later, navigation, openNotice, popup, sendOnce]);
+  }, [cancelRemarks, cancellation, closeNotice, later, navigation, openNotice, popup]);
 
   /** The system back action on the window: it acts on what is on top. */
   const backOnWindow = useCallback(() => {
@@ -237,7 +177,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
     notice: notice?.notice ?? null,
     cancelDialogVisible,
     cancelRemarks,
-    isWaiting: (action: Action) => waiting.includes(action),
+    isWaiting: (action: Action) => writes[action].busy,
     getCase,
     report,
     cancelJob,
@@ -246,7 +186,6 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
     back() {
       loads.drop();
       latestLoad.current = { landed: Promise.resolve(NOTHING_SHOWN) };
-      setLoading(false);
       show(NOTHING_SHOWN);
       navigation.goBack();
     },

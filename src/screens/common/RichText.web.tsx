@@ -2,6 +2,7 @@ import { lazy, memo, Suspense, useMemo } from 'react';
 import { Text } from 'react-native';
 
 import { richTextProps } from './richTextProps';
+import { Palette } from '../../theme/palette';
 
 type Props = {
   html: string;
@@ -25,7 +26,7 @@ if (typeof window !== 'undefined') {
 }
 
 /** A case description rendered from its HTML as native views; no script ever runs. */
-export const RichText = memo(function RichText({ html, width, color = '#000' }: Props) {
+export const RichText = memo(function RichText({ html, width, color = Palette.text }: Props) {
   const props = useMemo(() => richTextProps(html, width, color), [html, width, color]);
   return (
     <Suspense fallback={<Text style={{ color, fontSize: 14 }}> </Text>}>

@@ -34,8 +34,12 @@ export function platformMapScheme(): 'geo' | 'maps' {
   return Platform.OS === 'ios' ? 'maps' : 'geo';
 }
 
-/** Opens the app URL when something takes it, else the web map page. Failures are not reported. */
-export async function openMapUrls({ app, web }: { app: string; web: string }): Promise<void> {
+/**
+ * Opens a point in a map app when something takes its app URL (the phone's own scheme unless `scheme` says
+ * otherwise), else the web map's place page. Failures are not reported.
+ */
+export async function openMap(point: MapPoint, scheme = platformMapScheme()): Promise<void> {
+  const { app, web } = mapUrls(point, scheme);
   try {
     if (await urlOpener.canOpenURL(app)) {
       await urlOpener.openURL(app);

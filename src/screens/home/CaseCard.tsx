@@ -2,33 +2,25 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { slopFor, Tappable } from '../../components/Tappable';
-import type { CaseSummary } from '../../server/records';
-import { Palette } from '../../shell/palette';
+import { slopFor, Tappable } from '../../platform/tappable';
+import { CaseStatus, type CaseSummary } from '../../server/records';
+import { Palette } from '../../theme/palette';
 import { appointmentText, isGiven, orDash, shownText } from '../common/display';
-import { mapUrls, openMapUrls, splitCoordinates } from '../common/mapLinks';
+import { openMap, splitCoordinates } from '../common/mapLinks';
 import { RichText } from '../common/RichText';
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
 
 /** Colour of the card's top border: resolved, in progress, or open for every other status. */
 export function statusColor(status: unknown): string {
-  if (status === 3) return Palette.case.resolved;
-  if (status === 2) return Palette.case.wip;
+  if (status === CaseStatus.resolved) return Palette.case.resolved;
+  if (status === CaseStatus.inProgress) return Palette.case.wip;
   return Palette.case.open;
 }
 
 /** Resolved and in-progress cases open their details; every other status starts the take-up flow. */
 export function opensDetails(status: unknown): boolean {
-  return status === 3 || status === 2;
-}
-
-/**
- * The map link of a card: blanks removed from the coordinates, the label percent-encoded, the "geo:" form on
- * every platform, the web map page when no app takes it.
- */
-export function openMap(coordinates: string, label: string): Promise<void> {
-  return openMapUrls(mapUrls({ ...splitCoordinates(coordinates), label }, 'geo'));
+  return status === CaseStatus.resolved || status === CaseStatus.inProgress;
 }
 
 /** True when the coordinate text yields a latitude and a longitude to point a map at. */
@@ -77,7 +69,7 @@ function Place({ name, coordinates }: { name: unknown; coordinates: unknown }) {
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={label}
-      onPress={() => void openMap(shownText(coordinates), label)}
+      onPress={() => void openMap({ ...splitCoordinates(shownText(coordinates)), label }, 'geo')}
       style={({ pressed }) => [styles.row, styles.linkRow, pressed && styles.pressed]}
     >
       <View style={styles.iconCell}>
@@ -149,7 +141,7 @@ export const CaseCard = memo(function CaseCard({
         <Text style={styles.text}> </Text>
         <Text style={[styles.text, styles.bold]}>{shownText(item.ReferenceNo)}</Text>
       </Tappable>
-      {item.Status !== 1 && (
+      {item.Status !== CaseStatus.open && (
         <Row icon="truck">
           <Text style={styles.text}>
             {shownText(item.DriverName)} - {shownText(item.TruckNo)}
@@ -182,7 +174,7 @@ export const CaseCard = memo(function CaseCard({
               0,
               width - 2 * (styles.card.marginHorizontal + styles.card.paddingHorizontal) - styles.iconCell.width,
             )}
-            color="#000"
+            color={Palette.text}
           />
         ) : (
           <Text style={styles.text}>-</Text>
@@ -221,7 +213,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 2 },
   iconCell: { width: 24, paddingTop: 2, alignItems: 'center' },
   rowBody: { flex: 1 },
-  text: { color: '#000', fontSize: 14 },
+  text: { color: Palette.text, fontSize: 14 },
   bold: { fontWeight: 'bold' },
   vehicle: { flex: 1 },
   plain: { paddingVertical: 2, marginLeft: 24 },

@@ -4,11 +4,9 @@ import { Button } from '../../components/Button';
 import { CheckMark } from '../../components/CheckMark';
 import { MultiPicker, Picker } from '../../components/Picker';
 import type { DropdownEntry } from '../../server/records';
-import { Palette } from '../../shell/palette';
+import { Palette } from '../../theme/palette';
 import { STATE_OPTIONS } from './caseQuery';
 import type { CaseList } from './useCaseList';
-
-const SELECTED_STATE_COLOR = '#75c8ba';
 
 type Props = CaseList['filters'] & {
   resolvedMode: boolean;
@@ -85,7 +83,9 @@ export function CaseFilters({
           onChange={(codes: string[]) => void changeStates(codes)}
           renderItem={(entry, selected) => (
             <View style={styles.stateEntry}>
-              <Text style={{ color: selected ? SELECTED_STATE_COLOR : '#000', fontSize: 14 }}>{entry.label}</Text>
+              <Text style={{ color: selected ? Palette.selectedState : Palette.text, fontSize: 14 }}>
+                {entry.label}
+              </Text>
             </View>
           )}
         />
@@ -116,16 +116,16 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 8,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#999',
+    borderColor: Palette.pickerBorder,
   },
   pickerList: { backgroundColor: Palette.white },
-  pickerText: { fontSize: 14, color: '#000' },
+  pickerText: { fontSize: 14, color: Palette.text },
   full: { width: '100%' },
   half: { width: '48%' },
   below: { marginTop: 8, height: undefined, minHeight: 48, paddingVertical: 6 },
   // 48 high to take a thumb; the label is drawn as before.
   stateEntry: { paddingHorizontal: 14, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, minHeight: 48 },
-  checkText: { marginLeft: 8, fontSize: 14, color: '#000' },
+  checkText: { marginLeft: 8, fontSize: 14, color: Palette.text },
   refresh: { marginTop: 10, alignSelf: 'flex-start', paddingHorizontal: 18 },
 });

@@ -20,6 +20,7 @@ import {
   caseBackend,
   GET_CASES,
   lastQuery,
+  letRepliesLand,
   pick,
   renderScreens,
   requestsTo,
@@ -36,7 +37,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.handle(caseBackend());
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -60,10 +60,14 @@ async function loads(step: () => unknown) {
   await listSettled(before + 1);
 }
 
-/** After creation: the load with driver 0 and the one with the driver's own id have both come back. */
+/**
+ * After creation: the load with driver 0 and the one with the driver's own id have both come back, and the
+ * rest of creation (the drivers list, the saved states) has had time to land.
+ */
 async function created() {
   await waitFor(() => expect(lastQuery(server).driverId).toBe('12'));
   await listSettled();
+  await letRepliesLand();
 }
 
 /** Nothing more is sent: waits a little and checks the count of case list requests. */
@@ -373,17 +377,19 @@ describe('what the list shows', () => {
 });
 
 describe('while a load runs', () => {
-  test('REFRESH is disabled with a spinner; a burst of presses sends one request', async () => {
+  const pressRefresh = () => fireEvent.press(screen.getByRole('button', { name: 'REFRESH' }));
+  const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  test.each([
+    ['presses of REFRESH', [pressRefresh, pressRefresh, pressRefresh]],
+    ['a press of REFRESH, then pulls of the list', [pressRefresh, pull, pull]],
+  ])('REFRESH is disabled with a spinner; a burst of %s sends one request', async (_name, burst) => {
     await renderScreens({ server });
     await created();
     expect(screen.getByText(NO_CASES)).toBeTruthy();
     const held: ServerResponse[] = [];
     server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
     const before = casesSent();
-    const refresh = screen.getByRole('button', { name: 'REFRESH' });
-    fireEvent.press(refresh);
-    fireEvent.press(refresh);
-    fireEvent.press(refresh);
+    for (const step of burst) await step();
     await waitFor(() => expect(held).toHaveLength(1));
     await noMoreLoads(before + 1);
     expect(screen.getByRole('button', { name: 'REFRESH' })).toBeDisabled();

@@ -14,11 +14,12 @@ import {
 import { type CaseSummary, shownText } from '../../server/records';
 import { Header } from '../../shell/Header';
 import type { RootParamList, ScreenProps } from '../../shell/navigation/types';
-import { Palette } from '../../shell/palette';
+import { Palette } from '../../theme/palette';
 import type { UserProps } from '../../state/appStore';
 import { CASES_SERVER_FAULT, CASES_UNAVAILABLE } from '../common/messages';
 import { CaseCard } from './CaseCard';
 import { CaseFilters } from './CaseFilters';
+import { TakeJobDialogs } from './takeJob/TakeJobDialogs';
 import { useTakeJob } from './takeJob/useTakeJob';
 import { type LoadStatus, useCaseList } from './useCaseList';
 
@@ -44,9 +45,15 @@ function EmptyList({ status, pulled }: { status: LoadStatus; pulled: boolean }) 
   }
 }
 
+/** A card keeps its place by its case: a reload that adds or removes cases redraws only those. */
+function caseKey(item: CaseSummary, index: number): string {
+  return item.id === undefined ? `at-${index}` : `case-${String(item.id)}`;
+}
+
 /**
  * The case list: open cases, resolved cases by month with their total, or open cases filtered by the
- * truck's states (`useCaseList` holds its loads). It hosts the take-job dialogs.
+ * truck's states (`useCaseList` holds its loads, `useTruckStates` the states). It hosts the take-job
+ * dialogs (`useTakeJob` holds them, `TakeJobDialogs` draws them).
  */
 export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserProps) {
   const { width } = useWindowDimensions();
@@ -98,7 +105,7 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={caseList}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={caseKey}
         renderItem={renderItem}
         extraData={waitingFor}
         initialNumToRender={4}
@@ -107,7 +114,7 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
         ListEmptyComponent={<EmptyList status={loadStatus} pulled={pulled} />}
         refreshControl={<RefreshControl refreshing={pulled} onRefresh={() => refresh(true)} />}
       />
-      {dialogs}
+      <TakeJobDialogs control={dialogs} />
     </View>
   );
 }
@@ -117,9 +124,9 @@ const styles = StyleSheet.create({
   band: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.red, paddingHorizontal: 12, height: 44 },
   bandIcon: { width: 26, height: 26, marginRight: 10 },
   bandText: { color: Palette.white, fontSize: 16, fontWeight: 'bold' },
-  total: { fontSize: 22, fontWeight: 'bold', color: '#000', paddingHorizontal: 12, paddingTop: 10 },
+  total: { fontSize: 22, fontWeight: 'bold', color: Palette.text, paddingHorizontal: 12, paddingTop: 10 },
   list: { flex: 1 },
   listContent: { paddingBottom: 16 },
   empty: { marginTop: 24, alignSelf: 'center' },
-  message: { color: '#000', fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
+  message: { color: Palette.text, fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
 });

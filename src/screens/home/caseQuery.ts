@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
-import type { DropdownEntry } from '../../server/records';
+import type { CasesRequest } from '../../server/caseApi';
+import { CaseStatus, statusCode, type DropdownEntry } from '../../server/records';
 import type { RootParamList } from '../../shell/navigation/types';
 
 /** What a load of the case list reads, as it stood when the load was started. */
@@ -10,16 +11,6 @@ export type LoadInputs = {
   /** None, 0 (the "Year-Month" entry) or a "YYYY-MM" id. */
   yearMonth: DropdownEntry['value'] | undefined;
   photoIncompleteOnly: boolean;
-};
-
-/** The arguments of one case list request. */
-export type CasesRequest = {
-  driverId: DropdownEntry['value'] | undefined;
-  status: string;
-  uploadPhotoIncompleted: boolean;
-  fromDate?: string;
-  toDate?: string;
-  isFilterState: boolean;
 };
 
 /** The leading entry of the month picker: no month chosen. */
@@ -64,8 +55,8 @@ export function monthRange(yearMonth: unknown): { fromDate: string; toDate: stri
  * resolved cases only, the state filter whenever the route carries a state code.
  */
 export function casesRequest({ driverId, params, yearMonth, photoIncompleteOnly }: LoadInputs): CasesRequest {
-  const status = params?.statusCode ?? '1';
-  const range = status === '3' ? monthRange(yearMonth) : undefined;
+  const status = params?.statusCode ?? statusCode(CaseStatus.open);
+  const range = status === statusCode(CaseStatus.resolved) ? monthRange(yearMonth) : undefined;
   return {
     driverId,
     status,

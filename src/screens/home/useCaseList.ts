@@ -2,16 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
 import { badge } from '../../platform/badge';
-import { showAlert } from '../../platform/alert';
-import { CaseOutcomes } from '../../server/caseApi';
-import type { CaseSummary, DropdownEntry, Shown } from '../../server/records';
-import { readCaseList, readListOptions, readProfile, readStates, readWrite } from '../../server/replies';
-import { logout } from '../../shell/navigation/logout';
+import { CaseApi } from '../../server/caseApi';
+import { CaseStatus, statusCode, type CaseSummary, type DropdownEntry, type Shown } from '../../server/records';
+import type { CaseListResult } from '../../server/replies';
 import type { AppNavigation, RootParamList } from '../../shell/navigation/types';
 import { TokenStore } from '../../state/tokenStore';
-import { REQUEST_REFUSED, UNREACHABLE_ALERT } from '../common/messages';
-import { useLatestReply } from '../common/useLatestReply';
+import { useServerAction } from '../common/useServerAction';
 import { type LoadInputs, casesRequest, YEAR_MONTH_ENTRY } from './caseQuery';
+import { useTruckStates } from './useTruckStates';
 
 type DriverId = DropdownEntry['value'] | undefined;
 
@@ -36,117 +34,87 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
   const [selectedYearMonth, setSelectedYearMonth] = useState<DropdownEntry['value'] | undefined>(undefined);
   const [yearMonthOptions, setYearMonthOptions] = useState<DropdownEntry[]>([]);
   const [photoIncompleteOnly, setPhotoIncompleteOnly] = useState(false);
-  const [selectedStates, setSelectedStates] = useState<string[] | undefined>(undefined);
   const [loadStatus, setLoadStatus] = useState<LoadStatus>('loading');
   const [pulled, setPulled] = useState(false);
 
   const listRef = useRef<FlatList<CaseSummary>>(null);
-  const loads = useLatestReply();
-  const statePushes = useLatestReply();
-  const stillShown = useRef(true);
-  useEffect(() => {
-    stillShown.current = true;
-    return () => {
-      stillShown.current = false;
-    };
-  }, []);
-  const loading = useRef(false);
+  const [loads] = useServerAction({ navigation });
+  const [creation] = useServerAction();
+  const [months] = useServerAction();
   const inputs: LoadInputs = { driverId: selectedDriverId, params, yearMonth: selectedYearMonth, photoIncompleteOnly };
   const latestInputs = useRef(inputs);
   useEffect(() => {
     latestInputs.current = inputs;
   });
 
-  const signOut = useCallback(() => logout(navigation), [navigation]);
-
   const loadData = useCallback(
     async (from: LoadInputs, byPull = false) => {
-      const isLatest = loads.begin();
-      loading.current = true;
+      // The list empties as a load starts, so that no card of the former inputs shows while the new list
+      // is asked for.
       setCaseList([]);
       setLoadStatus('loading');
       setPulled(byPull);
-      const settle = (status: LoadStatus) => {
-        loading.current = false;
-        setPulled(false);
-        setLoadStatus(status);
-      };
-
-      let token: string | null;
-      try {
-        token = await TokenStore.getToken();
-      } catch {
-        // The phone's storage let us down, not the driver's sign-in.
-        if (isLatest()) settle('unreachable');
-        return;
-      }
-      if (!isLatest()) return;
-      if (!token) {
-        settle('loaded');
-        await signOut();
-        return;
-      }
-
       const request = casesRequest(from);
-      console.log('driverId', from.driverId);
-      console.log('statusCode', request.status);
-      console.log('stateCode', from.params?.stateCode);
-      const result = readCaseList(
-        await CaseOutcomes.getCases(
-          request.driverId,
-          request.status,
-          request.uploadPhotoIncompleted,
-          request.fromDate,
-          request.toDate,
-          request.isFilterState,
-        ),
-      );
-      if (!isLatest()) return;
+      const result = await loads.run(async (): Promise<CaseListResult> => {
+        let token: string | null;
+        try {
+          token = await TokenStore.getToken();
+        } catch {
+          // The phone's storage let us down, not the driver's sign-in.
+          return { kind: 'unavailable', reason: 'unreachable' };
+        }
+        if (!token) return { kind: 'signedOut' };
+        console.log('driverId', from.driverId);
+        console.log('statusCode', request.status);
+        console.log('stateCode', from.params?.stateCode);
+        return CaseApi.getCases(request);
+      });
+      if (!result) return;
+      setPulled(false);
       switch (result.kind) {
         case 'signedOut':
-          settle('loaded');
-          await signOut();
+          setLoadStatus('loaded');
           return;
         case 'unavailable':
-          settle(result.reason === 'server' ? 'serverFault' : 'unreachable');
+          setLoadStatus(result.reason === 'server' ? 'serverFault' : 'unreachable');
           return;
         case 'ok':
-          settle('loaded');
+          setLoadStatus('loaded');
           setCaseList(result.items);
           setTotalAmount(result.total);
-          setResolvedMode(request.status === '3');
+          setResolvedMode(request.status === statusCode(CaseStatus.resolved));
           listRef.current?.scrollToOffset({ offset: 0, animated: true });
       }
     },
-    [loads, signOut],
+    [loads],
   );
+  const reload = useCallback(() => void loadData(latestInputs.current), [loadData]);
+  const states = useTruckStates(navigation, reload);
 
   // Creation: the badge is cleared, then the driver, the drivers list and the saved states are asked for,
   // each after the one before.
   useEffect(() => {
-    const isAlive = () => stillShown.current;
     badge.setBadgeCount(0).catch(() => undefined);
     (async () => {
-      const profile = readProfile(await CaseOutcomes.getCurrentDriver());
-      if (!isAlive()) return;
+      const profile = await creation.run(CaseApi.getCurrentDriver);
+      if (!profile) return;
       // A profile without an id leaves the id of the first load (0, the signed-in driver) in place.
       const driverId = profile.kind === 'ok' ? profile.profile.TruckDriverID : undefined;
       if (driverId !== undefined) setSelectedDriverId(driverId);
 
-      const drivers = readListOptions(await CaseOutcomes.getTruckDrivers());
-      if (!isAlive() || drivers.kind !== 'ok') return;
+      const drivers = await creation.run(CaseApi.getTruckDrivers);
+      if (drivers?.kind !== 'ok') return;
       setTruckDriverOptions(drivers.entries);
-
-      const saved = readStates(await CaseOutcomes.getStates());
-      if (isAlive() && saved.kind === 'ok') setSelectedStates(saved.codes);
+      void states.loadSaved();
     })();
-  }, []);
+    // Creation only: the saved states are asked for once, after the drivers list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [creation]);
 
   // The first run is the load of creation; after that every new driver, route parameter set, month or
   // photo flag loads again. Choosing the entry that is already selected changes nothing and loads nothing.
   useEffect(() => {
-    // The load is the screen's sync with the server: it empties the list as it starts, so that no card of
-    // the former inputs shows while the new list is asked for.
+    // The load is the screen's sync with the server.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadData({ driverId: selectedDriverId, params, yearMonth: selectedYearMonth, photoIncompleteOnly });
   }, [loadData, selectedDriverId, params, selectedYearMonth, photoIncompleteOnly]);
@@ -154,44 +122,18 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
   // The months on offer are asked for each time the list turns to resolved cases.
   useEffect(() => {
     if (!resolvedMode) return;
-    CaseOutcomes.getYearMonths().then((outcome) => {
-      const months = readListOptions(outcome);
-      if (stillShown.current && months.kind === 'ok') setYearMonthOptions([YEAR_MONTH_ENTRY, ...months.entries]);
+    void months.run(CaseApi.getYearMonths).then((reply) => {
+      if (reply?.kind === 'ok') setYearMonthOptions([YEAR_MONTH_ENTRY, ...reply.entries]);
     });
-  }, [resolvedMode]);
+  }, [months, resolvedMode]);
 
   /** REFRESH and the pull: one load at a time, so a burst of presses sends one request. */
   const refresh = useCallback(
     (byPull = false) => {
-      if (loading.current) return;
+      if (loads.isBusy()) return;
       void loadData(latestInputs.current, byPull);
     },
-    [loadData],
-  );
-
-  // Only a change made in the picker is saved: the states that came from the server are never sent back.
-  // Each push carries the whole choice, so only the latest push's answer counts: a refusal of an earlier
-  // one must not undo a later change.
-  const changeStates = useCallback(
-    async (codes: string[]) => {
-      setSelectedStates(codes);
-      console.log('update states');
-      const isLatest = statePushes.begin();
-      const pushed = readWrite(await CaseOutcomes.updateStates(codes));
-      if (!isLatest()) return;
-      if (pushed.kind === 'signedOut') {
-        await signOut();
-        return;
-      }
-      if (pushed.kind !== 'done') {
-        showAlert(pushed.kind === 'refused' ? (pushed.message ?? REQUEST_REFUSED) : UNREACHABLE_ALERT);
-        // The picker goes back to what the server holds.
-        const saved = readStates(await CaseOutcomes.getStates());
-        if (isLatest() && saved.kind === 'ok') setSelectedStates(saved.codes);
-      }
-      if (isLatest()) void loadData(latestInputs.current);
-    },
-    [loadData, signOut, statePushes],
+    [loadData, loads],
   );
 
   return {
@@ -211,12 +153,12 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
       pickYearMonth: setSelectedYearMonth,
       photoIncompleteOnly,
       setPhotoIncompleteOnly,
-      selectedStates,
-      changeStates,
+      selectedStates: states.selectedStates,
+      changeStates: states.changeStates,
     },
     refresh,
     /** The take-job flow's way of showing what the server now holds after a refusal or a time-out. */
-    reload: useCallback(() => void loadData(latestInputs.current), [loadData]),
+    reload,
   };
 }
 

@@ -17,7 +17,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -29,7 +28,10 @@ function answerSignIn(reply: Handler) {
 async function signInWith(truck: string, usercode: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Truck No.'), truck);
   fireEvent.changeText(screen.getByPlaceholderText('User Code'), usercode);
-  fireEvent.press(screen.getByText('SIGN IN'));
+  // The press starts an asynchronous sign-in; a sign-in that ends without a request ends within this act.
+  await act(async () => {
+    fireEvent.press(screen.getByText('SIGN IN'));
+  });
 }
 
 /** The case list has shown and its first requests have come back. */
@@ -80,6 +82,14 @@ test.each([
   ['an empty token', json({ access_token: '' }), WRONG_CREDENTIALS_ALERT],
   ['a transport failure', OUTCOME_ROWS['dropped connection'], UNREACHABLE_ALERT],
   ['429', json({ message: 'Too many requests' }, 429), TOO_MANY_ATTEMPTS],
+  [
+    '429 with Retry-After in seconds',
+    ((_req, res) => {
+      res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '841' });
+      res.end(JSON.stringify({ message: 'Too many requests' }));
+    }) as Handler,
+    'Too many sign-in attempts. Please wait 15 minutes and try again.',
+  ],
   ['500 with a message', json({ message: 'An error has occurred.' }, 500), SIGN_IN_SERVER_FAULT],
   ['502 with an HTML page', OUTCOME_ROWS['502 HTML'], SIGN_IN_SERVER_FAULT],
   ['401 with an HTML page', OUTCOME_ROWS['401 HTML'], SIGN_IN_SERVER_FAULT],

@@ -2,15 +2,16 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { slopFor, Tappable } from '../../components/Tappable';
+import { slopFor, Tappable } from '../../platform/tappable';
 import { showAlert } from '../../platform/alert';
 import { AuthService } from '../../server/authService';
-import { readSignIn, type SignInResult } from '../../server/replies';
+import type { SignInResult } from '../../server/replies';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { BUTTON_FONT, Palette } from '../../shell/palette';
+import { BUTTON_FONT, Palette } from '../../theme/palette';
 import type { UserProps } from '../../state/appStore';
 import { TokenStore } from '../../state/tokenStore';
 import { UNREACHABLE_ALERT } from '../common/messages';
+import { useServerAction } from '../common/useServerAction';
 
 const logo = require('../../../assets/images/logo/logo-tovrin-removebg.png');
 const banner = require('../../../assets/images/banner/login_backgroud2.png');
@@ -19,6 +20,9 @@ export const NOT_PROVIDED_ALERT = 'Username or password is not provided.';
 export const WRONG_CREDENTIALS_ALERT = 'Truck No. or User Code is wrong.';
 export const SIGN_IN_SERVER_FAULT = 'The server could not sign you in. Please try again later.';
 export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+/** The same, when the server says how long to wait. */
+export const tooManyAttemptsFor = (minutes: number) =>
+  `Too many sign-in attempts. Please wait ${minutes} minutes and try again.`;
 
 /** What the driver is told when a sign-in does not go through. */
 function whyNotSignedIn(reply: Exclude<SignInResult, { kind: 'ok' }>): string {
@@ -26,7 +30,7 @@ function whyNotSignedIn(reply: Exclude<SignInResult, { kind: 'ok' }>): string {
     case 'refused':
       return WRONG_CREDENTIALS_ALERT;
     case 'tooManyAttempts':
-      return TOO_MANY_ATTEMPTS;
+      return reply.waitMinutes === undefined ? TOO_MANY_ATTEMPTS : tooManyAttemptsFor(reply.waitMinutes);
     case 'unavailable':
       return reply.reason === 'server' ? SIGN_IN_SERVER_FAULT : UNREACHABLE_ALERT;
   }
@@ -43,8 +47,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
   const usercodeInput = useRef<TextInput>(null);
   // One sign-in at a time: the button is disabled while it runs, and a burst of presses that reaches it
   // before the screen has drawn that sends one request.
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const [signIns, busy] = useServerAction({ drawsBusy: true });
 
   // Only when the screen is created: going back to it from the case list does not check again.
   useEffect(() => {
@@ -60,17 +63,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
     };
   }, [navigation]);
 
-  const login = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await signIn();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const login = () => signIns.runOnce(signIn);
 
   const signIn = async () => {
     if (truck === '' || usercode === '') {
@@ -78,7 +71,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
       return;
     }
     // A refusal wins over a token sent along with it; a server fault or a rate limit is no wrong password.
-    const reply = readSignIn(await AuthService.signIn(truck, usercode));
+    const reply = await AuthService.login(truck, usercode);
     if (reply.kind !== 'ok') {
       showAlert(whyNotSignedIn(reply));
       return;
@@ -113,7 +106,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
             style={styles.input}
             placeholder="Truck No."
             maxFontSizeMultiplier={INPUT_TEXT_CAP}
-            placeholderTextColor="#888"
+            placeholderTextColor={Palette.mutedGrey}
             value={truck}
             onChangeText={setTruck}
             autoCapitalize="none"
@@ -135,7 +128,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
             style={styles.input}
             placeholder="User Code"
             maxFontSizeMultiplier={INPUT_TEXT_CAP}
-            placeholderTextColor="#888"
+            placeholderTextColor={Palette.mutedGrey}
             value={usercode}
             onChangeText={setUsercode}
             secureTextEntry
@@ -181,8 +174,13 @@ const styles = StyleSheet.create({
   upper: { flex: 1, paddingHorizontal: 32, paddingBottom: 16, alignItems: 'center', justifyContent: 'flex-end' },
   logoBox: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   logo: { width: '70%', height: '100%', maxHeight: 140 },
-  title: { fontSize: 25, fontWeight: 'bold', color: '#000' },
-  rule: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth * 2, backgroundColor: '#888', marginVertical: 12 },
+  title: { fontSize: 25, fontWeight: 'bold', color: Palette.text },
+  rule: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: Palette.mutedGrey,
+    marginVertical: 12,
+  },
   inputRow: { flexDirection: 'row', alignSelf: 'stretch', marginBottom: 10 },
   iconBox: {
     width: 40,
@@ -193,7 +191,14 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: Palette.lightGrey,
   },
-  input: { flex: 1, height: 40, paddingHorizontal: 10, backgroundColor: Palette.white, color: '#000', fontSize: 15 },
+  input: {
+    flex: 1,
+    height: 40,
+    paddingHorizontal: 10,
+    backgroundColor: Palette.white,
+    color: Palette.text,
+    fontSize: 15,
+  },
   button: {
     width: 80,
     height: BUTTON_HEIGHT,

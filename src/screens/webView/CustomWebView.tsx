@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { WebPage } from '../../platform/webView';
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { Palette } from '../../shell/palette';
+import { Palette } from '../../theme/palette';
 import { isWebAddress } from './webAddress';
 
 export const PAGE_REFUSED = 'This page cannot be opened.';

@@ -3,8 +3,8 @@ import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentPr
 import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { CaseOutcomes, readProfile, shownText, type DriverProfile } from '../../server';
-import { Palette } from '../palette';
+import { CaseApi, CaseStatus, shownText, statusCode, type DriverProfile } from '../../server';
+import { Palette } from '../../theme/palette';
 import { logout } from './logout';
 import { focusMenuButton, moveFocusTo, setReachable } from './menuFocus';
 import type { RootParamList } from './types';
@@ -31,8 +31,7 @@ function DrawerMenu(props: DrawerContentComponentProps) {
 
   /** The reply that completes last is shown; one that is no profile leaves both lines blank. */
   const getDriver = useCallback(() => {
-    CaseOutcomes.getCurrentDriver().then((outcome) => {
-      const reply = readProfile(outcome);
+    CaseApi.getCurrentDriver().then((reply) => {
       setCurrentDriver(reply.kind === 'ok' ? reply.profile : {});
     });
   }, []);
@@ -82,8 +81,8 @@ function DrawerMenu(props: DrawerContentComponentProps) {
         <View role="menu" aria-label="Case lists">
           {casesCollapsed ? null : (
             <View style={styles.subList}>
-              <SubEntry label="Cases" onPress={() => showCases({ statusCode: '1' })} />
-              <SubEntry label="Resolved" onPress={() => showCases({ statusCode: '3' })} />
+              <SubEntry label="Cases" onPress={() => showCases({ statusCode: statusCode(CaseStatus.open) })} />
+              <SubEntry label="Resolved" onPress={() => showCases({ statusCode: statusCode(CaseStatus.resolved) })} />
             </View>
           )}
 
@@ -91,7 +90,7 @@ function DrawerMenu(props: DrawerContentComponentProps) {
             icon={statesIcon}
             label="States"
             role="menuitem"
-            onPress={() => showCases({ statusCode: '1', stateCode: 'filter' })}
+            onPress={() => showCases({ statusCode: statusCode(CaseStatus.open), stateCode: 'filter' })}
           />
         </View>
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import Login from '../../screens/login/Login';
 import { connectUser } from '../../state/appStore';
-import { Palette } from '../palette';
+import { Palette } from '../../theme/palette';
 import type { RouteScreens } from './AppNavigator';
 
 // In the browser the start bundle holds the sign-in screen alone: the other screens and the drawer's content

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../../components';
 import type { DropdownEntry } from '../../../server/records';
-import { Palette } from '../../../shell/palette';
+import { Palette } from '../../../theme/palette';
 import { ButtonRow, CancelButton, DialogTitle, Picker } from './dialogParts';
 
 type Props = {

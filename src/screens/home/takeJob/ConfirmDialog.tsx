@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../../components';
 import type { CaseSummary } from '../../../server/records';
-import { Palette } from '../../../shell/palette';
+import { Palette } from '../../../theme/palette';
 import { orDash, shownText } from '../../common/display';
 import { ButtonRow, CancelButton, Field } from './dialogParts';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, RemarksBox } from '../../../components';
 import type { CaseSummary, DropdownEntry } from '../../../server/records';
-import { Palette } from '../../../shell/palette';
+import { Palette } from '../../../theme/palette';
 import { arrivalDateLabel } from './arrivalTime';
 import { shownText } from '../../common/display';
 import { ButtonRow, CancelButton, Caption, DialogTitle, Field, Picker } from './dialogParts';

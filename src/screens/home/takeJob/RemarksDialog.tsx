@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import { Button, RemarksBox } from '../../../components';
 import type { CaseSummary } from '../../../server/records';
-import { Palette } from '../../../shell/palette';
+import { Palette } from '../../../theme/palette';
 import { shownText } from '../../common/display';
 import { ButtonRow, CancelButton, Caption, DialogTitle, Field } from './dialogParts';
 

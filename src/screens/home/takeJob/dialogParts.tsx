@@ -3,10 +3,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Button, Picker as EntryPicker } from '../../../components';
 import type { DropdownEntry } from '../../../server/records';
-import { Palette } from '../../../shell/palette';
-
-/** The text of the dialogs' CANCEL buttons, white with a thin border. */
-const CANCEL_TEXT = '#32424d';
+import { Palette } from '../../../theme/palette';
 
 /** What a picker shows while its list is on its way. */
 export const LOADING_PLACEHOLDER = 'Loading…';
@@ -86,8 +83,8 @@ export function ButtonRow({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  cancel: { borderColor: CANCEL_TEXT },
-  cancelText: { color: CANCEL_TEXT },
+  cancel: { borderColor: Palette.cancelText },
+  cancelText: { color: Palette.cancelText },
   field: { marginTop: 8 },
   label: { fontWeight: 'bold', fontSize: 14, color: Palette.black },
   captionGap: { marginTop: 12, marginBottom: 4 },
@@ -96,13 +93,13 @@ const styles = StyleSheet.create({
   picker: {
     height: 48,
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: '#999',
+    borderColor: Palette.pickerBorder,
     borderRadius: 4,
     paddingHorizontal: 10,
     backgroundColor: Palette.white,
   },
   // Dark enough to read on white (5.7 : 1).
-  pickerPlaceholder: { fontSize: 14, color: '#666' },
+  pickerPlaceholder: { fontSize: 14, color: Palette.pickerPlaceholder },
   pickerText: { fontSize: 14, color: Palette.black },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
 });

@@ -5,6 +5,7 @@ import { json, queryOf, routes, type Handler, dropConnection, OUTCOME_ROWS } fro
 import {
   aCase,
   heldReplies,
+  letRepliesLand,
   pathOf,
   press,
   pressBack,
@@ -17,6 +18,9 @@ const env = setUpScreenTests();
 
 const A = 'https://img.test/case-1/front.jpg';
 const B = 'https://img.test/case-1/rear.jpg';
+/** The phones' viewer draws its list in batches on a timer: lets that end within the test. */
+const viewerDrawn = () => letRepliesLand(100);
+
 const imageRequests = () => env.server.requests.filter((r) => pathOf(r) === 'api/DriverCase/CaseAttachment');
 
 test("the viewer opens at the first of the case's images, after saying it is loading them", async () => {
@@ -32,6 +36,7 @@ test("the viewer opens at the first of the case's images, after saying it is loa
   await replies.answer(0, { Images: [{ url: A }, { url: B }] });
   await waitFor(() => expect(shownImages()[0]).toBe(A));
   expect(screen.queryByText('No images')).toBeNull();
+  await viewerDrawn();
 });
 
 describe('a reply without images leaves the viewer saying "No images"', () => {
@@ -49,6 +54,7 @@ describe('a reply without images leaves the viewer saying "No images"', () => {
     expect(await screen.findByText('No images')).toBeTruthy();
     expect(shownImages()).toEqual([]);
     expect(env.alerts.texts()).toEqual([]);
+    await viewerDrawn();
   });
 });
 

@@ -22,7 +22,10 @@ export type TakeJobState = {
   durationMinutes: number;
   etaHour: number;
   etaMinute: number;
-  /** Shared by the ETA alert and the add-remarks dialog; kept until a CANCEL clears it. */
+  /**
+   * Shared by the ETA alert and the add-remarks dialog; kept until a CANCEL clears it or the action that
+   * carried it went through (the next job's dialogs then start empty).
+   */
   remarksText: string | undefined;
   /** What the sheet holds; it keeps its last dialog while it slides out. */
   dialog: Dialog;
@@ -73,8 +76,10 @@ export type TakeJobAction =
   | { type: 'typeRemarks'; text: string }
   | { type: 'sending'; dialog: DialogName }
   | { type: 'sent' }
-  /** The sheet closes: back, a finished or refused action; the assign dialog lets go of its lists and picks. */
+  /** The sheet closes: back or a refused action; the assign dialog lets go of its lists and picks. */
   | { type: 'close' }
+  /** An action went through: the sheet closes as on `close`, and the remarks it carried are done with. */
+  | { type: 'finished' }
   | { type: 'cancelConfirm' }
   | { type: 'cancelAssign' }
   | { type: 'cancelRemarks' }
@@ -126,6 +131,13 @@ export function takeJobReducer(state: TakeJobState, action: TakeJobAction): Take
       return { ...state, sending: undefined };
     case 'close':
       return { ...state, sheetOpen: false, dialog: state.dialog.name === 'assign' ? closedAssign : state.dialog };
+    case 'finished':
+      return {
+        ...state,
+        sheetOpen: false,
+        dialog: state.dialog.name === 'assign' ? closedAssign : state.dialog,
+        remarksText: undefined,
+      };
     case 'cancelConfirm':
       return { ...state, sheetOpen: false, selectedCase: undefined };
     case 'cancelAssign':

@@ -9,29 +9,34 @@ export const BUTTON_FONT_NAME = 'Lato';
  */
 export const BUTTON_FONT = Platform.OS === 'web' ? `${BUTTON_FONT_NAME}, system-ui, sans-serif` : BUTTON_FONT_NAME;
 
-/** The app's named colours (and two text sizes). */
+/** The app's named colours, by the role they play where a colour has one. */
 export const Palette = {
   main: '#ef5350',
   black: '#444',
   white: '#ffffff',
   green: '#7acb00',
   lightGreen: '#28a745',
-  darkBlue: '#150f96',
   blue: '#007bff',
   red: '#ef5350',
   darkRed: '#d76865',
-  turquoise: '#01c1d6',
-  orange: '#ff6600',
-  yellow: '#ffb617',
-  magenta: '#ff0198',
   lightGrey: '#cccccc',
   paleGrey: '#eeeeee',
   greyText: '#626262',
   fontColor: '#9C9C9C',
-  btnTxtColor: '#fff',
-  alertRed: '#C58185',
-  titleSize: 35,
-  subTitleSize: 14,
+  /** Body text of the cards, the case list, the pickers and the sign-in fields. */
+  text: '#000',
+  /** Placeholders and the rule of the sign-in fields. */
+  mutedGrey: '#888',
+  /** The borders of the pickers and the filter boxes. */
+  pickerBorder: '#999',
+  /** A picker's placeholder text in the take-job dialogs. */
+  pickerPlaceholder: '#666',
+  /** A chosen state in the state picker. */
+  selectedState: '#75c8ba',
+  /** The text of the dialogs' "CANCEL" buttons. */
+  cancelText: '#32424d',
+  /** The shade behind a dialog. */
+  dim: 'rgba(0,0,0,0.45)',
   case: {
     open: '#a5d9a4',
     wip: 'gold',

@@ -1,23 +1,15 @@
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import { Sheet } from '../../../components';
 import { showAlert } from '../../../platform/alert';
-import { ImageViewer } from '../../../platform/imageViewer';
-import { CaseOutcomes } from '../../../server/caseApi';
-import type { CaseId, CaseSummary } from '../../../server/records';
-import { readDuration, readImages, readListOptions, readWrite } from '../../../server/replies';
-import type { Outcome } from '../../../server/request';
-import { logout } from '../../../shell/navigation/logout';
+import { CaseApi } from '../../../server/caseApi';
+import type { CaseId, CaseSummary, DropdownEntry } from '../../../server/records';
+import type { WriteResult } from '../../../server/replies';
 import type { AppNavigation } from '../../../shell/navigation/types';
 import { IMAGES_SERVER_FAULT, REQUEST_REFUSED, UNREACHABLE_ALERT } from '../../common/messages';
-import { useLatestReply } from '../../common/useLatestReply';
-import { AssignDialog } from './AssignDialog';
-import { arrivalText, buildHourOptions, buildMinuteOptions, expectedArrival, pickedArrivalText } from './arrivalTime';
-import { ConfirmDialog } from './ConfirmDialog';
-import { EtaAlert } from './EtaAlert';
-import { RemarksDialog } from './RemarksDialog';
-import { type DialogName, initialTakeJob, NOT_PICKED, takeJobReducer } from './takeJobState';
+import { useServerAction } from '../../common/useServerAction';
+import { arrivalText, expectedArrival, pickedArrivalText } from './arrivalTime';
+import { type DialogName, initialTakeJob, NOT_PICKED, takeJobReducer, type TakeJobState } from './takeJobState';
 
 /** The take-job dialogs and the image viewer of the case list, whose state the list screen owns. */
 export type TakeJob = {
@@ -27,23 +19,37 @@ export type TakeJob = {
   showImages(selected: CaseSummary): void;
   /** The case whose card waits for its duration, if any. */
   waitingFor: CaseSummary | undefined;
-  /** The dialogs and the viewer, rendered over the list. */
-  dialogs: ReactNode;
+  /** What the dialogs and the viewer show and do; `TakeJobDialogs` renders them over the list. */
+  dialogs: TakeJobControl;
+};
+
+type PickEntry = (value: DropdownEntry['value']) => void;
+
+/** The state of the dialogs and the viewer, and what their controls do. */
+export type TakeJobControl = {
+  state: TakeJobState;
+  onBack(): void;
+  closeViewer(): void;
+  confirmJob(): void;
+  etaConfirmJob(): void;
+  assignJob(): void;
+  addRemarks(): void;
+  openAssign(): void;
+  openRemarks(): void;
+  cancelConfirm(): void;
+  cancelAssign(): void;
+  cancelRemarks(): void;
+  cancelEta(): void;
+  pickDriver: PickEntry;
+  pickTruck: PickEntry;
+  pickHour(value: number): void;
+  pickMinute(value: number): void;
+  typeRemarks(text: string): void;
 };
 
 export const MISSING_REMARKS = 'Please fill in remarks.';
 export const MISSING_ASSIGNEE = 'Please select driver and truck.';
 export const DURATION_UNAVAILABLE = 'Unable to estimate the arrival time. Please try again.';
-
-const TITLES: Record<DialogName, string> = {
-  confirm: 'Confirm to take up the job?',
-  assign: 'Assign Job',
-  remarks: 'Add Remarks',
-  eta: 'ETA Alert',
-};
-
-const hourOptions = buildHourOptions();
-const minuteOptions = buildMinuteOptions();
 
 type Options = {
   /** Loads the case list again, to show what the server now holds after a refusal or a time-out. */
@@ -51,8 +57,9 @@ type Options = {
 };
 
 /**
- * The take-job dialogs: the confirm dialog, the assign dialog, the add-remarks dialog, the long-trip ETA
- * alert and the image viewer. Call it once, when the case list is created.
+ * The state and requests of the take-job dialogs: the confirm dialog, the assign dialog, the add-remarks
+ * dialog, the long-trip ETA alert and the image viewer. Call it once, when the case list is created;
+ * `TakeJobDialogs` draws them.
  *
  * What the server answers to a take-up, a hand-over or remarks decides what follows: a 2xx, whatever its
  * body, opens the case's details; a 401 signs out; a refusal says so (with the server's words when it gives
@@ -64,30 +71,20 @@ type Options = {
 export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>, { reloadList }: Options): TakeJob {
   const [state, dispatch] = useReducer(takeJobReducer, initialTakeJob);
   const { selectedCase, durationMinutes, dialog, sending } = state;
-  const taps = useLatestReply();
-  const assignLists = useLatestReply();
-  const viewer = useLatestReply();
-  const sendingNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const [taps] = useServerAction({ navigation, alertUnreachable: true });
+  const [assignLists] = useServerAction();
+  const [viewer] = useServerAction({ alertUnreachable: true });
+  const [writes] = useServerAction({ navigation });
 
   const reload = useRef(reloadList);
   useEffect(() => {
     reload.current = reloadList;
   });
-  const signOut = useCallback(() => void logout(navigation), [navigation]);
-
   const takeJob = useCallback(
     async (picked: CaseSummary) => {
-      const isLatest = taps.begin();
       dispatch({ type: 'tapped', picked });
-      const duration = readDuration(await CaseOutcomes.calculateDuration(picked.id));
-      if (!isLatest()) return;
+      const duration = await taps.run(() => CaseApi.calculateDuration(picked.id));
+      if (!duration) return;
       switch (duration.kind) {
         case 'ok': {
           const arrival = expectedArrival(dayjs(), duration.minutes);
@@ -98,33 +95,28 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
           });
           return;
         }
-        case 'signedOut':
-          dispatch({ type: 'tapEnded' });
-          signOut();
-          return;
         case 'refused':
           dispatch({ type: 'tapEnded' });
           showAlert(duration.message ?? DURATION_UNAVAILABLE);
           return;
+        case 'signedOut':
         case 'unavailable':
           dispatch({ type: 'tapEnded' });
-          showAlert(UNREACHABLE_ALERT);
       }
     },
-    [taps, signOut],
+    [taps],
   );
 
   const showImages = useCallback(
     async (picked: CaseSummary) => {
       taps.drop();
-      const isLatest = viewer.begin();
       dispatch({ type: 'viewerOpened', picked });
-      const images = readImages(await CaseOutcomes.getImages(picked.id));
-      if (!isLatest()) return;
+      const images = await viewer.run(() => CaseApi.getImages(picked.id));
+      if (!images) return;
       if (images.kind !== 'ok') {
         // No answer about the images: the viewer closes rather than say that there are none.
         dispatch({ type: 'viewerClosed' });
-        showAlert(images.reason === 'server' ? IMAGES_SERVER_FAULT : UNREACHABLE_ALERT);
+        if (images.reason === 'server') showAlert(IMAGES_SERVER_FAULT);
         return;
       }
       console.log('getimage', images.urls);
@@ -139,12 +131,12 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
   };
 
   const openAssign = async () => {
-    const isLatest = assignLists.begin();
     dispatch({ type: 'openAssign' });
-    const drivers = readListOptions(await CaseOutcomes.getAllowTakeJobTruckDrivers());
-    if (!isLatest()) return;
-    const trucks = readListOptions(await CaseOutcomes.getTrucksWithIMEI());
-    if (!isLatest()) return;
+    const drivers = await assignLists.run(CaseApi.getAllowTakeJobTruckDrivers);
+    if (!drivers) return;
+    const trucks = await assignLists.run(CaseApi.getTrucksWithIMEI);
+    if (!trucks) return;
+    // One alert when either list could not be reached.
     const unreachable = (r: typeof drivers) => r.kind === 'unavailable' && r.reason !== 'server';
     if (unreachable(drivers) || unreachable(trucks)) showAlert(UNREACHABLE_ALERT);
     // A driver list that is no list leaves both pickers empty.
@@ -164,25 +156,22 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
    * refused or times out may mean that the job is no longer the list's to offer: its dialog closes and the
    * list loads again.
    */
-  const send = async (from: DialogName, label: string, id: CaseId | undefined, request: () => Promise<Outcome>) => {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
+  const send = async (from: DialogName, label: string, id: CaseId | undefined, request: () => Promise<WriteResult>) => {
+    if (writes.isBusy()) return;
     dispatch({ type: 'sending', dialog: from });
-    const outcome = await request();
-    sendingNow.current = false;
-    if (!shown.current) return;
+    const result = await writes.runOnce(request);
+    if (!result) return;
     dispatch({ type: 'sent' });
-    console.log(label, outcome.kind === 'answered' ? outcome.status : outcome.kind);
-    const result = readWrite(outcome);
+    console.log(label, result);
     const leavesList = from !== 'remarks';
     switch (result.kind) {
       case 'done':
-        close();
+        assignLists.drop();
+        dispatch({ type: 'finished' });
         navigation.navigate('CaseDetails', { id: id ?? '' });
         return;
       case 'signedOut':
         close();
-        signOut();
         return;
       case 'refused':
         if (leavesList) close();
@@ -203,7 +192,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
     const job = selectedCase;
     if (!job) return;
     void send('confirm', 'confirmJob', job.id, () =>
-      CaseOutcomes.confirmJob(job.id, arrivalText(dayjs(), durationMinutes), durationMinutes, undefined),
+      CaseApi.confirmJob(job.id, arrivalText(dayjs(), durationMinutes), durationMinutes, undefined),
     );
   };
 
@@ -217,7 +206,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
       return;
     }
     const at = pickedArrivalText(dayjs(), durationMinutes, state.etaHour, state.etaMinute);
-    void send('eta', 'confirmJob', job.id, () => CaseOutcomes.confirmJob(job.id, at, durationMinutes, remarks));
+    void send('eta', 'confirmJob', job.id, () => CaseApi.confirmJob(job.id, at, durationMinutes, remarks));
   };
 
   const assignJob = () => {
@@ -228,7 +217,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
       showAlert(MISSING_ASSIGNEE);
       return;
     }
-    void send('assign', 'assignJob', job.id, () => CaseOutcomes.assignJob(job.id, driverId, truckId));
+    void send('assign', 'assignJob', job.id, () => CaseApi.assignJob(job.id, driverId, truckId));
   };
 
   const addRemarks = () => {
@@ -239,7 +228,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
       showAlert(MISSING_REMARKS);
       return;
     }
-    void send('remarks', 'addRemarks', job.id, () => CaseOutcomes.addRemarks(job.id, remarks));
+    void send('remarks', 'addRemarks', job.id, () => CaseApi.addRemarks(job.id, remarks));
   };
 
   /** The phone's back action: back to the list; the assign dialog also lets go of its lists and picks. */
@@ -248,91 +237,29 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
     close();
   };
 
-  const typeRemarks = (text: string) => dispatch({ type: 'typeRemarks', text });
-
-  let content: ReactNode;
-  switch (dialog.name) {
-    case 'confirm':
-      content = (
-        <ConfirmDialog
-          selected={selectedCase}
-          sending={sending === 'confirm'}
-          onConfirm={confirmJob}
-          onAssign={() => void openAssign()}
-          onAddRemarks={() => dispatch({ type: 'open', dialog: 'remarks' })}
-          onCancel={() => dispatch({ type: 'cancelConfirm' })}
-        />
-      );
-      break;
-    case 'assign':
-      content = (
-        <AssignDialog
-          driverOptions={dialog.drivers}
-          driverId={dialog.driverId}
-          truckOptions={dialog.trucks}
-          truckId={dialog.truckId}
-          onPickDriver={(value) => dispatch({ type: 'pickDriver', value })}
-          onPickTruck={(value) => dispatch({ type: 'pickTruck', value })}
-          sending={sending === 'assign'}
-          onAssign={assignJob}
-          onCancel={() => {
-            assignLists.drop();
-            dispatch({ type: 'cancelAssign' });
-          }}
-        />
-      );
-      break;
-    case 'remarks':
-      content = (
-        <RemarksDialog
-          selected={selectedCase}
-          remarks={state.remarksText}
-          onChangeRemarks={typeRemarks}
-          sending={sending === 'remarks'}
-          onSave={addRemarks}
-          onCancel={() => dispatch({ type: 'cancelRemarks' })}
-        />
-      );
-      break;
-    case 'eta':
-      content = (
-        <EtaAlert
-          selected={selectedCase}
-          durationMinutes={durationMinutes}
-          hourOptions={hourOptions}
-          minuteOptions={minuteOptions}
-          etaHour={state.etaHour}
-          etaMinute={state.etaMinute}
-          onPickHour={(value) => dispatch({ type: 'pickHour', value })}
-          onPickMinute={(value) => dispatch({ type: 'pickMinute', value })}
-          remarks={state.remarksText}
-          onChangeRemarks={typeRemarks}
-          sending={sending === 'eta'}
-          onConfirm={etaConfirmJob}
-          onCancel={() => dispatch({ type: 'cancelEta' })}
-        />
-      );
-      break;
-  }
-
-  const dialogs = (
-    <>
-      <Sheet
-        visible={state.sheetOpen}
-        onBack={onBack}
-        layout={dialog.name === 'eta' ? 'fullScreen' : 'card'}
-        accessibilityLabel={TITLES[dialog.name]}
-      >
-        {content}
-      </Sheet>
-      <ImageViewer
-        visible={state.viewer.open}
-        images={state.viewer.urls}
-        loading={state.viewer.loading}
-        onRequestClose={closeViewer}
-      />
-    </>
-  );
+  const control: TakeJobControl = {
+    state,
+    onBack,
+    closeViewer,
+    confirmJob,
+    etaConfirmJob,
+    assignJob,
+    addRemarks,
+    openAssign: () => void openAssign(),
+    openRemarks: () => dispatch({ type: 'open', dialog: 'remarks' }),
+    cancelConfirm: () => dispatch({ type: 'cancelConfirm' }),
+    cancelAssign() {
+      assignLists.drop();
+      dispatch({ type: 'cancelAssign' });
+    },
+    cancelRemarks: () => dispatch({ type: 'cancelRemarks' }),
+    cancelEta: () => dispatch({ type: 'cancelEta' }),
+    pickDriver: (value) => dispatch({ type: 'pickDriver', value }),
+    pickTruck: (value) => dispatch({ type: 'pickTruck', value }),
+    pickHour: (value) => dispatch({ type: 'pickHour', value }),
+    pickMinute: (value) => dispatch({ type: 'pickMinute', value }),
+    typeRemarks: (text) => dispatch({ type: 'typeRemarks', text }),
+  };
 
   // Stable entry points, so that the cards need not draw again when the dialogs change.
   const entries = useRef({ takeJob, showImages });
@@ -342,5 +269,5 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
   const takeJobEntry = useCallback((picked: CaseSummary) => void entries.current.takeJob(picked), []);
   const showImagesEntry = useCallback((picked: CaseSummary) => void entries.current.showImages(picked), []);
 
-  return { takeJob: takeJobEntry, showImages: showImagesEntry, waitingFor: state.waitingFor, dialogs };
+  return { takeJob: takeJobEntry, showImages: showImagesEntry, waitingFor: state.waitingFor, dialogs: control };
 }
