@@ -174,6 +174,7 @@ async function main(): Promise<void> {
   console.log('Building the web app…');
   buildWeb(webDir);
   copyFileSync(path.join(__dirname, 'baseline.html'), path.join(webDir, 'bench-baseline.html'));
+  copyFileSync(path.join(__dirname, 'baseline.js'), path.join(webDir, 'bench-baseline.js'));
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   console.log(
