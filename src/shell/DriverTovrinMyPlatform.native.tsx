@@ -15,3 +15,6 @@ export function useButtonFontReady(): boolean {
   const [loaded, error] = useFonts({ [BUTTON_FONT_NAME]: Lato_700Bold });
   return loaded || !!error;
 }
+
+/** Phones show no title for the start. */
+export function showStartTitle(_title: string): void {}

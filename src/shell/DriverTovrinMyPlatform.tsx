@@ -18,3 +18,8 @@ export function useButtonFontReady(): boolean {
   useFonts({ [BUTTON_FONT_NAME]: { uri: Lato_700Bold, display: FontDisplay.SWAP } });
   return true;
 }
+
+/** The browser tab's title while the sign-in shows before the navigation, which names the tab later, exists. */
+export function showStartTitle(title: string): void {
+  document.title = title;
+}
