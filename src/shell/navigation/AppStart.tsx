@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import Login from '../../screens/login/Login';
@@ -19,16 +19,25 @@ let loaded: ComponentType | undefined;
 let loading: Promise<ComponentType> | undefined;
 const loadNavigation = () => (loading ??= retrying(importNavigation).then((navigation) => (loaded = navigation)));
 
-/** Runs `run` once the frame being drawn has been painted and the thread is idle. */
+// How long after the sign-in's first paint the navigation loads, when nothing asks for it sooner: running its
+// code (about 1 MB in the browser) at once would hold up the first taps on the form.
+const SETTLE_MS = 1000;
+
+/** Runs `run` once the first frame has been painted, the form has settled and the thread is idle. */
 function afterFirstPaint(run: () => void): () => void {
-  let idle: ReturnType<typeof setTimeout> | number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: SETTLE_MS });
+    else run();
+  };
   const frame = requestAnimationFrame(() => {
-    idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 0);
+    timer = setTimeout(whenIdle, SETTLE_MS);
   });
   return () => {
     cancelAnimationFrame(frame);
-    if (typeof requestIdleCallback === 'function' && typeof idle === 'number') cancelIdleCallback(idle);
-    else clearTimeout(idle as ReturnType<typeof setTimeout>);
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
 
@@ -52,7 +61,8 @@ export function AppStart() {
   const load = useMemo(
     () => () => {
       loadNavigation().then((navigation) => {
-        if (mounted.current) setNavigation(() => navigation);
+        // Drawn as a transition: the sign-in keeps taking input while the navigation renders.
+        if (mounted.current) startTransition(() => setNavigation(() => navigation));
       });
     },
     [],
