@@ -1,5 +1,5 @@
-// One screenful of the same cards from the same JSON, built with the DOM alone: the floor that the
-// app's list is measured against. Credentials and the driver come in the address's fragment.
+// One screenful of the same cards from the same JSON (or all of them), built with the DOM alone: the floor
+// that the app's list is measured against. Credentials and the driver come in the address's fragment.
 (async () => {
   const given = new URLSearchParams(location.hash.slice(1));
   const signIn = await fetch('OAuth/DriverToken', {
@@ -66,6 +66,7 @@
     if (typeof c.TotalImage === 'number' && c.TotalImage > 0)
       card.append(Object.assign(document.createElement('button'), { textContent: 'View Images' }));
     list.append(card);
-    if (list.getBoundingClientRect().bottom > window.innerHeight) break;
+    // One screenful, or every card with `all` in the fragment (the static list the scroll is set beside).
+    if (!given.has('all') && list.getBoundingClientRect().bottom > window.innerHeight) break;
   }
 })();
