@@ -17,8 +17,9 @@ const OUT = path.join(ROOT, 'bench', 'results', 'phone');
 /** Exports the Android bundle of the project at `projectDir`; returns the bundle file. */
 function exportAndroid(projectDir: string, outDir: string, bytecode: boolean): string {
   rmSync(outDir, { recursive: true, force: true });
-  const args = ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--source-maps', 'external'];
-  if (!bytecode) args.push('--no-bytecode');
+  // The bytecode bundle as shipped: with a source map, the compiler moves its debug information out of it.
+  const args = ['expo', 'export', '--platform', 'android', '--output-dir', outDir];
+  if (!bytecode) args.push('--no-bytecode', '--source-maps', 'external');
   execFileSync('npx', args, {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
