@@ -168,10 +168,20 @@ async function fling(page: Page): Promise<Scroll> {
     requestAnimationFrame(tick);
     return scroller.scrollHeight - scroller.clientHeight;
   });
-  const step = Math.ceil(distance / FLING_STEPS);
+  // Each step covers an equal share of what is left: a virtualized list's height grows as its cards are
+  // measured, so the distance at the start falls short of the end.
+  let left = distance;
   for (let i = 0; i < FLING_STEPS; i += 1) {
-    await page.mouse.wheel(0, step);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await page.mouse.wheel(0, Math.ceil(left / (FLING_STEPS - i)));
+    left = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const el = (window as unknown as { __fling: { scroller: Element } }).__fling.scroller;
+            resolve(el.scrollHeight - el.clientHeight - el.scrollTop);
+          }),
+        ),
+    );
   }
   await page.waitForTimeout(300); // the last frames of the list catching up
   return page.evaluate((): Scroll => {
