@@ -28,14 +28,15 @@ module.exports = defineConfig([
   },
   {
     // Layers point down: platform and theme at the bottom, then state and server, components, the shell,
-    // the screens. Tests and the shell's route table (which names the screens) may reach any layer.
+    // the screens. Tests and the shell's route tables (the start, which draws the sign-in, and the signed-in
+    // navigation, which names the later screens) may reach any layer.
     files: ['src/**'],
     ignores: [
       'src/test/**',
       '**/*.test.ts',
       '**/*.test.tsx',
-      'src/shell/navigation/appScreens*.tsx',
-      'src/shell/navigation/laterScreens.ts',
+      'src/shell/navigation/AppStart.tsx',
+      'src/shell/navigation/SignedInNavigation.tsx',
     ],
     rules: {
       'import/no-restricted-paths': [

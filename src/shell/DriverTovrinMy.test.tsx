@@ -1,15 +1,117 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, FlatList } from 'react-native';
 
-import { renderApp } from '../test/harness';
-import { startTestServer, type TestServer } from '../test/testServer';
+import { NO_CASES } from '../screens/home/Home';
+import { TokenStore } from '../state/tokenStore';
+import { caseBackend, renderApp, requestsTo } from '../test/harness';
+import { json, startTestServer, type TestServer } from '../test/testServer';
+import { CRASH_TEXT } from './CrashScreen';
+
+// The Android back button: React Navigation listens through BackHandler, which on iOS (Jest's platform)
+// does nothing; its Android side hears the device event that the button sends.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+const pressSystemBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+
+const SIGN_IN = 'OAuth/DriverToken';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle(caseBackend({ [SIGN_IN]: json({ access_token: 'token-from-sign-in' }) }));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
 
-test('the app starts on the sign-in route', async () => {
-  await renderApp({ serverUrl: server.url });
-  expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+const caseListShown = () => screen.findByText(NO_CASES, {}, { timeout: 4000 });
+
+async function signIn(truck: string, usercode: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Truck No.'), truck);
+  fireEvent.changeText(screen.getByPlaceholderText('User Code'), usercode);
+  fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+  await caseListShown();
+}
+
+describe('the start', () => {
+  it('without a stored token draws the sign-in, and it stays when the navigation has joined it', async () => {
+    await renderApp({ serverUrl: server.url });
+    // Drawn as soon as the buttons' typeface is in (phones wait for it), without waiting for the navigation.
+    expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
+    // The navigation joins it after the first paint; the sign-in stays, with no request sent.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByPlaceholderText('Truck No.')).toBeTruthy();
+    expect(screen.queryByText(NO_CASES)).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('with a stored token opens on the case list', async () => {
+    await renderApp({ serverUrl: server.url, token: 'stored-token' });
+    await caseListShown();
+    expect(screen.getByRole('header', { name: 'Cases' })).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Truck No.')).toBeNull();
+    const sent = requestsTo(server, 'api/DriverCase/GetCases')[0]!;
+    expect(sent.rawHeaders).toContainEqual(['Authorization', 'Bearer stored-token']);
+  });
+});
+
+describe('the sign-in as the navigation’s first route', () => {
+  it('is shown again as it was left by the system back action from the case list, and signs in again', async () => {
+    await renderApp({ serverUrl: server.url });
+    await signIn('WXY 1234', '0042');
+    expect(screen.queryByPlaceholderText('Truck No.')).toBeNull();
+
+    await pressSystemBack();
+    expect(screen.getByPlaceholderText('Truck No.').props.value).toBe('WXY 1234');
+    expect(screen.getByPlaceholderText('User Code').props.value).toBe('0042');
+    expect(screen.queryByText(NO_CASES)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+    await caseListShown();
+    expect(requestsTo(server, SIGN_IN)).toHaveLength(2);
+  });
+
+  it('is made anew by a sign-out, with empty fields, and the token is gone', async () => {
+    await renderApp({ serverUrl: server.url });
+    await signIn('WXY 1234', '0042');
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'SIGN OUT' }));
+
+    expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Truck No.').props.value).toBe('');
+    expect(screen.getByPlaceholderText('User Code').props.value).toBe('');
+    expect(await TokenStore.getToken()).toBeNull();
+    expect(await TokenStore.getName()).toBe('WXY 1234');
+  });
+});
+
+test('a render error shows the crash screen and writes the error; RESTART is back on the case list', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // The case list's list fails to draw for as long as `broken` holds.
+  let broken = true;
+  const render = FlatList.prototype.render;
+  jest.spyOn(FlatList.prototype, 'render').mockImplementation(function (this: FlatList) {
+    if (broken) throw new Error('list broke');
+    return render.call(this);
+  });
+
+  await renderApp({ serverUrl: server.url, token: 'stored-token' });
+  expect(await screen.findByText(CRASH_TEXT, {}, { timeout: 4000 })).toBeTruthy();
+  expect(screen.queryByRole('header', { name: 'Cases' })).toBeNull();
+  expect(errors).toHaveBeenCalledWith(
+    'render error',
+    expect.objectContaining({ message: 'list broke' }),
+    expect.anything(),
+  );
+
+  broken = false;
+  fireEvent.press(screen.getByRole('button', { name: 'RESTART' }));
+  await caseListShown();
+  expect(screen.queryByText(CRASH_TEXT)).toBeNull();
+  expect(screen.queryByPlaceholderText('Truck No.')).toBeNull();
 });

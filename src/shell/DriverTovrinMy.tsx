@@ -4,14 +4,16 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { appStore, type AppStore } from '../state/appStore';
+import { CrashBoundary } from './CrashScreen';
 import { RootView, useButtonFontReady } from './DriverTovrinMyPlatform';
-import { AppNavigator } from './navigation/AppNavigator';
+import { AppStart } from './navigation/AppStart';
 import { Palette } from '../theme/palette';
 import { startPushMessaging } from './push/pushMessaging';
 
 /**
- * The root of the app: the store around a full-screen safe area holding the navigation. When first shown
- * it starts push messaging (permission, device token, token refresh, foreground messages). On phones the
+ * The root of the app: the store around a full-screen safe area holding the sign-in and the navigation
+ * (AppStart), under a crash screen that catches render errors. When first shown it starts push messaging
+ * (permission, device token, token refresh, foreground messages). On phones the
  * screens show once the buttons' typeface has loaded (or failed to); in the browser at once, in the system
  * face until Lato has loaded.
  */
@@ -22,7 +24,13 @@ export default function DriverTovrinMy({ store = appStore }: { store?: AppStore 
     <Provider store={store}>
       <RootView style={styles.fill}>
         <SafeAreaProvider>
-          <SafeAreaView style={styles.root}>{fontReady && <AppNavigator />}</SafeAreaView>
+          <SafeAreaView style={styles.root}>
+            {fontReady && (
+              <CrashBoundary>
+                <AppStart />
+              </CrashBoundary>
+            )}
+          </SafeAreaView>
         </SafeAreaProvider>
       </RootView>
     </Provider>

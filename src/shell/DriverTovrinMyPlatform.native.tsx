@@ -10,3 +10,6 @@ export const RootView = GestureHandlerRootView;
 export function useButtonFontReady(): boolean {
   return true;
 }
+
+/** Phones show no title for the start. */
+export function showStartTitle(_title: string): void {}

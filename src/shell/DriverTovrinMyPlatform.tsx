@@ -1,5 +1,5 @@
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
-import { FontDisplay, useFonts } from 'expo-font';
+import { Asset } from 'expo-asset';
 import { View } from 'react-native';
 
 import { BUTTON_FONT_NAME } from '../theme/palette';
@@ -10,11 +10,53 @@ import { BUTTON_FONT_NAME } from '../theme/palette';
  */
 export const RootView = View;
 
-/**
- * In the browser the screens show at once: the buttons' text is drawn in the system face and swaps to Lato
- * when the font has loaded.
- */
+// The fonts the app draws with in the browser, declared once at start as @font-face rules. A browser fetches
+// a declared face only when it draws text in it, so each font is fetched once, when a screen on view first
+// needs it: the sign-in its icons and Lato, the later screens the header's and menu's icons. The icon
+// components find their family declared and render at once, without loading it themselves (their loader
+// fetches at once and re-inserts the page's font rules, which refetches every face declared before).
+const FONTS: { family: string; source: number; display: 'swap' | 'block' }[] = [
+  // Button labels: drawn in the system face until Lato is in.
+  { family: BUTTON_FONT_NAME, source: Lato_700Bold, display: 'swap' },
+  // Icons: no stand-in glyph while they load.
+  {
+    family: 'FontAwesome5Free-Solid',
+    source: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+    display: 'block',
+  },
+  {
+    family: 'ionicons',
+    source: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+    display: 'block',
+  },
+];
+
+/** The element in which the font loader of the icon components looks for declared families. */
+const FONT_RULES_ID = 'expo-generated-fonts';
+
+function declareFonts(): void {
+  if (typeof document === 'undefined') return;
+  let style = document.getElementById(FONT_RULES_ID) as HTMLStyleElement | null;
+  if (!style) {
+    style = document.createElement('style');
+    style.id = FONT_RULES_ID;
+    document.head.appendChild(style);
+  }
+  for (const { family, source, display } of FONTS) {
+    const { uri } = Asset.fromModule(source);
+    style.sheet?.insertRule(
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});font-display:${display}}`,
+    );
+  }
+}
+declareFonts();
+
+/** In the browser the screens show at once: the buttons' text swaps to Lato when the font has loaded. */
 export function useButtonFontReady(): boolean {
-  useFonts({ [BUTTON_FONT_NAME]: { uri: Lato_700Bold, display: FontDisplay.SWAP } });
   return true;
+}
+
+/** The browser tab's title while the sign-in shows before the navigation, which names the tab later, exists. */
+export function showStartTitle(title: string): void {
+  document.title = title;
 }

@@ -1,23 +1,12 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 
-import { appScreens, DrawerContent } from './appScreens';
-import type { RootParamList, RouteName, ScreenProps } from './types';
+import { CustomDrawerContent } from './CustomDrawerContent';
+import { TITLES, type RootParamList, type RouteScreens } from './types';
 
 const Drawer = createDrawerNavigator<RootParamList>();
-
-/** The screen shown for each route. */
-export type RouteScreens = { [R in RouteName]: ComponentType<ScreenProps<R>> };
-
-/** The name of each route as the browser's tab shows it; the web page's own title wins where it has one. */
-export const TITLES: { [R in RouteName]: string } = {
-  Login: 'Sign In',
-  Cases: 'Cases',
-  CaseDetails: 'Case Details',
-  WebView: 'Upload Photo(s)',
-};
 
 /** Links that begin with the app's scheme open the app; no path leads to a screen. */
 export const linking: LinkingOptions<RootParamList> = {
@@ -26,11 +15,22 @@ export const linking: LinkingOptions<RootParamList> = {
 };
 
 /**
+ * The drawer menu, made once a route after the sign-in has shown: the sign-in has no menu, and so its page
+ * does not fetch the menu's icon font. Made, it stays until a sign-out resets the navigation.
+ */
+function MenuOnceSignedIn(props: DrawerContentComponentProps) {
+  const onSignIn = props.state.routes[props.state.index]?.name === 'Login';
+  const [made, setMade] = useState(!onSignIn);
+  if (!made && !onSignIn) setMade(true);
+  return made ? <CustomDrawerContent {...props} /> : null;
+}
+
+/**
  * The drawer navigation: four routes in back order ("WebView" → "CaseDetails" → "Cases" → "Login"), no
  * navigator header, every screen kept alive until a sign-out. The drawer slides in over the screen; it cannot
  * be pulled out on the sign-in route, which has no menu button either.
  */
-export function DrawerScreen({ screens = appScreens }: { screens?: RouteScreens }) {
+export function DrawerScreen({ screens }: { screens: RouteScreens }) {
   return (
     <Drawer.Navigator
       initialRouteName="Login"
@@ -40,7 +40,7 @@ export function DrawerScreen({ screens = appScreens }: { screens?: RouteScreens 
         drawerType: 'front',
         drawerStyle: { width: '82%', maxWidth: 330 },
       }}
-      drawerContent={(props) => <DrawerContent {...props} />}
+      drawerContent={(props) => <MenuOnceSignedIn {...props} />}
     >
       <Drawer.Screen name="Login" component={screens.Login} options={{ swipeEnabled: false, title: TITLES.Login }} />
       <Drawer.Screen name="Cases" component={screens.Cases} options={{ title: TITLES.Cases }} />
@@ -58,7 +58,7 @@ export function DrawerScreen({ screens = appScreens }: { screens?: RouteScreens 
  * The navigation container. The browser build keeps its address as it is (a reload starts at the sign-in
  * route, which moves on when a token is stored), so links are configured on phones only.
  */
-export function AppNavigator({ screens }: { screens?: RouteScreens }) {
+export function AppNavigator({ screens }: { screens: RouteScreens }) {
   return (
     <NavigationContainer linking={Platform.OS === 'web' ? undefined : linking}>
       <DrawerScreen screens={screens} />

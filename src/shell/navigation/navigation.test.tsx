@@ -12,8 +12,8 @@ import { createAppStore } from '../../state/appStore';
 import { TokenStore } from '../../state/tokenStore';
 import { json, routes, startTestServer, type TestServer } from '../../test/testServer';
 import { Header } from '../Header';
-import { AppNavigator, type RouteScreens } from './AppNavigator';
-import type { RouteName, ScreenProps } from './types';
+import { AppNavigator } from './AppNavigator';
+import type { RouteName, RouteScreens, ScreenProps } from './types';
 
 /** Lets pending storage, network and font work finish. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));

@@ -1,4 +1,5 @@
 import type { DrawerNavigationProp, DrawerScreenProps } from '@react-navigation/drawer';
+import type { ComponentType } from 'react';
 
 /** The app's routes, in back order, with their parameter sets. */
 export type RootParamList = {
@@ -14,3 +15,14 @@ export type RouteName = keyof RootParamList;
 export type ScreenProps<R extends RouteName> = DrawerScreenProps<RootParamList, R>;
 
 export type AppNavigation = DrawerNavigationProp<RootParamList>;
+
+/** The screen shown for each route. */
+export type RouteScreens = { [R in RouteName]: ComponentType<ScreenProps<R>> };
+
+/** The name of each route as the browser's tab shows it; the web page's own title wins where it has one. */
+export const TITLES: { [R in RouteName]: string } = {
+  Login: 'Sign In',
+  Cases: 'Cases',
+  CaseDetails: 'Case Details',
+  WebView: 'Upload Photo(s)',
+};

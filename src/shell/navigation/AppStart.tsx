@@ -1,0 +1,125 @@
+import { startTransition, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import Login from '../../screens/login/Login';
+import { connectUser } from '../../state/appStore';
+import { showStartTitle } from '../DriverTovrinMyPlatform';
+import { importNavigation } from './loadNavigation';
+import { SignInSlotContext, type SignInSlot } from './signInSlot';
+import { TITLES, type ScreenProps } from './types';
+
+// The navigation and the screens after the sign-in load after the sign-in has been drawn: right after the
+// first paint, or at once when the sign-in moves on (a stored token, a sign-in). A load that fails (a network
+// blip, in the browser) is tried again every few seconds until it comes; a move asked for meanwhile waits.
+const RETRY_MS = 3000;
+const retrying = <T,>(load: () => Promise<T>): Promise<T> =>
+  load().catch(() => new Promise<void>((resume) => setTimeout(resume, RETRY_MS)).then(() => retrying(load)));
+
+let loaded: ComponentType | undefined;
+let loading: Promise<ComponentType> | undefined;
+const loadNavigation = () => (loading ??= retrying(importNavigation).then((navigation) => (loaded = navigation)));
+
+// How long after the sign-in's first paint the navigation loads, when nothing asks for it sooner: running its
+// code (about 1 MB in the browser) at once would hold up the first taps on the form.
+const SETTLE_MS = 1000;
+
+/** Runs `run` once the first frame has been painted, the form has settled and the thread is idle. */
+function afterFirstPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: SETTLE_MS });
+    else run();
+  };
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(whenIdle, SETTLE_MS);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+type LoginNavigation = ScreenProps<'Login'>['navigation'];
+const SignIn = connectUser(Login);
+const SIGN_IN_ROUTE = { key: 'Login', name: 'Login', params: undefined } as ScreenProps<'Login'>['route'];
+
+/**
+ * The start of the app: the sign-in screen is drawn as soon as the root mounts, and the navigation joins it
+ * when loaded. The sign-in stays the navigation's first route: this one sign-in screen shows whenever that
+ * route does (back from the case list finds it as it was left), and a sign-out, which makes the route anew,
+ * makes it anew too.
+ */
+export function AppStart() {
+  const [Navigation, setNavigation] = useState<ComponentType | undefined>(() => loaded);
+  const [signIn, setSignIn] = useState({ key: undefined as string | undefined, shown: true, generation: 0 });
+  const routeNavigation = useRef<LoginNavigation | null>(null);
+  const waiting = useRef<(() => void)[]>([]);
+  const mounted = useRef(true);
+
+  const load = useMemo(
+    () => () => {
+      loadNavigation().then((navigation) => {
+        // Drawn as a transition: the sign-in keeps taking input while the navigation renders.
+        if (mounted.current) startTransition(() => setNavigation(() => navigation));
+      });
+    },
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    let cancel: (() => void) | undefined;
+    if (!loaded) {
+      showStartTitle(TITLES.Login);
+      cancel = afterFirstPaint(load);
+    }
+    return () => {
+      mounted.current = false;
+      cancel?.();
+    };
+  }, [load]);
+
+  const slot = useMemo<SignInSlot>(
+    () => ({
+      attach(key, navigation, focused) {
+        routeNavigation.current = navigation;
+        setSignIn((was) => ({
+          key,
+          shown: focused,
+          generation: was.key !== undefined && was.key !== key ? was.generation + 1 : was.generation,
+        }));
+      },
+      ready() {
+        for (const move of waiting.current.splice(0)) move();
+      },
+    }),
+    [],
+  );
+
+  // What the sign-in screen asks of the navigation: to move on. Before the navigation exists the move waits
+  // for it, and loads it at once.
+  const navigation = useMemo(() => {
+    const navigate: LoginNavigation['navigate'] = (...args: Parameters<LoginNavigation['navigate']>) => {
+      const move = () => routeNavigation.current!.navigate(...args);
+      if (routeNavigation.current) move();
+      else {
+        waiting.current.push(move);
+        load();
+      }
+    };
+    return { navigate } as LoginNavigation;
+  }, [load]);
+
+  return (
+    <SignInSlotContext.Provider value={slot}>
+      {Navigation ? <Navigation /> : null}
+      <View style={signIn.shown ? StyleSheet.absoluteFill : styles.hidden}>
+        <SignIn key={signIn.generation} navigation={navigation} route={SIGN_IN_ROUTE} />
+      </View>
+    </SignInSlotContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ hidden: { display: 'none' } });

@@ -1,0 +1,9 @@
+import type { ComponentType } from 'react';
+
+/**
+ * Phones keep one bundle: the navigation's modules are in it and run now, when first needed, not at start.
+ */
+export const importNavigation = (): Promise<ComponentType> =>
+  // A require inside the function: the module runs at the first call, not when this file loads.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  new Promise((resolve) => resolve(require('./SignedInNavigation').SignedInNavigation));

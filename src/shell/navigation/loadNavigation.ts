@@ -1,0 +1,5 @@
+import type { ComponentType } from 'react';
+
+/** In the browser the navigation and the screens after the sign-in are a bundle of their own, fetched now. */
+export const importNavigation = (): Promise<ComponentType> =>
+  import('./SignedInNavigation').then((m) => m.SignedInNavigation);
