@@ -3,7 +3,7 @@ import { DeviceEventEmitter, FlatList } from 'react-native';
 
 import { NO_CASES } from '../screens/home/Home';
 import { TokenStore } from '../state/tokenStore';
-import { caseBackend, renderApp, requestsTo } from '../test/harness';
+import { caseBackend, letRepliesLand, renderApp, requestsTo } from '../test/harness';
 import { json, startTestServer, type TestServer } from '../test/testServer';
 import { CRASH_TEXT } from './CrashScreen';
 
@@ -28,7 +28,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const caseListShown = () => screen.findByText(NO_CASES, {}, { timeout: 4000 });
+// The list's own batched cell update (a timer of its own) lands inside act too.
+async function caseListShown() {
+  await screen.findByText(NO_CASES, {}, { timeout: 4000 });
+  await letRepliesLand(100);
+}
 
 async function signIn(truck: string, usercode: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Truck No.'), truck);
