@@ -1,6 +1,6 @@
-import { settingsFromEnv } from './config';
 import { demoSignInLines } from './seed';
 import { startServer, type RunningServer } from './server';
+import { settingsFromEnv } from './settings';
 import { precompressWeb } from './static';
 
 /** Prints the address and the demo sign-ins. */
@@ -30,7 +30,7 @@ if (require.main === module) {
       printBanner(server.url);
       closeOnSignals(server);
       // The compressed web files are made once, now rather than at the first visitor's request.
-      if (settings.webDir) void precompressWeb(settings.webDir);
+      void precompressWeb(settings.webDir);
     })
     .catch((err: unknown) => {
       console.error(err instanceof Error ? err.message : err);

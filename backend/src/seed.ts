@@ -2,10 +2,10 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { hashUserCode, newUploadToken } from './auth';
-import { settingsFromEnv } from './config';
 import { clearAll, DATABASE_FILE, openDatabase, type DB } from './db';
 import { STATE_CODES } from './geo';
 import { demoPhoto } from './png';
+import { settingsFromEnv } from './settings';
 import { localIso } from './time';
 import { storeImage, uploadsDir } from './upload';
 

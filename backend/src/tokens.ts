@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Actor } from './cases';
 import type { DB } from './db';
+import type { Settings } from './settings';
 import { localIso } from './time';
 
 /** Live tokens one driver may hold; a new sign-in beyond them revokes the oldest. */
@@ -21,7 +22,7 @@ export class TokenService {
 
   constructor(
     private readonly db: DB,
-    private readonly settings: { tokenTtlSeconds: number },
+    private readonly settings: Pick<Settings, 'tokenTtlSeconds'>,
   ) {
     this.findDrivers = db.prepare(
       `SELECT d.id, d.user_code_hash FROM drivers d JOIN trucks t ON t.id = d.truck_id

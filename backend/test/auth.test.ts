@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { tokenHash } from '../src/auth';
-import { settingsFromEnv } from '../src/config';
+import { settingsFromEnv } from '../src/settings';
 import { DEMO_SIGNINS } from '../src/seed';
 import { DEMO, Driver, send, signIn, startTestServer, type TestServer } from './helpers';
 

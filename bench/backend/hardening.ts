@@ -289,10 +289,10 @@ export async function knownDeviceBurst(base: string, who: { truckNo: string; use
 export function throttleKeyCost(): void {
   const row = (kept: number): number => {
     const throttle = new SignInThrottle({
-      maxFailuresPerTruck: 5,
-      maxFailuresPerClient: 20,
-      windowSeconds: 900,
-      maxEntries: 200_000,
+      signInMaxFailures: 5,
+      signInMaxFailuresPerClient: 20,
+      signInWindowSeconds: 900,
+      signInThrottleMaxKeys: 200_000,
     });
     const now = Date.now();
     const tryOnce = (i: number): void => {

@@ -6,7 +6,8 @@ import { Hono } from 'hono';
 import { decoy, newAccessToken, normaliseTruckNo, tokenHash, verifyUserCode } from '../auth';
 import { waitingHashes } from '../hashPool';
 import { clientAddress, requireJsonBody } from '../headers';
-import { SignInThrottle, type ThrottleSettings } from '../throttle';
+import type { Settings } from '../settings';
+import { SignInThrottle } from '../throttle';
 import type { TokenService } from '../tokens';
 import { badRequest, parse, parseJsonText, signInBody } from '../validation';
 
@@ -18,10 +19,10 @@ const BUSY_RETRY_SECONDS = 5;
 /** POST OAuth/DriverToken: a truck number and a user code for an access token. */
 export function signInRoutes(
   tokens: TokenService,
-  settings: { tokenTtlSeconds: number; throttle: ThrottleSettings; maxWaiting: number; trustedProxies: BlockList },
+  settings: Omit<Settings, 'trustedProxies'> & { trustedProxies: BlockList },
 ): Hono {
   const app = new Hono();
-  const throttle = new SignInThrottle(settings.throttle);
+  const throttle = new SignInThrottle(settings);
   decoy().catch(() => undefined); // made now, not by the first sign-in of an unknown truck
 
   app.post('/OAuth/DriverToken', requireJsonBody, async (c) => {
@@ -54,7 +55,7 @@ export function signInRoutes(
     const verdict = throttle.check(keys);
     if (verdict.refused) return throttled(verdict.wait);
     // Devices known for the truck are hashed first; others wait only while the queue is short.
-    if (!known && waitingHashes('other') >= settings.maxWaiting) {
+    if (!known && waitingHashes('other') >= settings.signInMaxWaiting) {
       c.header('Retry-After', String(BUSY_RETRY_SECONDS));
       return c.json({ error: 'temporarily_unavailable', error_description: BUSY, message: BUSY }, 503);
     }
