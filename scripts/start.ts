@@ -9,7 +9,7 @@ import path from 'node:path';
 import { closeOnSignals, printBanner } from '../backend/src/main';
 import { startServer } from '../backend/src/server';
 import { REPO_ROOT, settingsFromEnv } from '../backend/src/settings';
-import { precompressWeb } from '../backend/src/static';
+import { precompressWeb } from '../backend/src/http/static';
 import { publicEnvHash } from './publicEnv';
 
 /** What the web build is made from. */

@@ -2,19 +2,24 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
-import { CaseService } from './cases';
+import { CaseAccess } from './cases/access';
+import { CaseLife } from './cases/caseLife';
+import { CaseReads } from './cases/caseReads';
+import { Lookups } from './cases/lookups';
+import { caseRoutes } from './cases/routes';
+import { TruckStates } from './cases/truckStates';
 import type { DB } from './db';
-import { API_HEADERS, requireKnownHost, trustedProxyList, webHeaders } from './headers';
-import { PhotoService } from './photos';
-import type { CaseRow } from './records';
-import { caseRoutes, type Env } from './routes/cases';
-import { fileRoutes } from './routes/files';
-import { signInRoutes } from './routes/signIn';
-import { uploadRoutes } from './routes/uploads';
+import { API_HEADERS, requireKnownHost, trustedProxyList, webHeaders } from './http/headers';
+import { HttpError } from './http/input';
+import { serveWeb } from './http/static';
+import { fileRoutes } from './photos/fileRoutes';
+import { PhotoService } from './photos/photoService';
+import { uploadRoutes } from './photos/uploadRoutes';
 import type { Settings } from './settings';
-import { serveWeb } from './static';
-import { TokenService } from './tokens';
-import { HttpError } from './validation';
+import { requireToken, type SignedInEnv } from './signIn/requireToken';
+import { signInRoutes } from './signIn/routes';
+import { SignInService } from './signIn/signInService';
+import { TokenService } from './signIn/tokenService';
 
 export type AppParts = {
   db: DB;
@@ -29,13 +34,19 @@ const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`)
 export const API_PREFIXES = ['/OAuth/', '/api/', '/util/', '/upload/', '/files/'];
 const JSON_BODY_LIMIT = 16 * 1024;
 
-export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<Env> {
+/** The routes of every domain over their services, behind the plumbing every request shares. */
+export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<SignedInEnv> {
   const publicUrl = (): string => (s.publicUrl ? withSlash(s.publicUrl) : listenUrl());
-  const cases = new CaseService(db, { averageSpeedKmh: s.averageSpeedKmh, publicUrl });
   const tokens = new TokenService(db, s);
-  const accepts = (row: CaseRow): boolean => cases.takesPhotos(row);
-  const photos = new PhotoService(db, { publicUrl, accepts });
-  const app = new Hono<Env>();
+  const access = new CaseAccess(db);
+  const cases = {
+    reads: new CaseReads(db, access, { averageSpeedKmh: s.averageSpeedKmh, publicUrl }),
+    life: new CaseLife(db, access),
+    lookups: new Lookups(db),
+    states: new TruckStates(db),
+  };
+  const photos = new PhotoService(db, { publicUrl });
+  const app = new Hono<SignedInEnv>();
   // A JSON reply that sets none of its own (the upload link's and the photo files' answers, the 404s, the 421)
   // gets the API's: never cached, never sniffed into a page, no referrer.
   app.use(async (c, next) => {
@@ -71,9 +82,10 @@ export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<Env> {
     );
   }
 
-  app.route('/', signInRoutes(tokens, { ...s, trustedProxies: trustedProxyList(s.trustedProxies) }));
-  app.route('/', caseRoutes(cases, tokens));
-  app.route('/', uploadRoutes(photos, { dataDir: s.dataDir, publicUrl, accepts }));
+  const signIn = new SignInService(tokens, s);
+  app.route('/', signInRoutes(signIn, { trustedProxies: trustedProxyList(s.trustedProxies) }));
+  app.route('/', caseRoutes(cases, requireToken(tokens)));
+  app.route('/', uploadRoutes(photos, { dataDir: s.dataDir, publicUrl }));
   app.route('/', fileRoutes(photos, { dataDir: s.dataDir }));
 
   // ---- everything else: unknown API paths answer JSON, other GETs get the web app ----

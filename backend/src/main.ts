@@ -1,7 +1,7 @@
-import { demoSignInLines } from './seed';
+import { precompressWeb } from './http/static';
+import { demoSignInLines } from './seed/demoData';
 import { startServer, type RunningServer } from './server';
 import { settingsFromEnv } from './settings';
-import { precompressWeb } from './static';
 
 /** Prints the address and the demo sign-ins. */
 export function printBanner(url: string): void {

@@ -9,7 +9,7 @@ import { createServer } from 'node:http';
 
 import { createApp } from './app';
 import { DATABASE_FILE, isEmpty, openDatabase } from './db';
-import { seedDatabase } from './seed';
+import { seedDatabase } from './seed/seedDatabase';
 import { LISTEN_HOST, type Settings } from './settings';
 
 export type RunningServer = { url: string; db: Database.Database; close(): Promise<void> };

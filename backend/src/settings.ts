@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { trustedProxyList } from './headers';
+import { trustedProxyList } from './http/headers';
 
 /** The repository root (backend/src/ is two levels down). */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
-import { demoPhoto } from '../src/png';
-import { DEMO_SIGNINS } from '../src/seed';
+import { demoPhoto } from '../src/seed/demoPhoto';
+import { DEMO_SIGNINS } from '../src/seed/demoData';
 import {
   caseIdAt,
   DEMO,

@@ -94,7 +94,10 @@ describe('replies of the read operations', () => {
           const list = b as { label: string; id: number }[];
           assert.ok(list.length >= 1);
           assert.ok(list.some((o) => o.id === 1 && o.label === 'Ahmad Faizal bin Hassan (WXY 1234)'));
-          assert.ok(list.every((o) => o.label.endsWith('(WXY 1234)')), JSON.stringify(list));
+          assert.ok(
+            list.every((o) => o.label.endsWith('(WXY 1234)')),
+            JSON.stringify(list),
+          );
         },
       ],
       [
@@ -311,7 +314,7 @@ describe('the demo data', () => {
     try {
       const d = await Driver.signIn(other.url);
       await d.post('api/DriverCase/UpdateTruckStates', undefined, '["SABAH"]');
-      const { seedDatabase } = await import('../src/seed');
+      const { seedDatabase } = await import('../src/seed/seedDatabase');
       await seedDatabase(other.db, other.dataDir);
       assert.equal((await d.get('util/GetYearMonth')).status, 401, 'tokens survive a re-seed');
       const again = await Driver.signIn(other.url, DEMO);

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type Database from 'better-sqlite3';
 
-import { DEMO_SIGNINS } from '../src/seed';
+import { DEMO_SIGNINS } from '../src/seed/demoData';
 import { startServer } from '../src/server';
 import { settings, type Settings } from '../src/settings';
 

@@ -8,9 +8,9 @@
 import { readFileSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 
-import { demoPhoto } from '../../backend/src/png';
-import { SignInThrottle } from '../../backend/src/throttle';
-import { UPLOAD_LIMITS } from '../../backend/src/upload';
+import { demoPhoto } from '../../backend/src/seed/demoPhoto';
+import { SignInThrottle } from '../../backend/src/signIn/throttle';
+import { UPLOAD_LIMITS } from '../../backend/src/photos/storage';
 
 const BURST = 64;
 const BURST_SECONDS = Number(process.env.BENCH_BURST_SECONDS ?? 5);

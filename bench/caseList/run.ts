@@ -14,7 +14,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
 import { startServer } from '../../backend/src/server';
-import { DEMO_SIGNINS, seedDatabase } from '../../backend/src/seed';
+import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
+import { seedDatabase } from '../../backend/src/seed/seedDatabase';
 import { settings } from '../../backend/src/settings';
 import { buildWeb } from '../../e2e/support/build';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { startServer } from '../../backend/src/server';
-import { DEMO_SIGNINS } from '../../backend/src/seed';
+import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
 import { settings } from '../../backend/src/settings';
 import { WEB_BUILD, ROOT } from './build';
 import { startFaultProxy, type FaultProxy } from './faultProxy';

@@ -1,4 +1,4 @@
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 /**
  * The limits: wrong user codes per truck number and per client address within the window, past which only

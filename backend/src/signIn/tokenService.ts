@@ -1,9 +1,11 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { Actor } from './cases';
-import type { DB } from './db';
-import type { Settings } from './settings';
-import { localIso } from './time';
+import type { DB } from '../db';
+import type { Settings } from '../settings';
+import { localIso } from '../time';
+
+/** The signed-in driver on whose behalf a request acts. */
+export type Actor = { driverId: number; truckId: number; name: string; truckNo: string };
 
 /** Live tokens one driver may hold; a new sign-in beyond them revokes the oldest. */
 export const MAX_TOKENS_PER_DRIVER = 10;
