@@ -103,11 +103,11 @@ export class CaseLife {
         'SELECT name, allow_take_job, truck_id FROM drivers WHERE id = ?',
       ).get(toDriverId);
       if (!driver || driver.allow_take_job !== 1)
-        throw badRequest(`assignToDriverID: ${toDriverId} is not a driver who may take jobs`);
+        throw badRequest(`Driver ${toDriverId} is not a driver who may take jobs.`);
       const truck = this.stmt<[number], { truck_no: string; imei: string | null }>(
         'SELECT truck_no, imei FROM trucks WHERE id = ?',
       ).get(toTruckId);
-      if (!truck || !truck.imei) throw badRequest(`assignToTruckID: ${toTruckId} is not a truck with a tracker`);
+      if (!truck || !truck.imei) throw badRequest(`Truck ${toTruckId} is not a truck with a tracker.`);
       if (driver.truck_id !== toTruckId) {
         const drives = this.stmt<[number], { truck_no: string }>('SELECT truck_no FROM trucks WHERE id = ?').get(
           driver.truck_id,
