@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/* global __dirname -- this config is a CommonJS module */
 // ---- backend import direction: each layer of backend/src imports only from the layers below it ----
 /** Bottom first: shared helpers and HTTP plumbing, then the domains, the seeding, the wiring, start-up, entry. */
 const BACKEND_LAYERS = [

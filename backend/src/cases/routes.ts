@@ -11,8 +11,6 @@ import type { Lookups } from './lookups';
 import { QUERIES, stateCodeList } from './queries';
 import type { TruckStates } from './truckStates';
 
-type Env = SignedInEnv;
-
 const REPORTS: [string, ReportKind][] = [
   ['/api/DriverCase/PostArrivedLocation', 'arrived_location'],
   ['/api/DriverCase/PostArrivedDestination', 'arrived_destination'],
@@ -25,14 +23,14 @@ export type CaseServices = { reads: CaseReads; life: CaseLife; lookups: Lookups;
 /** The case operations under api/ and util/, each for the driver of the bearer token. */
 export function caseRoutes(
   { reads, life, lookups, states }: CaseServices,
-  requireToken: MiddlewareHandler<Env>,
-): Hono<Env> {
-  const app = new Hono<Env>();
+  requireToken: MiddlewareHandler<SignedInEnv>,
+): Hono<SignedInEnv> {
+  const app = new Hono<SignedInEnv>();
   app.use('/api/*', requireToken);
   app.use('/util/*', requireToken);
 
   const query = <T extends z.ZodType>(c: Context, schema: T): z.output<T> => parse(schema, readQuery(c.req.url));
-  const actorOf = (c: Context<Env>): Actor => c.get('actor');
+  const actorOf = (c: Context<SignedInEnv>): Actor => c.get('actor');
 
   app.get('/api/DriverCase/GetCases', (c) => {
     const q = query(c, QUERIES.cases);
