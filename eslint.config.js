@@ -3,6 +3,39 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/* global __dirname -- this config is a CommonJS module */
+// ---- backend import direction: each layer of backend/src imports only from the layers below it ----
+/** Bottom first: shared helpers and HTTP plumbing, then the domains, the seeding, the wiring, start-up, entry. */
+const BACKEND_LAYERS = [
+  ['db.ts', 'geo.ts', 'time.ts', 'settings.ts', 'http'],
+  ['signIn'],
+  ['cases'],
+  ['photos'],
+  ['seed'],
+  ['app.ts'],
+  ['server.ts'],
+  ['main.ts'],
+].map((layer) => layer.map((entry) => `./backend/src/${entry}`));
+const backendImportDirection = {
+  files: ['backend/src/**/*.ts'],
+  rules: {
+    'import/no-cycle': ['error', { ignoreExternal: true }],
+    'import/no-restricted-paths': [
+      'error',
+      {
+        basePath: __dirname,
+        zones: BACKEND_LAYERS.slice(0, -1).map((layer, i) => ({
+          target: layer,
+          from: BACKEND_LAYERS.slice(i + 1).flat(),
+          message:
+            'The backend imports point down: db/geo/time/settings/http, signIn, cases, photos, seed, app, server, main.',
+        })),
+      },
+    ],
+  },
+};
+// ---- end of the backend import direction ----
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -80,4 +113,5 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  backendImportDirection,
 ]);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { demoPhoto } from '../backend/src/png';
+import { demoPhoto } from '../backend/src/seed/demoPhoto';
 import { expect, forgive, screenshot, signIn, test, type Backend } from './support/fixtures';
 
 const UPDATED = 'Case updated successfully!';

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 
 import dayjs from 'dayjs';
 
-import { demoPhoto } from '../backend/src/png';
+import { demoPhoto } from '../backend/src/seed/demoPhoto';
 import { caseAt, driverId, eventsOf, one, tokenRows, truckId } from './support/database';
 import { collectAlerts, DEMO, expect, forgive, signIn, test, type Page } from './support/fixtures';
 import {

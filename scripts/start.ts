@@ -6,11 +6,11 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { REPO_ROOT, settingsFromEnv } from '../backend/src/config';
 import { closeOnSignals, printBanner } from '../backend/src/main';
 import { startServer } from '../backend/src/server';
+import { REPO_ROOT, settingsFromEnv } from '../backend/src/settings';
+import { precompressWeb } from '../backend/src/http/static';
 import { publicEnvHash } from './publicEnv';
-import { precompressWeb } from '../backend/src/static';
 
 /** What the web build is made from. */
 const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'package.json', 'metro.config.js'];
@@ -69,7 +69,7 @@ function staleReason(webDir: string, settingsHash: string): string | null {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const webDir = settings.webDir ?? path.join(REPO_ROOT, 'dist');
+  const { webDir } = settings;
   const settingsHash = publicEnvHash(exportEnv());
   const reason = staleReason(webDir, settingsHash);
   if (reason) {
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   } else {
     console.log(`The web build in ${path.relative(REPO_ROOT, webDir) || webDir} is up to date.`);
   }
-  const server = await startServer({ ...settings, webDir });
+  const server = await startServer(settings);
   printBanner(server.url);
   closeOnSignals(server);
   // The compressed web files are made once, now rather than at the first visitor's request.

@@ -1,48 +1,52 @@
-import type { BlockList } from 'node:net';
-
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
-import { CaseService } from './cases';
+import { CaseAccess } from './cases/access';
+import { CaseLife } from './cases/caseLife';
+import { CaseReads } from './cases/caseReads';
+import { Lookups } from './cases/lookups';
+import { caseRoutes } from './cases/routes';
+import { TruckStates } from './cases/truckStates';
 import type { DB } from './db';
-import { API_HEADERS, requireKnownHost, webHeaders } from './headers';
-import { PhotoService } from './photos';
-import type { CaseRow } from './records';
-import { caseRoutes, type Env } from './routes/cases';
-import { fileRoutes } from './routes/files';
-import { signInRoutes } from './routes/signIn';
-import { uploadRoutes } from './routes/uploads';
-import { serveWeb } from './static';
-import type { ThrottleSettings } from './throttle';
-import { TokenService } from './tokens';
-import { HttpError } from './validation';
+import { API_HEADERS, requireKnownHost, trustedProxyList, webHeaders } from './http/headers';
+import { HttpError } from './http/input';
+import { serveWeb } from './http/static';
+import { fileRoutes } from './photos/fileRoutes';
+import { PhotoService } from './photos/photoService';
+import { uploadRoutes } from './photos/uploadRoutes';
+import type { Settings } from './settings';
+import { requireToken, type SignedInEnv } from './signIn/requireToken';
+import { signInRoutes } from './signIn/routes';
+import { SignInService } from './signIn/signInService';
+import { TokenService } from './signIn/tokenService';
 
-export type AppSettings = {
+export type AppParts = {
   db: DB;
-  dataDir: string;
-  webDir?: string;
-  publicUrl: () => string;
-  /** the address the server listens on, "http://127.0.0.1:PORT/" */
+  settings: Settings;
+  /** the address the server listens on, "http://127.0.0.1:PORT/", known once it listens */
   listenUrl: () => string;
-  averageSpeedKmh: number;
-  devOrigin: string;
-  tokenTtlSeconds: number;
-  signInThrottle: ThrottleSettings;
-  signInMaxWaiting: number;
-  trustedProxies: BlockList;
 };
+
+const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
 
 /** Path prefixes of the API; every other GET belongs to the web app. */
 export const API_PREFIXES = ['/OAuth/', '/api/', '/util/', '/upload/', '/files/'];
 const JSON_BODY_LIMIT = 16 * 1024;
 
-export function createApp(s: AppSettings): Hono<Env> {
-  const cases = new CaseService(s.db, { averageSpeedKmh: s.averageSpeedKmh, publicUrl: s.publicUrl });
-  const tokens = new TokenService(s.db, { tokenTtlSeconds: s.tokenTtlSeconds });
-  const accepts = (row: CaseRow): boolean => cases.takesPhotos(row);
-  const photos = new PhotoService(s.db, { publicUrl: s.publicUrl, accepts });
-  const app = new Hono<Env>();
+/** The routes of every domain over their services, behind the plumbing every request shares. */
+export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<SignedInEnv> {
+  const publicUrl = (): string => (s.publicUrl ? withSlash(s.publicUrl) : listenUrl());
+  const tokens = new TokenService(db, s);
+  const access = new CaseAccess(db);
+  const cases = {
+    reads: new CaseReads(db, access, { averageSpeedKmh: s.averageSpeedKmh, publicUrl }),
+    life: new CaseLife(db, access),
+    lookups: new Lookups(db),
+    states: new TruckStates(db),
+  };
+  const photos = new PhotoService(db, { publicUrl });
+  const app = new Hono<SignedInEnv>();
   // A JSON reply that sets none of its own (the upload link's and the photo files' answers, the 404s, the 421)
   // gets the API's: never cached, never sniffed into a page, no referrer.
   app.use(async (c, next) => {
@@ -52,7 +56,7 @@ export function createApp(s: AppSettings): Hono<Env> {
       if (!c.res.headers.has(name)) c.res.headers.set(name, value);
     }
   });
-  app.use(requireKnownHost(s.listenUrl, s.publicUrl));
+  app.use(requireKnownHost(listenUrl, publicUrl));
 
   // ---- API plumbing: CORS for the development origin only, no caching, JSON bodies of bounded size ----
   for (const prefix of ['/OAuth/*', '/api/*', '/util/*']) {
@@ -78,17 +82,10 @@ export function createApp(s: AppSettings): Hono<Env> {
     );
   }
 
-  app.route(
-    '/',
-    signInRoutes(tokens, {
-      tokenTtlSeconds: s.tokenTtlSeconds,
-      throttle: s.signInThrottle,
-      maxWaiting: s.signInMaxWaiting,
-      trustedProxies: s.trustedProxies,
-    }),
-  );
-  app.route('/', caseRoutes(cases, tokens));
-  app.route('/', uploadRoutes(photos, { dataDir: s.dataDir, publicUrl: s.publicUrl, accepts }));
+  const signIn = new SignInService(tokens, s);
+  app.route('/', signInRoutes(signIn, { trustedProxies: trustedProxyList(s.trustedProxies) }));
+  app.route('/', caseRoutes(cases, requireToken(tokens)));
+  app.route('/', uploadRoutes(photos, { dataDir: s.dataDir, publicUrl }));
   app.route('/', fileRoutes(photos, { dataDir: s.dataDir }));
 
   // ---- everything else: unknown API paths answer JSON, other GETs get the web app ----
@@ -99,7 +96,7 @@ export function createApp(s: AppSettings): Hono<Env> {
     }
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.json({ message: 'Not found.' }, 404);
     const res = await serveWeb(s.webDir, c.req.raw, c.req.path);
-    for (const [name, value] of Object.entries(webHeaders(s.publicUrl()))) res.headers.set(name, value);
+    for (const [name, value] of Object.entries(webHeaders(publicUrl()))) res.headers.set(name, value);
     return res;
   });
 

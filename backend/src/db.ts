@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 
 export type DB = Database.Database;
 
@@ -164,4 +164,19 @@ export function clearAll(db: DB): void {
       DELETE FROM trucks;
     `);
   })();
+}
+
+export type StatementCache = ReturnType<typeof statementCache>;
+
+/** Prepares each SQL text once, at its first use, and hands out the same statement from then on. */
+export function statementCache(db: DB): <P extends unknown[] | object, R = unknown>(sql: string) => Statement<P, R> {
+  const statements = new Map<string, Statement>();
+  return <P extends unknown[] | object, R = unknown>(sql: string): Statement<P, R> => {
+    let s = statements.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      statements.set(sql, s);
+    }
+    return s as unknown as Statement<P, R>;
+  };
 }

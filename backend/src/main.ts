@@ -1,7 +1,7 @@
-import { settingsFromEnv } from './config';
-import { demoSignInLines } from './seed';
+import { precompressWeb } from './http/static';
+import { demoSignInLines } from './seed/demoData';
 import { startServer, type RunningServer } from './server';
-import { precompressWeb } from './static';
+import { settingsFromEnv } from './settings';
 
 /** Prints the address and the demo sign-ins. */
 export function printBanner(url: string): void {
@@ -30,7 +30,7 @@ if (require.main === module) {
       printBanner(server.url);
       closeOnSignals(server);
       // The compressed web files are made once, now rather than at the first visitor's request.
-      if (settings.webDir) void precompressWeb(settings.webDir);
+      void precompressWeb(settings.webDir);
     })
     .catch((err: unknown) => {
       console.error(err instanceof Error ? err.message : err);

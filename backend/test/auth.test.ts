@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { tokenHash } from '../src/auth';
-import { settingsFromEnv } from '../src/config';
-import { DEMO_SIGNINS } from '../src/seed';
+import { tokenHash } from '../src/signIn/auth';
+import { settingsFromEnv } from '../src/settings';
+import { DEMO_SIGNINS } from '../src/seed/demoData';
 import { DEMO, Driver, send, signIn, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
-import { demoPhoto } from '../src/png';
-import { DEMO_SIGNINS } from '../src/seed';
+import { demoPhoto } from '../src/seed/demoPhoto';
+import { DEMO_SIGNINS } from '../src/seed/demoData';
 import {
   caseIdAt,
   DEMO,
@@ -249,11 +249,11 @@ describe('cancellation, hand-over and remarks', () => {
     const josephId = DEMO_SIGNINS.indexOf(JOSEPH) + 1;
     const before = server.db.prepare('SELECT * FROM cases WHERE id = ?').get(id);
     const table: [number, number, RegExp][] = [
-      [josephId, 2, /may take jobs/],
-      [2, 6, /tracker/],
+      [josephId, 2, new RegExp(`^Driver ${josephId} is not a driver who may take jobs\\.$`)],
+      [2, 6, /^Truck 6 is not a truck with a tracker\.$/],
       [0, 2, /assignToDriverID/],
       [2, 0, /assignToTruckID/],
-      [999, 2, /assignToDriverID/],
+      [999, 2, /^Driver 999 is not a driver who may take jobs\.$/],
       [2, 1, /^Siti Aminah binti Omar drives truck WVB 5678, not WXY 1234\.$/],
       [1, 2, /^Ahmad Faizal bin Hassan drives truck WXY 1234, not WVB 5678\.$/],
     ];

@@ -314,7 +314,7 @@ describe('the demo data', () => {
     try {
       const d = await Driver.signIn(other.url);
       await d.post('api/DriverCase/UpdateTruckStates', undefined, '["SABAH"]');
-      const { seedDatabase } = await import('../src/seed');
+      const { seedDatabase } = await import('../src/seed/seedDatabase');
       await seedDatabase(other.db, other.dataDir);
       assert.equal((await d.get('util/GetYearMonth')).status, 401, 'tokens survive a re-seed');
       const again = await Driver.signIn(other.url, DEMO);

@@ -4,15 +4,16 @@ import path from 'node:path';
 
 import type Database from 'better-sqlite3';
 
-import { DEMO_SIGNINS } from '../src/seed';
-import { startServer, type StartOptions } from '../src/server';
+import { DEMO_SIGNINS } from '../src/seed/demoData';
+import { startServer } from '../src/server';
+import { settings, type Settings } from '../src/settings';
 
 export type TestServer = { url: string; db: Database.Database; dataDir: string; close(): Promise<void> };
 
 /** A seeded server on a random port with its own temporary data folder. */
-export async function startTestServer(opts: Partial<StartOptions> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-backend-'));
-  const server = await startServer({ port: 0, dataDir, ...opts });
+  const server = await startServer(settings({ port: 0, dataDir, ...overrides }));
   return {
     url: server.url,
     db: server.db,

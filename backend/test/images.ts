@@ -1,6 +1,6 @@
 import { crc32 } from 'node:zlib';
 
-import { demoPhoto } from '../src/png';
+import { demoPhoto } from '../src/seed/demoPhoto';
 
 /** Whole images of each accepted kind, built by hand: what a phone's camera or gallery sends, in small. */
 export function png(width = 4, height = 3): Uint8Array<ArrayBuffer> {

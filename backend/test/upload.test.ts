@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import { UPLOAD_LIMITS } from '../src/upload';
+import { UPLOAD_LIMITS } from '../src/photos/storage';
 import { caseIdAt, Driver, startTestServer, type TestServer } from './helpers';
 import { ihdr, joined, jpeg, JPEG_PARTS, jpegOf, patched, png, pngOf, vp8l, webp, webpOf, ZIP_END } from './images';
 

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { demoPhoto } from '../src/png';
-import { precompressWeb } from '../src/static';
+import { demoPhoto } from '../src/seed/demoPhoto';
+import { precompressWeb } from '../src/http/static';
 import { caseIdAt, Driver, send, startTestServer, type TestServer } from './helpers';
 
 /** A content hash as the web export writes it into names. */

@@ -10,7 +10,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
-import { DEMO_SIGNINS, seedDatabase } from '../../backend/src/seed';
+import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
+import { seedDatabase } from '../../backend/src/seed/seedDatabase';
 import { downloadMemory, knownDeviceBurst, starvation, throttleKeyCost, uploadMemory } from './hardening';
 
 const ROOT = path.resolve(__dirname, '..', '..');

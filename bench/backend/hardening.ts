@@ -8,9 +8,9 @@
 import { readFileSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 
-import { demoPhoto } from '../../backend/src/png';
-import { SignInThrottle } from '../../backend/src/throttle';
-import { UPLOAD_LIMITS } from '../../backend/src/upload';
+import { demoPhoto } from '../../backend/src/seed/demoPhoto';
+import { SignInThrottle } from '../../backend/src/signIn/throttle';
+import { UPLOAD_LIMITS } from '../../backend/src/photos/storage';
 
 const BURST = 64;
 const BURST_SECONDS = Number(process.env.BENCH_BURST_SECONDS ?? 5);
@@ -289,10 +289,10 @@ export async function knownDeviceBurst(base: string, who: { truckNo: string; use
 export function throttleKeyCost(): void {
   const row = (kept: number): number => {
     const throttle = new SignInThrottle({
-      maxFailuresPerTruck: 5,
-      maxFailuresPerClient: 20,
-      windowSeconds: 900,
-      maxEntries: 200_000,
+      signInMaxFailures: 5,
+      signInMaxFailuresPerClient: 20,
+      signInWindowSeconds: 900,
+      signInThrottleMaxKeys: 200_000,
     });
     const now = Date.now();
     const tryOnce = (i: number): void => {

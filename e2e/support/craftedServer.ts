@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { demoPhoto } from '../../backend/src/png';
+import { demoPhoto } from '../../backend/src/seed/demoPhoto';
 import { WEB_BUILD } from './build';
 import { API_PATH, sendBuildFile } from './staticServer';
 

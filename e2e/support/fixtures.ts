@@ -5,7 +5,8 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { startServer } from '../../backend/src/server';
-import { DEMO_SIGNINS } from '../../backend/src/seed';
+import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
+import { settings } from '../../backend/src/settings';
 import { WEB_BUILD, ROOT } from './build';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { serveStatic } from './staticServer';
@@ -31,7 +32,7 @@ export const test = base.extend<Fixtures>({
   },
   backend: async ({}, use) => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-e2e-'));
-    const server = await startServer({ port: 0, dataDir, webDir: WEB_BUILD });
+    const server = await startServer(settings({ port: 0, dataDir, webDir: WEB_BUILD }));
     await use(server);
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

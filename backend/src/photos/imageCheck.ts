@@ -1,7 +1,7 @@
 import { open } from 'node:fs/promises';
 import { createInflate, crc32 } from 'node:zlib';
 
-import type { ImageKind } from './upload';
+import type { ImageKind } from './storage';
 
 export type CheckedImage = ImageKind & { width: number; height: number };
 

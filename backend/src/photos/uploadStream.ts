@@ -7,7 +7,7 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
 import { Busboy, type BusboyInstance } from '@fastify/busboy';
 
-import { UPLOAD_LIMITS } from './upload';
+import { UPLOAD_LIMITS } from './storage';
 
 /** A photo of the form, written to a temporary file beside the stored photos. */
 export type ReceivedFile = { fileName: string; tmpPath: string; size: number };

@@ -1,12 +1,14 @@
 import { Hono, type Context } from 'hono';
 
-import { UPLOAD_TOKEN_PATTERN } from '../auth';
-import type { PhotoService, StoredImage } from '../photos';
-import type { CaseRow } from '../records';
-import { checkImageFile } from '../imageCheck';
-import { messagePage, newImageName, removeImage, UPLOAD_LIMITS, uploadPage, uploadsDir } from '../upload';
-import { keepFile, receivePhotos, removeFile } from '../uploadStream';
-import { HttpError } from '../validation';
+import { takesPhotos } from '../cases/access';
+import type { CaseRow } from '../cases/records';
+import { UPLOAD_TOKEN_PATTERN } from '../cases/uploadToken';
+import { HttpError } from '../http/input';
+import { checkImageFile } from './imageCheck';
+import type { PhotoService, StoredImage } from './photoService';
+import { newImageName, removeImage, UPLOAD_LIMITS, uploadsDir } from './storage';
+import { messagePage, uploadPage } from './uploadPage';
+import { keepFile, receivePhotos, removeFile } from './uploadStream';
 
 type Notice = { kind: 'ok' | 'error'; text: string };
 
@@ -16,10 +18,7 @@ const wantsJson = (c: Context): boolean => {
 };
 
 /** The photo-upload page, authorised by the case's upload token in its address. */
-export function uploadRoutes(
-  photos: PhotoService,
-  settings: { dataDir: string; publicUrl: () => string; accepts: (row: CaseRow) => boolean },
-): Hono {
+export function uploadRoutes(photos: PhotoService, settings: { dataDir: string; publicUrl: () => string }): Hono {
   const app = new Hono();
   const imgOrigin = (): string => {
     try {
@@ -44,7 +43,7 @@ export function uploadRoutes(
         referenceNo: row.reference_no,
         vehicleNo: row.vehicle_no,
         imageUrls: photos.imageUrls(row.id),
-        accepting: settings.accepts(row),
+        accepting: takesPhotos(row),
         notice,
       }),
       status,
@@ -69,7 +68,7 @@ export function uploadRoutes(
     if (row instanceof Response) return row;
     const refuse = (status: 400 | 409, text: string): Response =>
       wantsJson(c) ? c.json({ message: text }, status) : renderCase(c, row, status, { kind: 'error', text });
-    if (!settings.accepts(row)) return refuse(409, 'This case takes no more photos.');
+    if (!takesPhotos(row)) return refuse(409, 'This case takes no more photos.');
 
     const got = await receivePhotos(c.req.raw, uploadsDir(settings.dataDir));
     if ('error' in got) return refuse(400, got.error);

@@ -1,10 +1,11 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { DB } from './db';
-import { CASE_SELECT, type CaseRow } from './records';
-import { localIso } from './time';
-import { UPLOAD_LIMITS, type ImageKind } from './upload';
-import { HttpError } from './validation';
+import { takesPhotos } from '../cases/access';
+import { CASE_SELECT, type CaseRow } from '../cases/records';
+import type { DB } from '../db';
+import { HttpError } from '../http/input';
+import { localIso } from '../time';
+import { UPLOAD_LIMITS, type ImageKind } from './storage';
 
 export type StoredImage = { name: string; kind: ImageKind; sizeBytes: number };
 
@@ -18,7 +19,7 @@ export class PhotoService {
 
   constructor(
     private readonly db: DB,
-    private readonly settings: { publicUrl: () => string; accepts: (row: CaseRow) => boolean },
+    private readonly settings: { publicUrl: () => string },
   ) {
     this.byUploadToken = db.prepare(`${CASE_SELECT} WHERE c.upload_token = ?`);
     this.imagesOf = db.prepare('SELECT file_name FROM case_images WHERE case_id = ? ORDER BY id');
@@ -51,7 +52,7 @@ export class PhotoService {
     this.db
       .transaction(() => {
         const now = this.byUploadToken.get(row.upload_token);
-        if (!now || !this.settings.accepts(now)) throw new HttpError(409, 'This case takes no more photos.');
+        if (!now || !takesPhotos(now)) throw new HttpError(409, 'This case takes no more photos.');
         if (this.room(row.id) < images.length)
           throw new HttpError(409, `A case holds at most ${UPLOAD_LIMITS.maxImagesPerCase} photos.`);
         const at = localIso(new Date());

@@ -1,12 +1,14 @@
-export type ThrottleSettings = {
-  /** wrong user codes for one truck number within the window, past which only known devices get through */
-  maxFailuresPerTruck: number;
-  /** wrong user codes from one client address within the window, the same */
-  maxFailuresPerClient: number;
-  windowSeconds: number;
-  /** the most keys each table of counts holds; past it the key unused for longest is forgotten */
-  maxEntries: number;
-};
+import type { Settings } from '../settings';
+
+/**
+ * The limits: wrong user codes per truck number and per client address within the window, past which only
+ * known devices get through; the most keys each table of counts holds (past it the key unused for longest
+ * is forgotten).
+ */
+export type ThrottleSettings = Pick<
+  Settings,
+  'signInMaxFailures' | 'signInMaxFailuresPerClient' | 'signInWindowSeconds' | 'signInThrottleMaxKeys'
+>;
 
 type Entry = { failures: number[]; pending: number; lockedUntil: number; touched: number };
 
@@ -87,13 +89,13 @@ export class SignInThrottle {
   private readonly devices: Counts;
 
   constructor(private readonly settings: ThrottleSettings) {
-    this.trucks = new Counts(this.windowMs, settings.maxEntries);
-    this.clients = new Counts(this.windowMs, settings.maxEntries);
-    this.devices = new Counts(this.windowMs, settings.maxEntries);
+    this.trucks = new Counts(this.windowMs, settings.signInThrottleMaxKeys);
+    this.clients = new Counts(this.windowMs, settings.signInThrottleMaxKeys);
+    this.devices = new Counts(this.windowMs, settings.signInThrottleMaxKeys);
   }
 
   private get windowMs(): number {
-    return this.settings.windowSeconds * 1000;
+    return this.settings.signInWindowSeconds * 1000;
   }
 
   private waitOf(e: Entry | undefined, max: number, now: number): number {
@@ -109,13 +111,13 @@ export class SignInThrottle {
   /** Whether an attempt may be checked now; counts nothing. */
   check(keys: AttemptKeys, now = Date.now()): Verdict {
     const wait = Math.max(
-      this.waitOf(this.trucks.peek(keys.truck, now), this.settings.maxFailuresPerTruck, now),
-      this.waitOf(this.clients.peek(keys.client, now), this.settings.maxFailuresPerClient, now),
+      this.waitOf(this.trucks.peek(keys.truck, now), this.settings.signInMaxFailures, now),
+      this.waitOf(this.clients.peek(keys.client, now), this.settings.signInMaxFailuresPerClient, now),
     );
     if (wait === 0) return { refused: false, knownOnly: false, wait };
     const device = this.deviceKey(keys);
     const deviceWait =
-      device === undefined ? wait : this.waitOf(this.devices.peek(device, now), this.settings.maxFailuresPerTruck, now);
+      device === undefined ? wait : this.waitOf(this.devices.peek(device, now), this.settings.signInMaxFailures, now);
     return deviceWait > 0
       ? { refused: true, wait: Math.min(wait, deviceWait) }
       : { refused: false, knownOnly: true, wait };
@@ -123,11 +125,11 @@ export class SignInThrottle {
 
   private entries(keys: AttemptKeys, now: number): [Entry, number][] {
     const out: [Entry, number][] = [
-      [this.trucks.use(keys.truck, now), this.settings.maxFailuresPerTruck],
-      [this.clients.use(keys.client, now), this.settings.maxFailuresPerClient],
+      [this.trucks.use(keys.truck, now), this.settings.signInMaxFailures],
+      [this.clients.use(keys.client, now), this.settings.signInMaxFailuresPerClient],
     ];
     const device = this.deviceKey(keys);
-    if (device !== undefined) out.push([this.devices.use(device, now), this.settings.maxFailuresPerTruck]);
+    if (device !== undefined) out.push([this.devices.use(device, now), this.settings.signInMaxFailures]);
     return out;
   }
 

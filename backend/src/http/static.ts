@@ -159,13 +159,12 @@ async function fileResponse(req: Request, file: string): Promise<Response | unde
 }
 
 /** Serves a file of the web build, or its index.html for any other path (the app routes in the browser). */
-export async function serveWeb(webDir: string | undefined, req: Request, pathname: string): Promise<Response> {
+export async function serveWeb(webDir: string, req: Request, pathname: string): Promise<Response> {
   const notBuilt = (): Response =>
     new Response('The web app is not built. Run "npm start", which builds it, or "npx expo export --platform web".\n', {
       status: 404,
       headers: { 'Content-Type': 'text/plain; charset=utf-8' },
     });
-  if (!webDir) return notBuilt();
   const root = path.resolve(webDir);
   let decoded: string;
   try {

@@ -50,13 +50,6 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Per-case upload token: 128 random bits, base64url (22 characters). */
-export function newUploadToken(): string {
-  return randomBytes(16).toString('base64url');
-}
-
-export const UPLOAD_TOKEN_PATTERN = /^[A-Za-z0-9_-]{22}$/;
-
 /** Truck numbers match without regard to letter case or blanks ("wxy1234" finds "WXY 1234"). */
 export function normaliseTruckNo(text: string): string {
   return text.replace(/\s+/g, '').toUpperCase();

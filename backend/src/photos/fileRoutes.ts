@@ -2,10 +2,10 @@ import path from 'node:path';
 
 import { Hono } from 'hono';
 
-import { FILE_HEADERS } from '../headers';
-import type { PhotoService } from '../photos';
-import { sendFile } from '../sendFile';
-import { IMAGE_FILE_PATTERN, uploadsDir } from '../upload';
+import { FILE_HEADERS } from '../http/headers';
+import { sendFile } from '../http/sendFile';
+import type { PhotoService } from './photoService';
+import { IMAGE_FILE_PATTERN, uploadsDir } from './storage';
 
 /**
  * GET files/NAME: the stored photos, under their unguessable names, streamed from disk with validators and

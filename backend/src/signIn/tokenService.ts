@@ -1,8 +1,11 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { Actor } from './cases';
-import type { DB } from './db';
-import { localIso } from './time';
+import type { DB } from '../db';
+import type { Settings } from '../settings';
+import { localIso } from '../time';
+
+/** The signed-in driver on whose behalf a request acts. */
+export type Actor = { driverId: number; truckId: number; name: string; truckNo: string };
 
 /** Live tokens one driver may hold; a new sign-in beyond them revokes the oldest. */
 export const MAX_TOKENS_PER_DRIVER = 10;
@@ -21,7 +24,7 @@ export class TokenService {
 
   constructor(
     private readonly db: DB,
-    private readonly settings: { tokenTtlSeconds: number },
+    private readonly settings: Pick<Settings, 'tokenTtlSeconds'>,
   ) {
     this.findDrivers = db.prepare(
       `SELECT d.id, d.user_code_hash FROM drivers d JOIN trucks t ON t.id = d.truck_id

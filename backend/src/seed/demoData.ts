@@ -1,18 +1,9 @@
-import { mkdirSync, rmSync } from 'node:fs';
-import path from 'node:path';
+// The demo data: the fleet, its drivers and sign-ins, and the cases seeded relative to the day of seeding.
 
-import { hashUserCode, newUploadToken } from './auth';
-import { settingsFromEnv } from './config';
-import { clearAll, DATABASE_FILE, openDatabase, type DB } from './db';
-import { STATE_CODES } from './geo';
-import { demoPhoto } from './png';
-import { localIso } from './time';
-import { storeImage, uploadsDir } from './upload';
+export type Truck = { truckNo: string; imei: string | null; lat: number; lng: number };
+export type Driver = { name: string; truck: number; userCode: string; allowTakeJob: boolean };
 
-type Truck = { truckNo: string; imei: string | null; lat: number; lng: number };
-type Driver = { name: string; truck: number; userCode: string; allowTakeJob: boolean };
-
-const TRUCKS: Truck[] = [
+export const TRUCKS: Truck[] = [
   { truckNo: 'WXY 1234', imei: '356938035643809', lat: 3.1579, lng: 101.7116 }, // Jalan Tun Razak, Kuala Lumpur
   { truckNo: 'WVB 5678', imei: '356938035643817', lat: 3.1073, lng: 101.6067 }, // Petaling Jaya
   { truckNo: 'JRT 2468', imei: '356938035643825', lat: 1.4927, lng: 103.7414 }, // Johor Bahru
@@ -22,7 +13,7 @@ const TRUCKS: Truck[] = [
   { truckNo: 'QSK 4040', imei: '356938035643866', lat: 1.5533, lng: 110.3592 }, // Kuching
 ];
 
-const DRIVERS: Driver[] = [
+export const DRIVERS: Driver[] = [
   { name: 'Ahmad Faizal bin Hassan', truck: 0, userCode: '246810', allowTakeJob: true },
   { name: 'Siti Aminah binti Omar', truck: 1, userCode: '135791', allowTakeJob: true },
   { name: 'Rajesh a/l Muthusamy', truck: 2, userCode: '112358', allowTakeJob: true },
@@ -40,12 +31,21 @@ export const DEMO_SIGNINS: { truckNo: string; userCode: string; name: string }[]
   name: d.name,
 }));
 
+/** The sign-in lines printed at start-up and after seeding. */
+export function demoSignInLines(): string[] {
+  return DEMO_SIGNINS.map((d) => `  Truck No. ${d.truckNo.padEnd(10)} User Code ${d.userCode}   (${d.name})`);
+}
+
 /** States saved for the trucks (by truck index). */
-const TRUCK_STATES: Record<number, string[]> = { 0: ['KL', 'NS'], 1: ['KL', 'PUTRAJAYA', 'PAHANG'], 2: ['JOHOR'] };
+export const TRUCK_STATES: Record<number, string[]> = {
+  0: ['KL', 'NS'],
+  1: ['KL', 'PUTRAJAYA', 'PAHANG'],
+  2: ['JOHOR'],
+};
 
-type Place = [address: string, coordinate: string | null];
+export type Place = [address: string, coordinate: string | null];
 
-type SeedCase = {
+export type SeedCase = {
   status: 1 | 2 | 3;
   state: string;
   from: Place;
@@ -65,7 +65,7 @@ type SeedCase = {
   images?: number;
 };
 
-const CASES: SeedCase[] = [
+export const CASES: SeedCase[] = [
   // Open, offered to the first demo truck (WXY 1234): some near (< 45 min at 40 km/h), some far.
   {
     status: 1,
@@ -473,7 +473,7 @@ const CASES: SeedCase[] = [
   },
 ];
 
-const VEHICLES: [plate: string, make: string, model: string, year: number | null][] = [
+export const VEHICLES: [plate: string, make: string, model: string, year: number | null][] = [
   ['VDR 4521', 'Perodua', 'Myvi', 2019],
   ['BMK 8890', 'Proton', 'Saga', 2016],
   ['WMN 7741', 'Honda', 'City', 2021],
@@ -490,7 +490,13 @@ const VEHICLES: [plate: string, make: string, model: string, year: number | null
   ['SAB 5531 A', 'Proton', 'Persona', 2018],
 ];
 
-const SERVICES: [needed: string, caseService: string, nature: string, cause: string | null, extras: string | null][] = [
+export const SERVICES: [
+  needed: string,
+  caseService: string,
+  nature: string,
+  cause: string | null,
+  extras: string | null,
+][] = [
   ['Towing', 'Towing (flatbed)', 'Breakdown', 'Engine overheating', null],
   ['Battery Jump Start', 'Roadside repair', 'Breakdown', 'Battery flat', null],
   ['Flat Tyre Change', 'Roadside repair', 'Breakdown', 'Tyre burst', 'Spare tyre fitting'],
@@ -500,7 +506,7 @@ const SERVICES: [needed: string, caseService: string, nature: string, cause: str
   ['Lockout Service', 'Roadside repair', 'Breakdown', 'Key locked inside', null],
 ];
 
-const DESCRIPTIONS: (string | null)[] = [
+export const DESCRIPTIONS: (string | null)[] = [
   '<p>Car <b>will not start</b>; the customer suspects the battery.</p>',
   '<p>Tyre burst on the <i>left lane</i> of the highway.</p><ul><li>No usable spare tyre</li><li>Customer waiting at the R&amp;R</li></ul>',
   '<p>Engine overheating, <b>white smoke</b> from the bonnet.</p>',
@@ -509,7 +515,7 @@ const DESCRIPTIONS: (string | null)[] = [
   '<p>Gearbox noise, then the car stopped. Hazard lights on.</p>',
 ];
 
-const CALLERS: [name: string, phone: string][] = [
+export const CALLERS: [name: string, phone: string][] = [
   ['Tan Mei Ling', '+60123456789'],
   ['Muhammad Hakim bin Yusof', '0127788990'],
   ['Kavitha a/p Raman', '+60163344556'],
@@ -517,232 +523,17 @@ const CALLERS: [name: string, phone: string][] = [
   ['Nur Aisyah binti Ali', '+60175566778'],
 ];
 
-const REMARKS: (string | null)[] = ['Customer prefers a flatbed.', null, 'Call the customer before arrival.', null];
-const CHARGES = [180, 250, 320.5, 150, 420, 275, 199, 360, 88, 510, 230, 145, 300, 95, 260];
-const COLOURS: [number, number, number][] = [
+export const REMARKS: (string | null)[] = [
+  'Customer prefers a flatbed.',
+  null,
+  'Call the customer before arrival.',
+  null,
+];
+export const CHARGES = [180, 250, 320.5, 150, 420, 275, 199, 360, 88, 510, 230, 145, 300, 95, 260];
+export const COLOURS: [number, number, number][] = [
   [200, 30, 45],
   [40, 90, 160],
   [230, 190, 40],
   [60, 140, 80],
   [120, 120, 130],
 ];
-
-export type SeedOptions = {
-  /** extra generated cases on top of the demo set (the benchmark uses them) */
-  extraCases?: number;
-  now?: Date;
-};
-
-function resolvedAt(now: Date, monthsBack: number, day: number, hour: number): Date {
-  const first = new Date(now.getFullYear(), now.getMonth() - monthsBack, 1);
-  const lastDay = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-  const at = new Date(first.getFullYear(), first.getMonth(), Math.min(day, lastDay), hour, 15, 0);
-  if (at <= now) return at;
-  const earlier = new Date(now.getTime() - 2 * 60 * 60 * 1000);
-  return earlier.getMonth() === now.getMonth() ? earlier : new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, 0);
-}
-
-function minutesBefore(d: Date, minutes: number): Date {
-  return new Date(d.getTime() - minutes * 60 * 1000);
-}
-
-/** Deterministic pseudo-random numbers for the generated cases. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-/** Empties the database and the stored photos, then writes the demo data, all in one transaction. */
-export async function seedDatabase(db: DB, dataDir: string, opts: SeedOptions = {}): Promise<{ cases: number }> {
-  const now = opts.now ?? new Date();
-  const hashes = await Promise.all(DRIVERS.map((d) => hashUserCode(d.userCode)));
-  clearAll(db);
-  rmSync(uploadsDir(dataDir), { recursive: true, force: true });
-
-  const insertTruck = db.prepare<[number, string, string | null, number, number, string]>(
-    'INSERT INTO trucks (id, truck_no, imei, last_lat, last_lng, last_position_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertDriver = db.prepare<[number, string, number, string, number]>(
-    'INSERT INTO drivers (id, name, truck_id, user_code_hash, allow_take_job) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertState = db.prepare<[number, string, number]>(
-    'INSERT INTO truck_states (truck_id, state_code, position) VALUES (?, ?, ?)',
-  );
-  const insertOffer = db.prepare<[number, number]>('INSERT INTO case_offers (case_id, truck_id) VALUES (?, ?)');
-  const insertImage = db.prepare<[number, string, string, number, string]>(
-    'INSERT INTO case_images (case_id, file_name, content_type, size_bytes, uploaded_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertCase = db.prepare<[Record<string, string | number | null>]>(`
-    INSERT INTO cases (
-      id, reference_no, status, state_code, vehicle_no, car_make, car_model, car_year, nature_of_call,
-      service_needed, case_service, breakdown_cause, additional_services, description, workshop_remarks,
-      caller_name, caller_phone, breakdown_address, breakdown_coordinate, drop_address, drop_coordinate,
-      total_km, charge_amount, payable_by_insured, appointment_time, created_at, driver_id, truck_id,
-      taken_at, driver_eta, duration_minutes, is_arrived_location, arrived_location_at,
-      is_arrived_destination, arrived_destination_at, is_photo_completed, photo_completed_at,
-      resolved_at, upload_token
-    ) VALUES (
-      @id, @reference_no, @status, @state_code, @vehicle_no, @car_make, @car_model, @car_year, @nature_of_call,
-      @service_needed, @case_service, @breakdown_cause, @additional_services, @description, @workshop_remarks,
-      @caller_name, @caller_phone, @breakdown_address, @breakdown_coordinate, @drop_address, @drop_coordinate,
-      @total_km, @charge_amount, @payable_by_insured, @appointment_time, @created_at, @driver_id, @truck_id,
-      @taken_at, @driver_eta, @duration_minutes, @is_arrived_location, @arrived_location_at,
-      @is_arrived_destination, @arrived_destination_at, @is_photo_completed, @photo_completed_at,
-      @resolved_at, @upload_token
-    )`);
-
-  const images: { caseId: number; at: string; colour: [number, number, number] }[] = [];
-
-  const addCase = (id: number, c: SeedCase, variant: number): void => {
-    const [plate, make, model, year] = VEHICLES[variant % VEHICLES.length] ?? VEHICLES[0]!;
-    const [needed, caseService, nature, cause, extras] = SERVICES[variant % SERVICES.length] ?? SERVICES[0]!;
-    const [caller, phone] = CALLERS[variant % CALLERS.length] ?? CALLERS[0]!;
-    const driverIndex = c.driver;
-    const driverId = driverIndex === undefined ? null : driverIndex + 1;
-    const truckId = driverIndex === undefined ? null : (DRIVERS[driverIndex]?.truck ?? 0) + 1;
-    const resolved = c.resolved ? resolvedAt(now, c.resolved[0], c.resolved[1], 9 + (variant % 8)) : null;
-    const created = resolved
-      ? minutesBefore(resolved, 150 + (variant % 5) * 20)
-      : minutesBefore(now, c.createdAgo ?? 30);
-    const taken =
-      c.status === 1 ? null : minutesBefore(resolved ?? now, resolved ? 120 : Math.max(5, (c.createdAgo ?? 30) - 10));
-    const duration = taken ? 15 + (variant % 4) * 10 : null;
-    const arrivedLocation = c.status === 3 || c.arrivedLocation === true;
-    const arrivedDestination = c.status === 3;
-    const photoDone = c.photoDone === true;
-    let appointment: string | null = null;
-    if (c.appointment === 'today') {
-      appointment = localIso(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 14, 30, 0));
-    } else if (c.appointment === 'tomorrow') {
-      appointment = localIso(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 9, 30, 0));
-    }
-    const ymm = `${String(created.getFullYear()).slice(2)}${String(created.getMonth() + 1).padStart(2, '0')}`;
-    const charge = CHARGES[variant % CHARGES.length] ?? 150;
-    insertCase.run({
-      id,
-      reference_no: `RA${ymm}-${String(id).padStart(4, '0')}`,
-      status: c.status,
-      state_code: c.state,
-      vehicle_no: plate,
-      car_make: make,
-      car_model: model,
-      car_year: year,
-      nature_of_call: nature,
-      service_needed: needed,
-      case_service: caseService,
-      breakdown_cause: cause,
-      additional_services: extras,
-      description: DESCRIPTIONS[variant % DESCRIPTIONS.length] ?? null,
-      workshop_remarks: REMARKS[variant % REMARKS.length] ?? null,
-      caller_name: caller,
-      caller_phone: phone,
-      breakdown_address: c.from[0],
-      breakdown_coordinate: c.from[1],
-      drop_address: c.to[0],
-      drop_coordinate: c.to[1],
-      total_km: c.km,
-      charge_amount: charge,
-      payable_by_insured: variant % 3 === 0 ? 50 : 0,
-      appointment_time: appointment,
-      created_at: localIso(created),
-      driver_id: driverId,
-      truck_id: truckId,
-      taken_at: taken ? localIso(taken) : null,
-      driver_eta: taken && duration ? localIso(new Date(taken.getTime() + duration * 60000)) : null,
-      duration_minutes: duration,
-      is_arrived_location: arrivedLocation ? 1 : 0,
-      arrived_location_at:
-        arrivedLocation && taken ? localIso(new Date(taken.getTime() + (duration ?? 20) * 60000)) : null,
-      is_arrived_destination: arrivedDestination ? 1 : 0,
-      arrived_destination_at: arrivedDestination && resolved ? localIso(minutesBefore(resolved, 5)) : null,
-      is_photo_completed: photoDone ? 1 : 0,
-      photo_completed_at: photoDone ? localIso(minutesBefore(resolved ?? now, 3)) : null,
-      resolved_at: resolved ? localIso(resolved) : null,
-      upload_token: newUploadToken(),
-    });
-    for (const truck of c.offers ?? []) insertOffer.run(id, truck + 1);
-    for (let i = 0; i < (c.images ?? 0); i += 1) {
-      images.push({
-        caseId: id,
-        at: localIso(minutesBefore(resolved ?? now, 10 - i)),
-        colour: COLOURS[(id + i) % COLOURS.length] ?? [0, 0, 0],
-      });
-    }
-  };
-
-  const photos = new Map<string, Buffer>();
-
-  db.transaction(() => {
-    TRUCKS.forEach((t, i) => insertTruck.run(i + 1, t.truckNo, t.imei, t.lat, t.lng, localIso(minutesBefore(now, 5))));
-    DRIVERS.forEach((d, i) => insertDriver.run(i + 1, d.name, d.truck + 1, hashes[i] ?? '', d.allowTakeJob ? 1 : 0));
-    for (const [truck, codes] of Object.entries(TRUCK_STATES)) {
-      codes.forEach((code, i) => insertState.run(Number(truck) + 1, code, i));
-    }
-    CASES.forEach((c, i) => addCase(i + 1, c, i));
-
-    const rand = random(20261223);
-    const extra = opts.extraCases ?? 0;
-    for (let i = 0; i < extra; i += 1) {
-      const r = rand();
-      const status: 1 | 2 | 3 = r < 0.08 ? 1 : r < 0.1 ? 2 : 3;
-      const state = STATE_CODES[Math.floor(rand() * STATE_CODES.length)] ?? 'KL';
-      const template = CASES[Math.floor(rand() * CASES.length)] ?? CASES[0]!;
-      const driver = Math.floor(rand() * DRIVERS.length);
-      const offers = [Math.floor(rand() * TRUCKS.length)];
-      if (rand() < 0.5) offers.push((offers[0]! + 1) % TRUCKS.length);
-      addCase(
-        CASES.length + i + 1,
-        {
-          ...template,
-          status,
-          state,
-          offers: status === 1 ? offers : undefined,
-          driver: status === 1 ? undefined : driver,
-          resolved: status === 3 ? [Math.floor(rand() * 12), 1 + Math.floor(rand() * 28)] : undefined,
-          createdAgo: 5 + Math.floor(rand() * 600),
-          photoDone: status === 3 ? rand() < 0.85 : false,
-          images: 0,
-        },
-        i,
-      );
-    }
-
-    for (const img of images) {
-      const key = img.colour.join(',');
-      let bytes = photos.get(key);
-      if (!bytes) {
-        bytes = demoPhoto(320, 240, img.colour);
-        photos.set(key, bytes);
-      }
-      const name = storeImage(dataDir, bytes, { contentType: 'image/png', ext: 'png' });
-      insertImage.run(img.caseId, name, 'image/png', bytes.length, img.at);
-    }
-  })();
-
-  return { cases: CASES.length + (opts.extraCases ?? 0) };
-}
-
-/** The sign-in lines printed at start-up and after seeding. */
-export function demoSignInLines(): string[] {
-  return DEMO_SIGNINS.map((d) => `  Truck No. ${d.truckNo.padEnd(10)} User Code ${d.userCode}   (${d.name})`);
-}
-
-if (require.main === module) {
-  const { dataDir } = settingsFromEnv();
-  mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
-  seedDatabase(db, dataDir)
-    .then(({ cases }) => {
-      db.close();
-      console.log(`Seeded ${path.join(dataDir, DATABASE_FILE)} with ${cases} cases. Demo sign-ins:`);
-      for (const line of demoSignInLines()) console.log(line);
-    })
-    .catch((err: unknown) => {
-      db.close();
-      console.error(err);
-      process.exitCode = 1;
-    });
-}

@@ -1,5 +1,13 @@
-import { parseCoordinate } from './geo';
-import { displayDate, displayTime } from './time';
+import { parseCoordinate } from '../geo';
+import { displayDate, displayTime } from '../time';
+
+/** An entry of a picker list: its text and its id. */
+export type ListOption = { label: string; id: number | string };
+
+/** The reply of every write. */
+export type WriteReply = { success: true; message: string };
+
+export const written = (message: string): WriteReply => ({ success: true, message });
 
 /** A case row with the names of its driver and truck and its image count. */
 export type CaseRow = {
