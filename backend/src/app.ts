@@ -66,6 +66,8 @@ export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<Signed
         origin: (origin) => (origin === s.devOrigin ? origin : null),
         allowMethods: ['GET', 'POST', 'OPTIONS'],
         allowHeaders: ['Authorization', 'Content-Type'],
+        // the sign-in screen says how long to wait from a 429's Retry-After
+        exposeHeaders: ['Retry-After'],
         maxAge: 600,
       }),
     );

@@ -198,10 +198,10 @@ describe('cross-origin requests', () => {
       send(`${server.url}util/GetYearMonth`, {
         headers: { Origin: origin, Authorization: `Bearer ${driver.token}`, 'Content-Type': 'application/json' },
       });
-    assert.equal(
-      (await from('http://localhost:8081')).headers.get('access-control-allow-origin'),
-      'http://localhost:8081',
-    );
+    const allowed = await from('http://localhost:8081');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    // the app reads a 429's Retry-After from the development origin too
+    assert.match(allowed.headers.get('access-control-expose-headers') ?? '', /Retry-After/i);
     assert.equal((await from('http://evil.example')).headers.get('access-control-allow-origin'), null);
 
     const preflight = await fetch(`${server.url}api/DriverCase/GetCases`, {
