@@ -13,7 +13,8 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { startServer } from '../../backend/src/server';
-import { DEMO_SIGNINS } from '../../backend/src/seed';
+import { settings } from '../../backend/src/settings';
+import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
 import { buildWeb } from '../../e2e/support/build';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 
@@ -53,7 +54,7 @@ async function main() {
   console.log('Building the web app…');
   buildWeb(WEB);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-fonts-'));
-  const server = await startServer({ port: 0, dataDir, webDir: WEB });
+  const server = await startServer(settings({ port: 0, dataDir, webDir: WEB }));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();

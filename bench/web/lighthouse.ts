@@ -14,6 +14,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { startServer } from '../../backend/src/server';
+import { settings } from '../../backend/src/settings';
 import { buildWeb } from '../../e2e/support/build';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { serveStatic } from '../../e2e/support/staticServer';
@@ -103,7 +104,7 @@ async function main() {
   });
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-lighthouse-'));
-  const server = await startServer({ port: 0, dataDir, webDir: appWeb });
+  const server = await startServer(settings({ port: 0, dataDir, webDir: appWeb }));
   const blankServer = await serveStatic(blankWeb);
   try {
     const app = await runs(server.url);
