@@ -1,8 +1,8 @@
 /**
  * Lighthouse (mobile: simulated slow 4G, 4x slower CPU) on the app's sign-in page, served by the stand-in
- * backend as `npm start` serves it, and on a blank Expo app served by a plain static server. Prints the
- * performance score, first and largest contentful paint, time to interactive and the bytes transferred,
- * with the largest transfers of the app's page. Prints only.
+ * backend as `npm start` serves it (its compressed forms made), and on a blank Expo app served by a plain
+ * static server. Prints the performance score, first and largest contentful paint, time to interactive and
+ * the bytes transferred, with the largest transfers of the app's page. Prints only.
  *
  *   npx tsx bench/web/lighthouse.ts          BENCH_RUNS=3 (default 1)
  */
@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 
 import { startServer } from '../../backend/src/server';
 import { settings } from '../../backend/src/settings';
+import { precompressWeb } from '../../backend/src/http/static';
 import { buildWeb } from '../../e2e/support/build';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { serveStatic } from '../../e2e/support/staticServer';
@@ -105,6 +106,9 @@ async function main() {
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-lighthouse-'));
   const server = await startServer(settings({ port: 0, dataDir, webDir: appWeb }));
+  // As `npm start` does right after start; a first visit then gets the compressed forms, not the files as
+  // they are while those are being made.
+  await precompressWeb(appWeb);
   const blankServer = await serveStatic(blankWeb);
   try {
     const app = await runs(server.url);

@@ -90,10 +90,13 @@ export function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
+/** A reply that is a JSON object, as a record of its fields. */
+const asObject = (reply: unknown): Record<string, unknown> | undefined =>
+  typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as Record<string, unknown>) : undefined;
+
 /** Reads a field of any reply, whatever its JSON type, without throwing. */
 export function field(reply: unknown, name: string): unknown {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
-  return (reply as Record<string, unknown>)[name];
+  return asObject(reply)?.[name];
 }
 
 /** Text of a shown field: texts as they are, numbers in plain decimal, anything else nothing. */
@@ -108,52 +111,78 @@ type Kind = 'shown' | 'id' | 'number' | 'flag';
 
 type Schema<T> = { [K in keyof T]-?: Kind };
 
+/** A shown field or an identifier: a text or a finite number, else nothing. */
+const asShown = (value: unknown): Shown | undefined =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
+
+const asNumber = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
 function keep(kind: Kind, value: unknown): unknown {
   switch (kind) {
     case 'shown':
     case 'id':
-      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
+      return asShown(value);
     case 'number':
-      return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+      return asNumber(value);
     case 'flag':
       // A flag counts when it is given; its look on the wire (true, 1, "Y") does not matter.
       return value === undefined ? undefined : isGiven(value);
   }
 }
 
-/** The fields of `schema` that `reply` carries in a usable type; an empty record when it is no object. */
-function pick<T>(reply: unknown, schema: Schema<T>): T {
-  const out: Record<string, unknown> = {};
-  for (const [name, kind] of Object.entries(schema) as [string, Kind][]) {
-    const value = keep(kind, field(reply, name));
-    if (value !== undefined) out[name] = value;
-  }
-  return out as T;
+/**
+ * A decoder keeping the fields of `schema` that a reply carries in a usable type (an empty record when the
+ * reply is no object). The schema's fields are listed once, here, not at every reply.
+ */
+function decoder<T>(schema: Schema<T>): (reply: unknown) => T {
+  const fields = Object.entries(schema) as [string, Kind][];
+  return (reply) => {
+    const out: Record<string, unknown> = {};
+    const from = asObject(reply);
+    if (!from) return out as T;
+    for (const [name, kind] of fields) {
+      const value = keep(kind, from[name]);
+      if (value !== undefined) out[name] = value;
+    }
+    return out as T;
+  };
 }
 
-const CASE_SUMMARY: Schema<CaseSummary> = {
-  id: 'id',
-  Status: 'number',
-  TotalImage: 'number',
-  VehicleNo: 'shown',
-  ReferenceNo: 'shown',
-  DriverName: 'shown',
-  TruckNo: 'shown',
-  MakeModel: 'shown',
-  ServiceNeeded: 'shown',
-  Location: 'shown',
-  LocationCoordinate: 'shown',
-  Destination: 'shown',
-  DestinationCoordinate: 'shown',
-  TotalKM: 'shown',
-  EstimatedChargeAmount: 'shown',
-  AdditionalServices: 'shown',
-  AppointmentTime: 'shown',
-  Description: 'shown',
-  WorkshopRemarks: 'shown',
-};
+/**
+ * One case of the list as the card reads it; an entry that is no object is an empty case. A list may hold
+ * thousands of cases, so each is built in one go, every case with the same fields in the same order (a
+ * field the server did not send in a usable type is undefined), rather than field by field.
+ */
+export function toCaseSummary(entry: unknown): CaseSummary {
+  const e = asObject(entry);
+  if (!e) return {};
+  const summary: { [K in keyof Required<CaseSummary>]: CaseSummary[K] } = {
+    id: asShown(e.id),
+    Status: asNumber(e.Status),
+    TotalImage: asNumber(e.TotalImage),
+    VehicleNo: asShown(e.VehicleNo),
+    ReferenceNo: asShown(e.ReferenceNo),
+    DriverName: asShown(e.DriverName),
+    TruckNo: asShown(e.TruckNo),
+    MakeModel: asShown(e.MakeModel),
+    ServiceNeeded: asShown(e.ServiceNeeded),
+    Location: asShown(e.Location),
+    LocationCoordinate: asShown(e.LocationCoordinate),
+    Destination: asShown(e.Destination),
+    DestinationCoordinate: asShown(e.DestinationCoordinate),
+    TotalKM: asShown(e.TotalKM),
+    EstimatedChargeAmount: asShown(e.EstimatedChargeAmount),
+    AdditionalServices: asShown(e.AdditionalServices),
+    AppointmentTime: asShown(e.AppointmentTime),
+    Description: asShown(e.Description),
+    WorkshopRemarks: asShown(e.WorkshopRemarks),
+  };
+  return summary;
+}
 
-const CASE_RECORD: Schema<CaseRecord> = {
+/** A case as the details screen reads it. */
+export const toCaseRecord = decoder<CaseRecord>({
   VehicleNo: 'shown',
   ReferenceNo: 'shown',
   CreatedDate: 'shown',
@@ -182,16 +211,10 @@ const CASE_RECORD: Schema<CaseRecord> = {
   DropLatitude: 'shown',
   DropLongitude: 'shown',
   uploadImageLink: 'shown',
-};
+});
 
-const DRIVER_PROFILE: Schema<DriverProfile> = { Name: 'shown', TruckNo: 'shown', TruckDriverID: 'id' };
-
-/** One case of the list as the card reads it; an entry that is no object is an empty case. */
-export const toCaseSummary = (entry: unknown): CaseSummary => pick(entry, CASE_SUMMARY);
-/** A case as the details screen reads it. */
-export const toCaseRecord = (reply: unknown): CaseRecord => pick(reply, CASE_RECORD);
 /** The signed-in driver. */
-export const toDriverProfile = (reply: unknown): DriverProfile => pick(reply, DRIVER_PROFILE);
+export const toDriverProfile = decoder<DriverProfile>({ Name: 'shown', TruckNo: 'shown', TruckDriverID: 'id' });
 
 /** A list entry as the server sends it. */
 type ListOption = {
@@ -199,13 +222,15 @@ type ListOption = {
   id?: CaseId;
 };
 
+const toListOption = decoder<ListOption>({ label: 'shown', id: 'id' });
+
 /** Server `ListOption`s as picker entries, in reply order; undefined when the reply is not a list. */
 export function toDropdownEntries(reply: unknown): DropdownEntry[] | undefined {
   if (!Array.isArray(reply)) return undefined;
   return reply
     .filter((o): o is object => typeof o === 'object' && o !== null)
     .map((o) => {
-      const { label, id } = pick<ListOption>(o, { label: 'shown', id: 'id' });
+      const { label, id } = toListOption(o);
       return { label: shownText(label), value: id ?? '' };
     });
 }

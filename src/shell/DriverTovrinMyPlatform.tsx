@@ -12,18 +12,14 @@ export const RootView = View;
 
 // The fonts the app draws with in the browser, declared once at start as @font-face rules. A browser fetches
 // a declared face only when it draws text in it, so each font is fetched once, when a screen on view first
-// needs it: the sign-in its icons and Lato, the later screens the header's and menu's icons. The icon
-// components find their family declared and render at once, without loading it themselves (their loader
-// fetches at once and re-inserts the page's font rules, which refetches every face declared before).
+// needs it: the sign-in Lato, the later screens Ionicons for a notice's or the offline line's icon (the
+// card's, the bar's and the menu's icons are inline SVG in the browser). The icon components find their
+// family declared and render at once, without loading it themselves (their loader fetches at once and
+// re-inserts the page's font rules, which refetches every face declared before).
 const FONTS: { family: string; source: number; display: 'swap' | 'block' }[] = [
   // Button labels: drawn in the system face until Lato is in.
   { family: BUTTON_FONT_NAME, source: Lato_700Bold, display: 'swap' },
   // Icons: no stand-in glyph while they load.
-  {
-    family: 'FontAwesome5Free-Solid',
-    source: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
-    display: 'block',
-  },
   {
     family: 'ionicons',
     source: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),

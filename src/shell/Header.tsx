@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../components/icon';
 import { slopFor, Tappable } from '../platform/tappable';
 import { addMenuButton, menuButtonPressed } from './navigation/menuFocus';
 import type { AppNavigation } from './navigation/types';
@@ -30,7 +30,7 @@ export function Header({ navigation, title, backFunc }: Props) {
       <View style={styles.left}>
         {backFunc ? (
           <Tappable accessibilityRole="button" accessibilityLabel="Back" onPress={backFunc} hitSlop={slopFor(ICON_30)}>
-            <Ionicons name="arrow-back" size={30} />
+            <Icon name="arrow-back" size={30} />
           </Tappable>
         ) : (
           <Tappable
@@ -43,7 +43,7 @@ export function Header({ navigation, title, backFunc }: Props) {
             }}
             hitSlop={slopFor(ICON_32)}
           >
-            <Ionicons name="menu" size={32} />
+            <Icon name="menu" size={32} />
           </Tappable>
         )}
       </View>

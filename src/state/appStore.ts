@@ -1,5 +1,5 @@
-import { configureStore, Tuple } from '@reduxjs/toolkit';
 import { connect } from 'react-redux';
+import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 import { all, put, takeLatest } from 'redux-saga/effects';
 
@@ -39,13 +39,14 @@ export function* root() {
   yield all([watchUser()]);
 }
 
-/** A store with the effect runner as its only middleware, running `root`. */
+/**
+ * A store with the effect runner as its only middleware, running `root`. Made with redux's own store: the
+ * sign-in draws inside it, and the toolkit's `configureStore` would bring the toolkit and immer (some 50 KB)
+ * into the code that runs before the sign-in shows, for nothing the store uses.
+ */
 export function createAppStore() {
   const effects = createSagaMiddleware();
-  const store = configureStore({
-    reducer: { User: userReducer },
-    middleware: () => new Tuple(effects),
-  });
+  const store = createStore(combineReducers({ User: userReducer }), applyMiddleware(effects));
   effects.run(root);
   return store;
 }

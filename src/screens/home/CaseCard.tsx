@@ -1,15 +1,13 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { memo, type ComponentProps, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from '../../components/icon';
 import { slopFor, Tappable } from '../../platform/tappable';
 import { CaseStatus, type CaseSummary } from '../../server/records';
 import { Palette } from '../../theme/palette';
 import { appointmentText, isGiven, orDash, shownText } from '../common/display';
 import { openMap, splitCoordinates } from '../common/mapLinks';
 import { RichText } from '../common/RichText';
-
-type IconName = ComponentProps<typeof FontAwesome5>['name'];
 
 /** Colour of the card's top border: resolved, in progress, or open for every other status. */
 export function statusColor(status: unknown): string {
@@ -45,7 +43,7 @@ function Row({ icon, children }: { icon: IconName; children: ReactNode }) {
   return (
     <View style={styles.row}>
       <View style={styles.iconCell}>
-        <FontAwesome5 name={icon} solid size={14} color={Palette.red} />
+        <Icon name={icon} size={14} color={Palette.red} />
       </View>
       <View style={styles.rowBody}>{children}</View>
     </View>
@@ -73,7 +71,7 @@ function Place({ name, coordinates }: { name: unknown; coordinates: unknown }) {
       style={({ pressed }) => [styles.row, styles.linkRow, pressed && styles.pressed]}
     >
       <View style={styles.iconCell}>
-        <FontAwesome5 name="map-marker-alt" solid size={14} color={Palette.red} />
+        <Icon name="map-marker-alt" size={14} color={Palette.red} />
       </View>
       <View style={styles.rowBody}>
         <Text style={[styles.text, styles.link]}>{label}</Text>
@@ -134,7 +132,7 @@ export const CaseCard = memo(function CaseCard({
         style={[styles.row, styles.over]}
       >
         <View style={styles.iconCell}>
-          <FontAwesome5 name="car" solid size={14} color={Palette.red} />
+          <Icon name="car" size={14} color={Palette.red} />
         </View>
         <Text style={[styles.text, styles.bold, styles.vehicle]}>{shownText(item.VehicleNo)}</Text>
         {/* A blank between them keeps the vehicle and the reference two words for a screen reader. */}

@@ -1,7 +1,7 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '../../components/icon';
 import { slopFor, Tappable } from '../../platform/tappable';
 import { showAlert } from '../../platform/alert';
 import { AuthService } from '../../server/authService';
@@ -98,7 +98,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
         <View style={styles.rule} />
         <View style={styles.inputRow}>
           <View style={styles.iconBox}>
-            <FontAwesome5 name="truck" solid size={18} color={Palette.red} />
+            <Icon name="truck" size={18} color={Palette.red} />
           </View>
           <TextInput
             testID="truck"
@@ -119,7 +119,7 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
         </View>
         <View style={styles.inputRow}>
           <View style={styles.iconBox}>
-            <FontAwesome5 name="user" solid size={18} color={Palette.red} />
+            <Icon name="user" size={18} color={Palette.red} />
           </View>
           <TextInput
             ref={usercodeInput}

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { Icon } from '../../components/icon';
 import { CaseApi, CaseStatus, shownText, statusCode, type DriverProfile } from '../../server';
 import { Palette } from '../../theme/palette';
 import { logout } from './logout';
@@ -100,7 +100,7 @@ function DrawerMenu(props: DrawerContentComponentProps) {
           style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
           onPress={() => logout(navigation)}
         >
-          <Ionicons name="power" size={16} color={Palette.white} />
+          <Icon name="power" size={16} color={Palette.white} />
           <Text style={styles.signOutText}> SIGN OUT</Text>
         </Pressable>
       </DrawerContentScrollView>
@@ -158,12 +158,7 @@ const MenuRow = forwardRef<View, MenuRowProps>(function MenuRow(
       </View>
       <Text style={styles.rowLabel}>{label}</Text>
       <View style={styles.rowExpanderZone}>
-        <Ionicons
-          name={expander ?? 'add'}
-          size={EXPANDER_SIZE}
-          color={Palette.greyText}
-          style={expander ? undefined : styles.invisible}
-        />
+        <Icon name={expander ?? 'add'} size={EXPANDER_SIZE} color={Palette.greyText} hidden={!expander} />
       </View>
     </Pressable>
   );
@@ -199,7 +194,6 @@ const styles = StyleSheet.create({
   icon: { width: 32, height: 32 },
   rowLabel: { flex: 3, fontSize: 18, fontWeight: 'bold', color: Palette.greyText },
   rowExpanderZone: { flex: 2, alignItems: 'flex-end' },
-  invisible: { opacity: 0 },
   subList: { paddingLeft: '25%' },
   subEntry: { minHeight: 44, justifyContent: 'center' },
   subEntryText: { fontSize: 16, color: Palette.greyText },
