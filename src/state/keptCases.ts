@@ -11,9 +11,9 @@ export type Kept<T> = { value: T; loadedAt: Date };
 export type ListKeyInputs = {
   driverId: DropdownEntry['value'] | undefined;
   status: string;
-  uploadPhotoIncompleted: boolean;
+  uploadPhotoIncompleted?: boolean;
   fromDate?: string;
-  isFilterState: boolean;
+  isFilterState?: boolean;
 };
 
 /** Writes that belong to the session in which they were asked for: after a sign-out they do nothing. */
@@ -52,7 +52,7 @@ export function listKey(request: ListKeyInputs, signedInDriverId?: ListKeyInputs
     request.isFilterState ? 'states' : 'all',
     driver,
     request.status === '3' ? (request.fromDate ?? '') : '',
-    request.uploadPhotoIncompleted,
+    request.uploadPhotoIncompleted === true,
   ]);
 }
 
