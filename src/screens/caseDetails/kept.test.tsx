@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { keptCases } from '../../state/keptCases';
 import { letRepliesLand, renderCaseDetails, setClock, setUpScreenTests, until } from '../../test/harness';
@@ -7,6 +7,7 @@ import { dropConnection, json, routes, type Handler } from '../../test/testServe
 import { CASE_UPDATE_FAILED } from '../common/messages';
 import { CASE_UNAVAILABLE } from './CaseDetails';
 import { FULL_CASE } from './fixtures';
+import { CASE_UPDATED } from './Notice';
 
 const network = (NetInfo as unknown as { __network: { change(state: object): void } }).__network;
 const env = setUpScreenTests();
@@ -79,8 +80,11 @@ test.each([
   await until(() => screen.getByText(banner));
   expectRecordShown();
   expect(screen.getByText(UPDATED)).toBeTruthy();
+  // The load fails, and the kept record stays.
+  await until(() => expect(caseLoads()).toHaveLength(2));
+  await letRepliesLand(150);
+  expectRecordShown();
   expect(screen.queryByText(CASE_UNAVAILABLE)).toBeNull();
-  await letRepliesLand();
 });
 
 test('a case never opened, with the server down, says it could not be loaded and offers RETRY', async () => {
@@ -103,13 +107,15 @@ test('without a network a report is still sent, and the case reloads once when t
   expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' }));
   await until(() => expect(reports()).toHaveLength(1));
-  // Its outcome reads as always; the reload after the notice is the one of the report.
-  await until(() => expect(caseLoads()).toHaveLength(loads + 1), 4000);
-  await letRepliesLand(100);
+  // Its outcome reads as always; the notice closes once the reload after it has landed.
+  await until(() => screen.getByText(CASE_UPDATED));
+  await until(() => expect(screen.queryByText(CASE_UPDATED)).toBeNull(), 4000);
+  expect(caseLoads()).toHaveLength(loads + 1);
 
+  serve(json({ ...FULL_CASE, CallerName: 'Siti' }));
   act(() => network.change({ type: 'wifi', isConnected: true }));
-  await waitFor(() => expect(caseLoads()).toHaveLength(loads + 2));
-  await waitFor(() => expect(screen.queryByText(NO_CONNECTION)).toBeNull());
+  await until(() => screen.getByText('Siti', { exact: false }));
+  expect(screen.queryByText(NO_CONNECTION)).toBeNull();
   await letRepliesLand(150);
   expect(caseLoads()).toHaveLength(loads + 2);
 });

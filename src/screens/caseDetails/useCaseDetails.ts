@@ -5,7 +5,7 @@ import { connection } from '../../platform/connection';
 import { CaseApi, isGiven, type CaseRecord, type WriteResult } from '../../server';
 import type { AppNavigation } from '../../shell/navigation/types';
 import { keptCases } from '../../state/keptCases';
-import { useConnection } from '../../state/useConnection';
+import { useNoConnection } from '../../state/useConnection';
 import { UPDATE_REFUSED } from '../common/messages';
 import { type ServerAction, useServerAction } from '../common/useServerAction';
 import { type Notice, useNotices } from './useNotices';
@@ -215,7 +215,7 @@ export function useCaseDetails(
   }, [cancelDialogVisible, closeNotice, getCase, notice]);
 
   // The connection back after a loss: the case on view loads again.
-  const connectionStatus = useConnection(() => {
+  const noConnection = useNoConnection(() => {
     if (navigation.isFocused() && idRef.current !== undefined) void getCase();
   });
 
@@ -224,7 +224,7 @@ export function useCaseDetails(
     shownCase: shown.record,
     /** When the record shown was loaded, and why it is older than it looks (for the banner over it). */
     loadedAt: ofThisCase && shown.loaded ? shown.loadedAt : undefined,
-    staleReason: staleReason(connectionStatus, shown.lastLoadFailed === true),
+    staleReason: staleReason(noConnection ? 'notConnected' : 'connected', shown.lastLoadFailed === true),
     /** Where the actions go: the buttons once a record of this case is shown, else a spinner or the failure. */
     actions: actionsOf(shown, ofThisCase, loading),
     notice: notice?.notice ?? null,

@@ -225,10 +225,11 @@ describe('the connection', () => {
     expect(screen.getByText('MINE')).toBeTruthy();
     expect(casesSent()).toBe(before);
 
+    serveLists(json({ items: [{ id: 2, Status: 1, VehicleNo: 'FRESH 2' }] }));
     act(() => network.change({ type: 'wifi', isConnected: true }));
-    await waitFor(() => expect(casesSent()).toBe(before + 1));
-    await waitFor(() => expect(screen.queryByText(NO_CONNECTION)).toBeNull());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(await screen.findByText('FRESH 2')).toBeTruthy();
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+    await letRepliesLand(150);
     expect(casesSent()).toBe(before + 1);
   });
 });

@@ -9,7 +9,7 @@ import type { CaseListResult } from '../../server/replies';
 import type { AppNavigation, RootParamList } from '../../shell/navigation/types';
 import { keptCases, listKey } from '../../state/keptCases';
 import { TokenStore } from '../../state/tokenStore';
-import { useConnection } from '../../state/useConnection';
+import { useNoConnection } from '../../state/useConnection';
 import { staleReason } from '../../components/freshnessTexts';
 import { useServerAction } from '../common/useServerAction';
 import { type LoadInputs, casesRequest, YEAR_MONTH_ENTRY } from './caseQuery';
@@ -147,7 +147,7 @@ export function useCaseList(
   const states = useTruckStates(navigation, reloadForStates);
 
   // The connection back after a loss: the list loads again, when it is the screen on view.
-  const connectionStatus = useConnection(() => {
+  const noConnection = useNoConnection(() => {
     if (navigation.isFocused()) reload();
   });
 
@@ -223,7 +223,7 @@ export function useCaseList(
     pulled,
     loadedAt,
     /** Why the cards are older than they look, for the banner over them; undefined while loads succeed. */
-    staleReason: staleReason(connectionStatus, lastLoadFailed),
+    staleReason: staleReason(noConnection ? 'notConnected' : 'connected', lastLoadFailed),
     resolvedMode,
     totalAmount,
     stateFilterMode: params?.stateCode !== undefined,
