@@ -77,6 +77,8 @@ describe('the sign-in as the navigation’s first route', () => {
     await waitFor(() => expect(requestsTo(server, 'api/DriverCase/GetCases').length).toBeGreaterThan(loadsBefore));
     await caseListShown();
     expect(requestsTo(server, SIGN_IN)).toHaveLength(2);
+    // The list lays out its new state on a timer of its own.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('is made anew by a sign-out, with empty fields, and the token is gone', async () => {

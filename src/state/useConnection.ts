@@ -22,6 +22,7 @@ export function useNoConnection(onBack?: () => void): boolean {
 
 function useWatch<T>(onBack: (() => void) | undefined, pick: (status: ConnectionStatus) => T, initial: T): T {
   const [picked, setPicked] = useState<T>(initial);
+  const shown = useRef(initial);
   const latest = useRef({ onBack, pick });
   useEffect(() => {
     latest.current = { onBack, pick };
@@ -32,7 +33,12 @@ function useWatch<T>(onBack: (() => void) | undefined, pick: (status: Connection
     // A check after a change of network passes through unknown; only a known loss counts for coming back.
     let lastKnown: ConnectionStatus = 'unknown';
     return connection.subscribe((next) => {
-      setPicked(latest.current.pick(next));
+      const value = latest.current.pick(next);
+      // A check that changes nothing on screen sets nothing.
+      if (!Object.is(value, shown.current)) {
+        shown.current = value;
+        setPicked(value);
+      }
       if (next === 'unknown') return;
       const cameBack = lastKnown === 'notConnected' && next === 'connected';
       lastKnown = next;
