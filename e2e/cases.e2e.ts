@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import { collectAlerts, DEMO, expect, forgive, screenshot, signIn, test, type Page } from './support/fixtures';
-import { cards, listSettled, nextCasesReply } from './support/page';
+import { cards, drawerEntry, listSettled, nextCasesReply } from './support/page';
 
 const WRONG_CREDENTIALS = 'Truck No. or User Code is wrong.';
 const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
@@ -160,7 +160,7 @@ test('REFRESH loads again and scrolls back to the top; signing out shows an empt
   expect(await page.evaluate(() => JSON.stringify(window.sessionStorage))).not.toContain('token');
 });
 
-test('a server that cannot be reached keeps the driver signed in; REFRESH loads again', async ({
+test('a server that cannot be reached keeps the driver signed in and the cards shown; REFRESH loads again', async ({
   faulty: proxy,
   page,
   backend,
@@ -169,9 +169,18 @@ test('a server that cannot be reached keeps the driver signed in; REFRESH loads 
   await page.goto(proxy.url);
   await signIn(page);
   await listSettled(page);
+  const first = await cards(page).first().getAttribute('data-testid');
+  expect(first).toBeTruthy();
 
   proxy.inject({ kind: 'reset', path: 'api/DriverCase/GetCases' });
   await page.getByText('REFRESH', { exact: true }).click();
+  await expect(page.getByText(/^Offline\. Showing the cases as of \d\d:\d\d\.$/)).toBeVisible();
+  await expect(page.getByTestId(first!)).toBeVisible();
+  await expect(page.getByText(CASES_UNAVAILABLE)).toHaveCount(0);
+  forgive(pageErrors, /ERR_CONTENT_LENGTH_MISMATCH/);
+
+  // A list never loaded has nothing to show: the message stands in place of the cards.
+  await drawerEntry(page, 'Resolved');
   await expect(page.getByText(CASES_UNAVAILABLE)).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
   await screenshot(page, 'cases-unavailable');

@@ -6,7 +6,7 @@
 import { eventCount, heldCase, openCaseRefs } from './support/database';
 import { type FaultKind, type FaultProxy } from './support/faultProxy';
 import { collectAlerts, DEMO, expect, screenshot, signIn, test, type Page } from './support/fixtures';
-import { button, nextCasesReply, storedToken } from './support/page';
+import { button, cards, drawerEntry, nextCasesReply, storedToken } from './support/page';
 
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
 const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
@@ -98,10 +98,10 @@ faultTest.describe('case list', () => {
         await page.goto(proxy.url);
         await signIn(page);
         const token = await storedToken(page);
-        const [someOpenCase] = openCaseRefs(backend);
 
+        // A list never loaded before (nothing kept of it) shows the message in place of its cards.
         await fault.apply(proxy, 'api/DriverCase/GetCases');
-        await page.getByText('REFRESH', { exact: true }).click();
+        await drawerEntry(page, 'Resolved');
         await expect(page.getByText(message)).toBeVisible({ timeout: 40_000 });
         if (fault.name === 'connection reset mid-body') await screenshot(page, 'case-list-unreachable');
         if (fault.name === 'an empty 200') await screenshot(page, 'case-list-server-fault');
@@ -111,7 +111,7 @@ faultTest.describe('case list', () => {
         await proxy.clear();
         await page.getByText('REFRESH', { exact: true }).click();
         await expect(page.getByText(message)).toBeHidden();
-        await expect(page.getByText(someOpenCase, { exact: true }).first()).toBeVisible();
+        await expect(cards(page).first()).toBeVisible();
         pageErrors.length = 0;
       },
     );

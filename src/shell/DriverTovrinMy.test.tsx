@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, FlatList } from 'react-native';
 
 import { NO_CASES } from '../screens/home/Home';
@@ -75,9 +75,14 @@ describe('the sign-in as the navigation’s first route', () => {
     expect(screen.getByPlaceholderText('User Code').props.value).toBe('0042');
     expect(screen.queryByText(NO_CASES)).toBeNull();
 
+    const loadsBefore = requestsTo(server, 'api/DriverCase/GetCases').length;
     fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+    // Back in view, the list loads again.
+    await waitFor(() => expect(requestsTo(server, 'api/DriverCase/GetCases').length).toBeGreaterThan(loadsBefore));
     await caseListShown();
     expect(requestsTo(server, SIGN_IN)).toHaveLength(2);
+    // The list lays out its new state on a timer of its own.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('is made anew by a sign-out, with empty fields, and the token is gone', async () => {

@@ -112,6 +112,36 @@ describe('kept cases', () => {
     expect(await keptCases.readList(keys[2])).not.toBeNull();
   });
 
+  it('keeps a month of 5,000 cases whole, though its answer is larger than the cap', async () => {
+    const full = (id: number): CaseSummary => ({
+      id,
+      Status: 3,
+      TotalImage: id % 7,
+      VehicleNo: `WXY ${id}`,
+      ReferenceNo: `RA2612-${String(id).padStart(5, '0')}`,
+      DriverName: 'Ahmad Faizal bin Hassan',
+      TruckNo: 'WXY 1234',
+      MakeModel: 'Perodua Bezza',
+      ServiceNeeded: 'Towing',
+      Location: `Jalan SS 15/${id % 90}, 47500 Subang Jaya`,
+      LocationCoordinate: '3.0738,101.5839',
+      Destination: 'Proton Service Centre, Shah Alam, 40000 Selangor',
+      DestinationCoordinate: '3.0733,101.5185',
+      TotalKM: 15.2,
+      EstimatedChargeAmount: 420,
+      AdditionalServices: 'Wheel lift',
+      AppointmentTime: '2026-12-01T10:30:00',
+      Description: '<p>Tyre burst on the <i>left lane</i>.</p>',
+      ...(id % 2 === 0 ? { WorkshopRemarks: 'Keys with the guard' } : {}),
+    });
+    const month: KeptList = { items: Array.from({ length: 5000 }, (_, at) => full(at + 1)), total: 2_100_000 };
+    expect(JSON.stringify(month).length).toBeGreaterThan(KEPT_MAX_SIZE);
+    const key = listKey({ ...open, status: '3', fromDate: '2026-12-01' });
+    await keptCases.writer().keepList(key, month);
+    restart();
+    expect((await keptCases.readList(key))?.value).toEqual(month);
+  });
+
   it('removes what cannot be opened or read, and reads it as nothing kept', async () => {
     const damage: [string, () => Promise<void>][] = [
       [

@@ -11,9 +11,9 @@ export type Kept<T> = { value: T; loadedAt: Date };
 export type ListKeyInputs = {
   driverId: DropdownEntry['value'] | undefined;
   status: string;
-  uploadPhotoIncompleted: boolean;
+  uploadPhotoIncompleted?: boolean;
   fromDate?: string;
-  isFilterState: boolean;
+  isFilterState?: boolean;
 };
 
 /** Writes that belong to the session in which they were asked for: after a sign-out they do nothing. */
@@ -52,7 +52,7 @@ export function listKey(request: ListKeyInputs, signedInDriverId?: ListKeyInputs
     request.isFilterState ? 'states' : 'all',
     driver,
     request.status === '3' ? (request.fromDate ?? '') : '',
-    request.uploadPhotoIncompleted,
+    request.uploadPhotoIncompleted === true,
   ]);
 }
 
@@ -85,7 +85,36 @@ function decodeKept(text: string, isValue: (value: unknown) => boolean): Kept<un
   return { value: parsed.value, loadedAt: new Date(parsed.at) };
 }
 
-const isList = (value: unknown) => isRecord(value) && Array.isArray(value.items) && value.items.every(isRecord);
+/**
+ * A list as it is kept: the names of the cards' fields once, then each card's values in that order (null
+ * where a card lacks the field). A card's values are text or numbers, never null. Without the names
+ * repeated on every card, a list takes about half the room: a month of 5,000 cases fits.
+ */
+type PackedList = { fields: string[]; rows: unknown[][]; total: Shown | undefined };
+
+function pack({ items, total }: KeptList): PackedList {
+  const fields = [...new Set(items.flatMap((item) => Object.keys(item)))];
+  const rows = items.map((item) => fields.map((name) => (item as Record<string, unknown>)[name] ?? null));
+  return { fields, rows, total };
+}
+
+function unpack({ fields, rows, total }: PackedList): KeptList {
+  const items = rows.map((row) => {
+    const item: Record<string, unknown> = {};
+    fields.forEach((name, at) => {
+      if (row[at] !== null && row[at] !== undefined) item[name] = row[at];
+    });
+    return item as CaseSummary;
+  });
+  return { items, total };
+}
+
+const isPackedList = (value: unknown): value is PackedList =>
+  isRecord(value) &&
+  Array.isArray(value.fields) &&
+  value.fields.every((name) => typeof name === 'string') &&
+  Array.isArray(value.rows) &&
+  value.rows.every((row) => Array.isArray(row) && row.length === (value.fields as unknown[]).length);
 
 let generation = 0;
 let index: Index | undefined;
@@ -190,11 +219,14 @@ export const keptCases = {
   writer(): KeptWriter {
     const session = generation;
     return {
-      keepList: (key, list) => keep(session, key, { items: list.items, total: list.total }),
+      keepList: (key, list) => keep(session, key, pack(list)),
       keepCase: (id, record) => keep(session, caseKey(id), record),
     };
   },
-  readList: (key: string): Promise<Kept<KeptList> | null> => read<KeptList>(key, isList),
+  readList: async (key: string): Promise<Kept<KeptList> | null> => {
+    const kept = await read<PackedList>(key, isPackedList);
+    return kept && { value: unpack(kept.value), loadedAt: kept.loadedAt };
+  },
   readCase: (id: CaseId): Promise<Kept<CaseRecord> | null> => read<CaseRecord>(caseKey(id), isRecord),
   /** Removes all kept data and its key. Writes asked for before it do nothing. */
   clear(): Promise<void> {

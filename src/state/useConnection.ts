@@ -9,10 +9,23 @@ import { getServerConfig } from '../server/config';
  * while it stays up), for the screen on view to load again.
  */
 export function useConnection(onBack?: () => void): ConnectionStatus {
-  const [status, setStatus] = useState<ConnectionStatus>('unknown');
-  const latestOnBack = useRef(onBack);
+  return useWatch(onBack, (status) => status, 'unknown' as ConnectionStatus);
+}
+
+/**
+ * As `useConnection`, for a screen that only says when there is no connection: true while the status is
+ * `notConnected`. The screen draws again only when that changes, not at every check.
+ */
+export function useNoConnection(onBack?: () => void): boolean {
+  return useWatch(onBack, (status) => status === 'notConnected', false);
+}
+
+function useWatch<T>(onBack: (() => void) | undefined, pick: (status: ConnectionStatus) => T, initial: T): T {
+  const [picked, setPicked] = useState<T>(initial);
+  const shown = useRef(initial);
+  const latest = useRef({ onBack, pick });
   useEffect(() => {
-    latestOnBack.current = onBack;
+    latest.current = { onBack, pick };
   });
 
   useEffect(() => {
@@ -20,13 +33,18 @@ export function useConnection(onBack?: () => void): ConnectionStatus {
     // A check after a change of network passes through unknown; only a known loss counts for coming back.
     let lastKnown: ConnectionStatus = 'unknown';
     return connection.subscribe((next) => {
-      setStatus(next);
+      const value = latest.current.pick(next);
+      // A check that changes nothing on screen sets nothing.
+      if (!Object.is(value, shown.current)) {
+        shown.current = value;
+        setPicked(value);
+      }
       if (next === 'unknown') return;
       const cameBack = lastKnown === 'notConnected' && next === 'connected';
       lastKnown = next;
-      if (cameBack) latestOnBack.current?.();
+      if (cameBack) latest.current.onBack?.();
     });
   }, []);
 
-  return status;
+  return picked;
 }

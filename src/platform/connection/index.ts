@@ -1,5 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+import { watchBrowserNetwork } from './browserNetwork';
 import type { ConnectionStatus, ConnectionWatch } from './types';
 
 export type { ConnectionStatus, ConnectionWatch } from './types';
@@ -90,7 +91,14 @@ export const connection: ConnectionWatch = {
   subscribe(listener) {
     listeners.add(listener);
     listener(status);
-    if (!stopNetwork) stopNetwork = NetInfo.addEventListener(onNetwork);
+    if (!stopNetwork) {
+      const stopLibrary = NetInfo.addEventListener(onNetwork);
+      const stopBrowser = watchBrowserNetwork(onNetwork);
+      stopNetwork = () => {
+        stopLibrary();
+        stopBrowser();
+      };
+    }
     return () => {
       listeners.delete(listener);
       if (listeners.size > 0) return;

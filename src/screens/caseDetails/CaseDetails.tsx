@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Sheet } from '../../components';
+import { Button, FreshnessLine, OfflineBanner, Sheet } from '../../components';
 import type { CaseRecord } from '../../server';
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
@@ -60,6 +60,8 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
           Case Details
         </Text>
       </View>
+      <FreshnessLine loadedAt={details.loadedAt} />
+      <OfflineBanner reason={details.staleReason} subject="case" loadedAt={details.loadedAt} />
       <View style={styles.summary}>
         <Text style={styles.vehicle}>{shownText(record.VehicleNo)}</Text>
         <View style={styles.summaryRight}>

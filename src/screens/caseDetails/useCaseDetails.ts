@@ -1,7 +1,11 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+import { staleReason } from '../../components/freshnessTexts';
+import { connection } from '../../platform/connection';
 import { CaseApi, isGiven, type CaseRecord, type WriteResult } from '../../server';
 import type { AppNavigation } from '../../shell/navigation/types';
+import { keptCases } from '../../state/keptCases';
+import { useNoConnection } from '../../state/useConnection';
 import { UPDATE_REFUSED } from '../common/messages';
 import { type ServerAction, useServerAction } from '../common/useServerAction';
 import { type Notice, useNotices } from './useNotices';
@@ -16,10 +20,19 @@ export const EMPTY_RECORD: Readonly<CaseRecord> = Object.freeze({});
 type CaseId = string | number | undefined;
 
 /**
- * The record on screen and the case it belongs to: `loaded` once a record of that case has arrived, else
- * `failure` when its latest load came back without one (the server's words, when it refused with some).
+ * The record on screen and the case it belongs to: `loaded` once a record of that case has arrived (now, or
+ * kept from an earlier visit), else `failure` when its latest load came back without one (the server's
+ * words, when it refused with some). `loadedAt` says when the record was loaded; `lastLoadFailed` that a
+ * reload found no server since, and the record shown is the last one that came.
  */
-type Shown = { record: CaseRecord; forId: CaseId; loaded: boolean; failure?: { message: string | undefined } };
+type Shown = {
+  record: CaseRecord;
+  forId: CaseId;
+  loaded: boolean;
+  failure?: { message: string | undefined };
+  loadedAt?: Date;
+  lastLoadFailed?: boolean;
+};
 /** A load under way: `landed` yields what is shown once its reply, or a newer load's, has landed. */
 type Load = { landed?: Promise<Shown> };
 const NOTHING_SHOWN: Shown = { record: EMPTY_RECORD, forId: undefined, loaded: false };
@@ -34,11 +47,18 @@ const NOTHING_SHOWN: Shown = { record: EMPTY_RECORD, forId: undefined, loaded: f
  * Loads may overlap (a new case opened during a reload, the back action on a notice): only the latest load's
  * reply is shown. The actions are offered only once a record of the route's case has arrived.
  *
+ * A record that came is kept on the phone; opening a case shows what was kept of it until its answer comes,
+ * and a reload that finds no server leaves the record shown. When the connection comes back after a loss,
+ * the case on view loads again.
+ *
  * A report or a cancellation sends one request at a time: while it waits, its button is busy. Its outcome
  * decides the notice: done (any 2xx), refused (the server's words, or a plain refusal), or failed (no answer,
  * or none in time; the reload that follows shows what the server holds). A 401 signs the driver out.
  */
-export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navigate' | 'goBack' | 'reset'>) {
+export function useCaseDetails(
+  id: CaseId,
+  navigation: Pick<AppNavigation, 'navigate' | 'goBack' | 'reset' | 'isFocused'>,
+) {
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
   const [cancelDialogVisible, setCancelDialogVisible] = useState(false);
   const [cancelRemarks, setCancelRemarks] = useState('');
@@ -71,15 +91,40 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
         show(NOTHING_SHOWN);
         return NOTHING_SHOWN;
       }
+      // Taken now: a load started before a sign-out keeps nothing after it.
+      const writer = keptCases.writer();
+      const shownBefore = shownNow.current;
+      if (!(shownBefore.forId === caseId && shownBefore.loaded)) {
+        void keptCases.readCase(caseId).then((kept) => {
+          // Only while this load is the latest and no record of the case has come meanwhile.
+          const now = shownNow.current;
+          if (!kept || latestLoad.current !== load || (now.forId === caseId && now.loaded)) return;
+          show({
+            record: kept.value,
+            forId: caseId,
+            loaded: true,
+            loadedAt: kept.loadedAt,
+            lastLoadFailed: !!now.failure,
+          });
+        });
+      }
       const outcome = await loads.run(() => CaseApi.getCaseById(caseId));
       if (!outcome) {
         // Dropped: a newer load is under way (its landing is this one's), or the screen was left by BACK.
         return latestLoad.current === load ? shownNow.current : latestLoad.current.landed!;
       }
       if (outcome.kind === 'signedOut') return shownNow.current;
+      const last = shownNow.current;
+      if (outcome.kind === 'unavailable') connection.recheck();
+      if (outcome.kind === 'unavailable' && last.forId === caseId && last.loaded) {
+        // No server: the last record of the case stays, marked as older.
+        show({ ...last, lastLoadFailed: true });
+        return shownNow.current;
+      }
+      if (outcome.kind === 'ok') void writer.keepCase(caseId, outcome.record);
       show(
         outcome.kind === 'ok'
-          ? { record: outcome.record, forId: caseId, loaded: true }
+          ? { record: outcome.record, forId: caseId, loaded: true, loadedAt: new Date() }
           : {
               record: EMPTY_RECORD,
               forId: caseId,
@@ -169,9 +214,17 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
     }
   }, [cancelDialogVisible, closeNotice, getCase, notice]);
 
+  // The connection back after a loss: the case on view loads again.
+  const noConnection = useNoConnection(() => {
+    if (navigation.isFocused() && idRef.current !== undefined) void getCase();
+  });
+
   const ofThisCase = shown.forId === id;
   return {
     shownCase: shown.record,
+    /** When the record shown was loaded, and why it is older than it looks (for the banner over it). */
+    loadedAt: ofThisCase && shown.loaded ? shown.loadedAt : undefined,
+    staleReason: staleReason(noConnection ? 'notConnected' : 'connected', shown.lastLoadFailed === true),
     /** Where the actions go: the buttons once a record of this case is shown, else a spinner or the failure. */
     actions: actionsOf(shown, ofThisCase, loading),
     notice: notice?.notice ?? null,

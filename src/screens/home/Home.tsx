@@ -11,6 +11,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { FreshnessLine, OfflineBanner } from '../../components/Freshness';
 import { type CaseSummary, shownText } from '../../server/records';
 import { Header } from '../../shell/Header';
 import type { RootParamList, ScreenProps } from '../../shell/navigation/types';
@@ -100,6 +101,8 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
         loading={loadStatus === 'loading'}
         onRefresh={() => refresh()}
       />
+      <FreshnessLine loadedAt={list.loadedAt} />
+      <OfflineBanner reason={list.staleReason} subject="cases" loadedAt={list.loadedAt} />
       <FlatList
         ref={listRef}
         style={styles.list}

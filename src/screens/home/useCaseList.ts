@@ -2,11 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
 import { badge } from '../../platform/badge';
+import { connection } from '../../platform/connection';
 import { CaseApi } from '../../server/caseApi';
 import { CaseStatus, statusCode, type CaseSummary, type DropdownEntry, type Shown } from '../../server/records';
 import type { CaseListResult } from '../../server/replies';
 import type { AppNavigation, RootParamList } from '../../shell/navigation/types';
+import { keptCases, listKey } from '../../state/keptCases';
 import { TokenStore } from '../../state/tokenStore';
+import { useNoConnection } from '../../state/useConnection';
+import { staleReason } from '../../components/freshnessTexts';
 import { useServerAction } from '../common/useServerAction';
 import { type LoadInputs, casesRequest, YEAR_MONTH_ENTRY } from './caseQuery';
 import { useTruckStates } from './useTruckStates';
@@ -20,12 +24,23 @@ type DriverId = DropdownEntry['value'] | undefined;
 export type LoadStatus = 'loading' | 'loaded' | 'unreachable' | 'serverFault';
 
 /**
- * The case list's state and requests. Every new driver, route parameter set, month or photo flag loads
- * again; only the latest load writes the list or signs out. A load signs out when there is no stored token,
- * when the server refuses the token (401), or when it answers without a case list; a server fault, an answer
- * that is not JSON, a failed read of the stored token or no connection leave the driver signed in.
+ * How a load treats the cards on screen: a reload of the same list keeps them until its answer replaces
+ * them (a failure leaves them); another list (mode, driver, month, photo flag) or a new choice of states
+ * empties the list first and shows what was kept of the new list until the answer comes.
  */
-export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: RootParamList['Cases']) {
+type LoadOptions = { byPull?: boolean; empty?: boolean };
+
+/**
+ * The case list's state and requests. Every new driver, route parameter set, month or photo flag loads
+ * again; so do a return to the list and a connection that comes back. Only the latest load writes the list
+ * or signs out. A load signs out when there is no stored token, when the server refuses the token (401), or
+ * when it answers without a case list; a server fault, an answer that is not JSON, a failed read of the
+ * stored token or no connection leave the driver signed in, and the cards shown stay.
+ */
+export function useCaseList(
+  navigation: Pick<AppNavigation, 'reset' | 'addListener' | 'isFocused'>,
+  params: RootParamList['Cases'],
+) {
   const [caseList, setCaseList] = useState<CaseSummary[]>([]);
   const [selectedDriverId, setSelectedDriverId] = useState<DriverId>(0);
   const [truckDriverOptions, setTruckDriverOptions] = useState<DropdownEntry[]>([]);
@@ -36,6 +51,9 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
   const [photoIncompleteOnly, setPhotoIncompleteOnly] = useState(false);
   const [loadStatus, setLoadStatus] = useState<LoadStatus>('loading');
   const [pulled, setPulled] = useState(false);
+  /** When the cards on screen were loaded (now, or when what was kept arrived); none before any. */
+  const [loadedAt, setLoadedAt] = useState<Date | undefined>(undefined);
+  const [lastLoadFailed, setLastLoadFailed] = useState(false);
 
   const listRef = useRef<FlatList<CaseSummary>>(null);
   const [loads] = useServerAction({ navigation });
@@ -46,15 +64,43 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
   useEffect(() => {
     latestInputs.current = inputs;
   });
+  /** The signed-in driver's id once his profile is in: his own list has one key, by 0 or by his id. */
+  const ownDriverId = useRef<DriverId>(undefined);
+  /** The key of the list whose cards are on screen, and the load that emptied the list for it. */
+  const shownKey = useRef<string | undefined>(undefined);
+  const emptiedBy = useRef(0);
+  /** The number of the latest load, and of the latest one whose cards came in. */
+  const loadCount = useRef(0);
+  const lastLoaded = useRef(0);
 
   const loadData = useCallback(
-    async (from: LoadInputs, byPull = false) => {
-      // The list empties as a load starts, so that no card of the former inputs shows while the new list
-      // is asked for.
-      setCaseList([]);
+    async (from: LoadInputs, { byPull = false, empty = false }: LoadOptions = {}) => {
+      const request = casesRequest(from);
+      const key = listKey(request, ownDriverId.current);
+      // Taken now: a load started before a sign-out keeps nothing after it.
+      const writer = keptCases.writer();
+      const mine = ++loadCount.current;
       setLoadStatus('loading');
       setPulled(byPull);
-      const request = casesRequest(from);
+      if (empty || key !== shownKey.current) {
+        // No card of the former list shows while the new one is asked for; what was kept of it shows
+        // until the answer comes.
+        shownKey.current = key;
+        emptiedBy.current = mine;
+        setCaseList([]);
+        setLoadedAt(undefined);
+        setLastLoadFailed(false);
+        if (!empty) {
+          void keptCases.readList(key).then((kept) => {
+            // Only while the list is still the one emptied for it and no answer has brought its cards.
+            if (!kept || emptiedBy.current !== mine || lastLoaded.current >= mine) return;
+            setCaseList(kept.value.items);
+            setTotalAmount(kept.value.total);
+            setResolvedMode(request.status === statusCode(CaseStatus.resolved));
+            setLoadedAt(kept.loadedAt);
+          });
+        }
+      }
       const result = await loads.run(async (): Promise<CaseListResult> => {
         let token: string | null;
         try {
@@ -76,20 +122,51 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
           setLoadStatus('loaded');
           return;
         case 'unavailable':
+          // The cards shown stay; the message in their place shows only when there are none.
           setLoadStatus(result.reason === 'server' ? 'serverFault' : 'unreachable');
+          setLastLoadFailed(true);
+          connection.recheck();
           return;
         case 'ok':
+          lastLoaded.current = mine;
           setLoadStatus('loaded');
           setCaseList(result.items);
           setTotalAmount(result.total);
           setResolvedMode(request.status === statusCode(CaseStatus.resolved));
+          setLoadedAt(new Date());
+          setLastLoadFailed(false);
+          void writer.keepList(key, { items: result.items, total: result.total });
           listRef.current?.scrollToOffset({ offset: 0, animated: true });
       }
     },
     [loads],
   );
   const reload = useCallback(() => void loadData(latestInputs.current), [loadData]);
-  const states = useTruckStates(navigation, reload);
+  // A new choice of states is another list under the same key: it starts empty.
+  const reloadForStates = useCallback(() => void loadData(latestInputs.current, { empty: true }), [loadData]);
+  const states = useTruckStates(navigation, reloadForStates);
+
+  // The connection back after a loss: the list loads again, when it is the screen on view.
+  const noConnection = useNoConnection(() => {
+    if (navigation.isFocused()) reload();
+  });
+
+  // Back to the list (from the details, after a take-up, hand-over or cancellation): it loads again, keeping
+  // its cards. A return that brings new route parameters has already started its load.
+  useEffect(() => {
+    let loadsAtBlur: number | undefined;
+    const stopBlur = navigation.addListener('blur', () => {
+      loadsAtBlur = loadCount.current;
+    });
+    const stopFocus = navigation.addListener('focus', () => {
+      if (loadsAtBlur !== undefined && loadsAtBlur === loadCount.current) reload();
+      loadsAtBlur = undefined;
+    });
+    return () => {
+      stopBlur();
+      stopFocus();
+    };
+  }, [navigation, reload]);
 
   // Creation: the badge is cleared, then the driver, the drivers list and the saved states are asked for,
   // each after the one before.
@@ -100,7 +177,10 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
       if (!profile) return;
       // A profile without an id leaves the id of the first load (0, the signed-in driver) in place.
       const driverId = profile.kind === 'ok' ? profile.profile.TruckDriverID : undefined;
-      if (driverId !== undefined) setSelectedDriverId(driverId);
+      if (driverId !== undefined) {
+        ownDriverId.current = driverId;
+        setSelectedDriverId(driverId);
+      }
 
       const drivers = await creation.run(CaseApi.getTruckDrivers);
       if (drivers?.kind !== 'ok') return;
@@ -131,7 +211,7 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
   const refresh = useCallback(
     (byPull = false) => {
       if (loads.isBusy()) return;
-      void loadData(latestInputs.current, byPull);
+      void loadData(latestInputs.current, { byPull });
     },
     [loadData, loads],
   );
@@ -141,6 +221,9 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset'>, params: Ro
     caseList,
     loadStatus,
     pulled,
+    loadedAt,
+    /** Why the cards are older than they look, for the banner over them; undefined while loads succeed. */
+    staleReason: staleReason(noConnection ? 'notConnected' : 'connected', lastLoadFailed),
     resolvedMode,
     totalAmount,
     stateFilterMode: params?.stateCode !== undefined,

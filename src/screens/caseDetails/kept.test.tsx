@@ -1,0 +1,121 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { keptCases } from '../../state/keptCases';
+import { letRepliesLand, renderCaseDetails, setClock, setUpScreenTests, until } from '../../test/harness';
+import { dropConnection, json, routes, type Handler } from '../../test/testServer';
+import { CASE_UPDATE_FAILED } from '../common/messages';
+import { CASE_UNAVAILABLE } from './CaseDetails';
+import { FULL_CASE } from './fixtures';
+import { CASE_UPDATED } from './Notice';
+
+const network = (NetInfo as unknown as { __network: { change(state: object): void } }).__network;
+const env = setUpScreenTests();
+
+const UPDATED = 'Updated 10:42';
+const OFFLINE = 'Offline. Showing this case as of 10:42.';
+const NO_CONNECTION = 'No connection. Showing this case as of 10:42.';
+
+const serve = (getCase: Handler, writes: Handler = json(null)) =>
+  env.server.handle(
+    routes({
+      'api/DriverCase/GetCase': getCase,
+      'api/DriverCase/PostArrivedLocation': writes,
+    }),
+  );
+const caseLoads = () => env.server.requests.filter((r) => r.url.startsWith('/api/DriverCase/GetCase?'));
+const reports = () => env.server.requests.filter((r) => r.url.startsWith('/api/DriverCase/PostArrivedLocation?'));
+
+/** What the driver at the roadside needs from the record: the caller, the number, both addresses. */
+function expectRecordShown() {
+  expect(screen.getByText('Case ID: TV-2024-0077')).toBeTruthy();
+  for (const text of [FULL_CASE.CallerName, FULL_CASE.CallerPhoneNumber, FULL_CASE.DropAddress]) {
+    expect(screen.getByText(text, { exact: false })).toBeTruthy();
+  }
+  expect(screen.getByText(FULL_CASE.BreakdownAddress, { exact: false })).toBeTruthy();
+}
+
+beforeEach(() => {
+  setClock(new Date(2026, 11, 24, 10, 42));
+});
+
+test('a report that fails is followed by a reload that fails: the record stays, with the banner', async () => {
+  serve(json(FULL_CASE));
+  await renderCaseDetails(env.server, 77);
+  await until(() => screen.getByText('Case ID: TV-2024-0077'));
+  expect(screen.getByText(UPDATED)).toBeTruthy();
+  expect(screen.queryByText(OFFLINE)).toBeNull();
+
+  serve(dropConnection, dropConnection);
+  fireEvent.press(screen.getByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' }));
+  await until(() => screen.getByText(CASE_UPDATE_FAILED));
+  await until(() => expect(caseLoads()).toHaveLength(2), 4000);
+  await until(() => screen.getByText(OFFLINE));
+  expectRecordShown();
+  expect(screen.getByText(UPDATED)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' })).toBeTruthy();
+  expect(screen.queryByText(CASE_UNAVAILABLE)).toBeNull();
+
+  // The server back: RETRY is not needed, the next reload replaces the record and the banner goes.
+  serve(json({ ...FULL_CASE, CallerName: 'Siti' }));
+  fireEvent.press(screen.getByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' }));
+  await until(() => screen.getByText('Siti', { exact: false }), 4000);
+  expect(screen.queryByText(OFFLINE)).toBeNull();
+  await letRepliesLand(100);
+});
+
+test.each([
+  ['the server down', OFFLINE, { isConnected: true }],
+  ['no network', NO_CONNECTION, { type: 'none', isConnected: false }],
+])('a case opened before shows as it was kept, with %s', async (_name, banner, phone) => {
+  serve(json(FULL_CASE));
+  const first = await renderCaseDetails(env.server, 77);
+  await until(() => screen.getByText('Case ID: TV-2024-0077'));
+  first.unmount();
+  keptCases.forgetForTesting();
+
+  network.change(phone);
+  serve(dropConnection);
+  await renderCaseDetails(env.server, 77);
+  await until(() => screen.getByText(banner));
+  expectRecordShown();
+  expect(screen.getByText(UPDATED)).toBeTruthy();
+  // The load fails, and the kept record stays.
+  await until(() => expect(caseLoads()).toHaveLength(2));
+  await letRepliesLand(150);
+  expectRecordShown();
+  expect(screen.queryByText(CASE_UNAVAILABLE)).toBeNull();
+});
+
+test('a case never opened, with the server down, says it could not be loaded and offers RETRY', async () => {
+  serve(dropConnection);
+  await renderCaseDetails(env.server, 78);
+  await until(() => screen.getByText(CASE_UNAVAILABLE));
+  expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
+  expect(screen.queryByText(UPDATED)).toBeNull();
+  expect(screen.queryByText(OFFLINE)).toBeNull();
+});
+
+test('without a network a report is still sent, and the case reloads once when the network is back', async () => {
+  serve(json(FULL_CASE));
+  await renderCaseDetails(env.server, 77);
+  await until(() => screen.getByText('Case ID: TV-2024-0077'));
+  await letRepliesLand();
+  const loads = caseLoads().length;
+
+  act(() => network.change({ type: 'none', isConnected: false }));
+  expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' }));
+  await until(() => expect(reports()).toHaveLength(1));
+  // Its outcome reads as always; the notice closes once the reload after it has landed.
+  await until(() => screen.getByText(CASE_UPDATED));
+  await until(() => expect(screen.queryByText(CASE_UPDATED)).toBeNull(), 4000);
+  expect(caseLoads()).toHaveLength(loads + 1);
+
+  serve(json({ ...FULL_CASE, CallerName: 'Siti' }));
+  act(() => network.change({ type: 'wifi', isConnected: true }));
+  await until(() => screen.getByText('Siti', { exact: false }));
+  expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+  await letRepliesLand(150);
+  expect(caseLoads()).toHaveLength(loads + 2);
+});
