@@ -26,6 +26,14 @@ const HARMLESS_WARNINGS: readonly RegExp[] = [
   /^SafeAreaView has been deprecated and will be removed in a future release\. Please use 'react-native-safe-area-context' instead\. See https:\/\/github\.com\/AppAndFlow\/react-native-safe-area-context$/,
 ];
 
+// React Native's list draws its cells in batches on a timer of its own (`updateCellsBatchingPeriod`), which can
+// fall between a test's last await and its end on a busy machine. That update belongs to the library, not to
+// anything the test started, so its act() notice is dropped by its exact text; every other act() notice, and
+// this one for any other component, still fails the test.
+const LIBRARY_TIMER_NOTICES: readonly RegExp[] = [
+  /^An update to VirtualizedList inside a test was not wrapped in act\(\.\.\.\)\./,
+];
+
 const printWarning = console.warn.bind(console);
 const printError = console.error.bind(console);
 let unexpectedErrors: string[] = [];
@@ -36,7 +44,9 @@ console.warn = (...args: unknown[]) => {
   printWarning(...args);
 };
 console.error = (...args: unknown[]) => {
-  unexpectedErrors.push(format(...args));
+  const text = format(...args);
+  if (LIBRARY_TIMER_NOTICES.some((known) => known.test(text))) return;
+  unexpectedErrors.push(text);
   printError(...args);
 };
 

@@ -16,7 +16,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
 import { startServer } from '../../backend/src/server';
-import { DEMO_SIGNINS, seedDatabase } from '../../backend/src/seed';
+import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
+import { seedDatabase } from '../../backend/src/seed/seedDatabase';
+import { settings } from '../../backend/src/settings';
 import { buildWeb } from '../../e2e/support/build';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { KEPT_PREFIX } from '../../src/platform/keptStorage/types';
@@ -148,7 +150,7 @@ async function main(): Promise<void> {
       const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-kept-'));
       try {
         await seed(dataDir, count);
-        const server = await startServer({ port: 0, dataDir, webDir });
+        const server = await startServer(settings({ port: 0, dataDir, webDir }));
         try {
           const runs: Run[] = [];
           for (let i = 0; i < RUNS; i += 1) runs.push(await oneRun(browser, server.url));
