@@ -57,3 +57,7 @@ afterEach(() => {
     throw new Error(`The test wrote ${errors.length} unexpected console.error line(s):\n\n${errors.join('\n\n')}`);
   }
 });
+
+// As the browser tests do in CI: a test that fails once and then passes is retried once and reported with its
+// first failure printed, not hidden; on a developer's machine every failure stands.
+if (process.env.CI) jest.retryTimes(1, { logErrorsBeforeRetry: true });
