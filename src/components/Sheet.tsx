@@ -26,6 +26,8 @@ export type SheetProps = {
   accessibilityLabel?: string;
   /** A tap on the screen beside the overlay (a list that closes when the driver taps next to it). */
   onOutsidePress?: () => void;
+  /** The window has finished closing (in the browser once its slide-out has ended). */
+  onHidden?: () => void;
 };
 
 /**
@@ -38,6 +40,7 @@ export type SheetProps = {
 export function Sheet({
   visible,
   onBack,
+  onHidden,
   children,
   overlay,
   layout = 'card',
@@ -70,6 +73,7 @@ export function Sheet({
       transparent
       animationType="slide"
       onRequestClose={layer ? layer.onDismiss : onBack}
+      onDismiss={onHidden}
       aria-label={layer ? layer.label : accessibilityLabel}
     >
       <KeyboardAvoidingView

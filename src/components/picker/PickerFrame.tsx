@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ComponentRef } from 'react';
 import type { Pressable } from 'react-native';
 
 import { Palette } from '../../theme/palette';
@@ -44,8 +44,19 @@ export function PickerFrame<T extends Entry>({
   const [open, setOpen] = useState(false);
   const listId = useId();
   const box = useRef<ComponentRef<typeof Pressable>>(null);
+  // The focus goes back to the box once the list has closed; a window of its own keeps the focus inside
+  // itself until its slide-out has ended, so the box takes it again then.
+  const refocus = useRef(false);
   const close = useCallback(() => {
+    refocus.current = true;
     setOpen(false);
+  }, []);
+  useEffect(() => {
+    if (!open && refocus.current) pickerA11y.focus(box.current);
+  }, [open]);
+  const hidden = useCallback(() => {
+    if (!refocus.current) return;
+    refocus.current = false;
     pickerA11y.focus(box.current);
   }, []);
   const choose = (entry: T) => {
@@ -69,7 +80,7 @@ export function PickerFrame<T extends Entry>({
         textStyle={chosenText === undefined ? placeholderStyle : selectedTextStyle}
         textProps={selectedTextProps}
       />
-      <PickerWindow open={open} name={name} onClose={close}>
+      <PickerWindow open={open} name={name} onClose={close} onHidden={hidden}>
         <OptionList
           name={name}
           data={data}

@@ -9,6 +9,8 @@ type Props = {
   name: string;
   /** The back action, or a tap beside the list. */
   onClose: () => void;
+  /** The window has finished closing. */
+  onHidden?: () => void;
   /** The list. */
   children: ReactNode;
 };
@@ -22,11 +24,12 @@ export function PickerWindow(props: Props) {
   return layers ? <SheetLayerWindow layers={layers} {...props} /> : <OwnWindow {...props} />;
 }
 
-function OwnWindow({ open, name, onClose, children }: Props) {
+function OwnWindow({ open, name, onClose, onHidden, children }: Props) {
   return (
     <Sheet
       visible={open}
       onBack={onClose}
+      onHidden={onHidden}
       onOutsidePress={onClose}
       dim={false}
       accessibilityLabel={name}
