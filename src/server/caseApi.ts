@@ -1,4 +1,4 @@
-import { TokenStore } from '../state/tokenStore';
+import { credentials } from './credentials';
 import { getServerConfig } from './config';
 import type { CaseId } from './records';
 import { buildQuery, type QueryValue } from './query';
@@ -30,7 +30,7 @@ type Call = {
 async function send({ path, method, query, body }: Call): Promise<Outcome> {
   let token: string | null;
   try {
-    token = await TokenStore.getToken();
+    token = await credentials.token();
   } catch (error) {
     const message = error instanceof Error && error.message !== '' ? error.message : '';
     return { kind: 'failed', message: message || 'The stored sign-in could not be read' };

@@ -28,6 +28,11 @@ export const KEPT_MAX_SIZE = 2 * 1024 * 1024;
 export const KEPT_MAX_CASES = 20;
 
 const INDEX_SLOT = 'index';
+/** Whose data is kept: the truck number and, once his profile has come, the driver's id. */
+const OWNER_SLOT = 'owner';
+
+/** The driver the kept data belongs to. */
+export type KeptOwner = { truck: string; driverId?: string };
 
 type Entry = { key: string; slot: string; at: number; size: number };
 type Index = { next: number; entries: Entry[] };
@@ -228,6 +233,41 @@ export const keptCases = {
     return kept && { value: unpack(kept.value), loadedAt: kept.loadedAt };
   },
   readCase: (id: CaseId): Promise<Kept<CaseRecord> | null> => read<CaseRecord>(caseKey(id), isRecord),
+  /**
+   * Ties the kept data to the driver signing in, or whose profile has just come: what was kept for anyone
+   * else (a sign-out ended half-way, another truck, another driver on this truck) is removed first. A
+   * driver id given once stays with the truck number until the next sign-in.
+   */
+  claim(owner: KeptOwner): Promise<void> {
+    return serial(async () => {
+      // Without an index nothing is kept yet: reading it starts afresh, the owner included.
+      await loadIndex();
+      let stored: KeptOwner | null = null;
+      try {
+        const text = await keptStorage.read(OWNER_SLOT);
+        const parsed: unknown = text === null ? null : JSON.parse(text);
+        if (isRecord(parsed) && typeof parsed.truck === 'string') {
+          stored = { truck: parsed.truck, driverId: typeof parsed.driverId === 'string' ? parsed.driverId : undefined };
+        }
+      } catch {
+        stored = null;
+      }
+      const sameDriver =
+        stored !== null &&
+        stored.truck === owner.truck &&
+        (owner.driverId === undefined || stored.driverId === undefined || stored.driverId === owner.driverId);
+      if (!sameDriver) {
+        generation += 1;
+        await keptStorage.clear();
+        index = { next: 0, entries: [] };
+      }
+      const next: KeptOwner = { truck: owner.truck, driverId: owner.driverId ?? stored?.driverId };
+      if (!sameDriver || next.driverId !== stored?.driverId) {
+        await keptStorage.write(OWNER_SLOT, JSON.stringify(next));
+        await saveIndex(index!);
+      }
+    }).catch(() => undefined);
+  },
   /** Removes all kept data and its key. Writes asked for before it do nothing. */
   clear(): Promise<void> {
     generation += 1;

@@ -8,8 +8,8 @@ import { CaseStatus, statusCode, type CaseSummary, type DropdownEntry, type Show
 import type { CaseListResult } from '../../server/replies';
 import type { AppNavigation, RootParamList } from '../../shell/navigation/types';
 import { keptCases, listKey } from '../../state/keptCases';
-import { TokenStore } from '../../state/tokenStore';
 import { useNoConnection } from '../../state/useConnection';
+import { session } from '../../session';
 import { staleReason } from '../../components/freshnessTexts';
 import { useServerAction } from '../common/useServerAction';
 import { type LoadInputs, casesRequest, YEAR_MONTH_ENTRY } from './caseQuery';
@@ -104,7 +104,7 @@ export function useCaseList(
       const result = await loads.run(async (): Promise<CaseListResult> => {
         let token: string | null;
         try {
-          token = await TokenStore.getToken();
+          token = await session.token();
         } catch {
           // The phone's storage let us down, not the driver's sign-in.
           return { kind: 'unavailable', reason: 'unreachable' };
@@ -121,9 +121,11 @@ export function useCaseList(
         case 'signedOut':
           setLoadStatus('loaded');
           return;
+        case 'refused':
         case 'unavailable':
-          // The cards shown stay; the message in their place shows only when there are none.
-          setLoadStatus(result.reason === 'server' ? 'serverFault' : 'unreachable');
+          // The cards shown stay; the message in their place shows only when there are none. A refusal is
+          // the server's answer: it could not load the cases.
+          setLoadStatus(result.kind === 'refused' || result.reason === 'server' ? 'serverFault' : 'unreachable');
           setLastLoadFailed(true);
           connection.recheck();
           return;

@@ -4,12 +4,11 @@ import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'rea
 import { Icon } from '../../components/icon';
 import { slopFor, Tappable } from '../../platform/tappable';
 import { showAlert } from '../../platform/alert';
-import { AuthService } from '../../server/authService';
 import type { SignInResult } from '../../server/replies';
+import { session } from '../../session';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette } from '../../theme/palette';
 import type { UserProps } from '../../state/appStore';
-import { TokenStore } from '../../state/tokenStore';
 import { UNREACHABLE_ALERT } from '../common/messages';
 import { useServerAction } from '../common/useServerAction';
 
@@ -52,12 +51,10 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
   // Only when the screen is created: going back to it from the case list does not check again.
   useEffect(() => {
     let alive = true;
-    TokenStore.getToken().then(
-      (token) => {
-        if (alive && token) navigation.navigate('Cases');
-      },
-      () => undefined, // an unreadable store is a driver who signs in again
-    );
+    // An unreadable store is a driver who signs in again.
+    void session.isSignedIn().then((signedIn) => {
+      if (alive && signedIn) navigation.navigate('Cases');
+    });
     return () => {
       alive = false;
     };
@@ -71,17 +68,12 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
       return;
     }
     // A refusal wins over a token sent along with it; a server fault or a rate limit is no wrong password.
-    const reply = await AuthService.login(truck, usercode);
+    const reply = await session.signIn(truck, usercode);
+    // Nothing is said on a phone whose storage fails; the driver can try again.
+    if (reply.kind === 'notStored') return;
     if (reply.kind !== 'ok') {
       showAlert(whyNotSignedIn(reply));
       return;
-    }
-    const token = reply.accessToken;
-    try {
-      await TokenStore.setToken(token);
-      await TokenStore.setName(truck);
-    } catch {
-      return; // nothing was said on a phone whose storage fails; the driver can try again
     }
     navigation.navigate('Cases');
   };

@@ -204,9 +204,15 @@ describe('signing out', () => {
 
   it('keeps the driver where they are, still signed in, when the token cannot be removed', async () => {
     await signedInWithState();
-    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    // The kept data goes first; the token is what cannot be removed.
+    const remove = jest.mocked(SecureStore.deleteItemAsync).getMockImplementation()!;
+    jest.mocked(SecureStore.deleteItemAsync).mockImplementation(async (key, options) => {
+      if (key === 'token') throw new Error('keychain locked');
+      return remove(key, options);
+    });
     press('SIGN OUT');
     await settle();
+    jest.mocked(SecureStore.deleteItemAsync).mockImplementation(remove);
 
     expectShown('Cases');
     expect(screen.getByText('Cases taps 1')).toBeTruthy();

@@ -4,7 +4,7 @@ import { showAlert } from '../../platform/alert';
 import { badge } from '../../platform/badge';
 import { push } from '../../platform/push';
 import type { PushMessage, Unsubscribe } from '../../platform/push/types';
-import { TokenStore } from '../../state/tokenStore';
+import { session } from '../../session';
 
 const ignore = () => {};
 
@@ -40,7 +40,7 @@ function requestNotifyPermission(): void {
 
 /** A failure to store a token is not reported. */
 const storeDeviceToken = (token: string) => {
-  TokenStore.setDeviceToken(token).catch(ignore);
+  void session.keepDeviceToken(token);
 };
 
 function showForegroundMessage(message: PushMessage): void {
