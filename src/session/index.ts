@@ -13,6 +13,7 @@ import { readCredentialsFrom } from '../server/credentials';
 import type { SignInResult } from '../server/replies';
 import type { AppNavigation } from '../shell/navigation/types';
 import { keptCases } from '../state/keptCases';
+import { queryClient } from '../state/queries/client';
 import { TokenStore } from '../state/tokenStore';
 
 readCredentialsFrom({ token: () => TokenStore.getToken(), deviceToken: () => TokenStore.getDeviceToken() });
@@ -89,6 +90,7 @@ export const session = {
     signingOut ??= (async () => {
       try {
         await keptCases.clear();
+        queryClient.clear();
         for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
         try {
           await TokenStore.removeToken();
@@ -106,6 +108,7 @@ export const session = {
   /** For tests: an empty phone, as at a fresh install. */
   async forgetAllForTesting(): Promise<void> {
     await keptCases.clear();
+    queryClient.clear();
     for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
     await TokenStore.removeToken();
   },

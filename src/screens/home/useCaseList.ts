@@ -10,12 +10,26 @@ import type { AppNavigation, RootParamList } from '../../shell/navigation/types'
 import { keptCases, listKey } from '../../state/keptCases';
 import { useNoConnection } from '../../state/useConnection';
 import { session } from '../../session';
+import { useRefusedTokenSignsOut } from '../../session/useRefusedTokenSignsOut';
+import { queryClient } from '../../state/queries/client';
+import { truckDriversQuery, useTruckDrivers, useYearMonths, yearMonthsQuery } from '../../state/queries/pickerLists';
+import { profileQuery } from '../../state/queries/profile';
 import { staleReason } from '../../components/freshnessTexts';
 import { useServerAction } from '../common/useServerAction';
 import { type LoadInputs, casesRequest, YEAR_MONTH_ENTRY } from './caseQuery';
 import { useTruckStates } from './useTruckStates';
 
 type DriverId = DropdownEntry['value'] | undefined;
+
+const NO_ENTRIES: DropdownEntry[] = [];
+/** The month picker's entries: "Year-Month" first, once the months have come. */
+const monthEntries = new WeakMap<DropdownEntry[], DropdownEntry[]>();
+function yearMonthOptions(months: DropdownEntry[] | undefined): DropdownEntry[] {
+  if (!months) return NO_ENTRIES;
+  let entries = monthEntries.get(months);
+  if (!entries) monthEntries.set(months, (entries = [YEAR_MONTH_ENTRY, ...months]));
+  return entries;
+}
 
 /**
  * Where the list stands: a load under way, the cases of the last load (perhaps none), or no cases because
@@ -43,11 +57,9 @@ export function useCaseList(
 ) {
   const [caseList, setCaseList] = useState<CaseSummary[]>([]);
   const [selectedDriverId, setSelectedDriverId] = useState<DriverId>(0);
-  const [truckDriverOptions, setTruckDriverOptions] = useState<DropdownEntry[]>([]);
   const [resolvedMode, setResolvedMode] = useState(false);
   const [totalAmount, setTotalAmount] = useState<Shown | undefined>(0);
   const [selectedYearMonth, setSelectedYearMonth] = useState<DropdownEntry['value'] | undefined>(undefined);
-  const [yearMonthOptions, setYearMonthOptions] = useState<DropdownEntry[]>([]);
   const [photoIncompleteOnly, setPhotoIncompleteOnly] = useState(false);
   const [loadStatus, setLoadStatus] = useState<LoadStatus>('loading');
   const [pulled, setPulled] = useState(false);
@@ -57,8 +69,10 @@ export function useCaseList(
 
   const listRef = useRef<FlatList<CaseSummary>>(null);
   const [loads] = useServerAction({ navigation });
-  const [creation] = useServerAction();
-  const [months] = useServerAction();
+  useRefusedTokenSignsOut(navigation);
+  // The pickers' lists, as last loaded (or kept from an earlier run).
+  const truckDrivers = useTruckDrivers(false);
+  const yearMonths = useYearMonths(false);
   const inputs: LoadInputs = { driverId: selectedDriverId, params, yearMonth: selectedYearMonth, photoIncompleteOnly };
   const latestInputs = useRef(inputs);
   useEffect(() => {
@@ -146,7 +160,7 @@ export function useCaseList(
   const reload = useCallback(() => void loadData(latestInputs.current), [loadData]);
   // A new choice of states is another list under the same key: it starts empty.
   const reloadForStates = useCallback(() => void loadData(latestInputs.current, { empty: true }), [loadData]);
-  const states = useTruckStates(navigation, reloadForStates);
+  const states = useTruckStates(reloadForStates);
 
   // The connection back after a loss: the list loads again, when it is the screen on view.
   const noConnection = useNoConnection(() => {
@@ -174,24 +188,28 @@ export function useCaseList(
   // each after the one before.
   useEffect(() => {
     badge.setBadgeCount(0).catch(() => undefined);
+    let alive = true;
     (async () => {
-      const profile = await creation.run(CaseApi.getCurrentDriver);
-      if (!profile) return;
+      const profile = await queryClient.fetchQuery(profileQuery).catch(() => undefined);
+      if (!alive) return;
       // A profile without an id leaves the id of the first load (0, the signed-in driver) in place.
-      const driverId = profile.kind === 'ok' ? profile.profile.TruckDriverID : undefined;
+      const driverId = profile?.TruckDriverID;
+      if (profile) void session.profileArrived(driverId);
       if (driverId !== undefined) {
         ownDriverId.current = driverId;
         setSelectedDriverId(driverId);
       }
 
-      const drivers = await creation.run(CaseApi.getTruckDrivers);
-      if (drivers?.kind !== 'ok') return;
-      setTruckDriverOptions(drivers.entries);
+      const drivers = await queryClient.fetchQuery(truckDriversQuery).catch(() => undefined);
+      if (!alive || !drivers) return;
       void states.loadSaved();
     })();
+    return () => {
+      alive = false;
+    };
     // Creation only: the saved states are asked for once, after the drivers list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [creation]);
+  }, []);
 
   // The first run is the load of creation; after that every new driver, route parameter set, month or
   // photo flag loads again. Choosing the entry that is already selected changes nothing and loads nothing.
@@ -203,11 +221,8 @@ export function useCaseList(
 
   // The months on offer are asked for each time the list turns to resolved cases.
   useEffect(() => {
-    if (!resolvedMode) return;
-    void months.run(CaseApi.getYearMonths).then((reply) => {
-      if (reply?.kind === 'ok') setYearMonthOptions([YEAR_MONTH_ENTRY, ...reply.entries]);
-    });
-  }, [months, resolvedMode]);
+    if (resolvedMode) void queryClient.fetchQuery(yearMonthsQuery).catch(() => undefined);
+  }, [resolvedMode]);
 
   /** REFRESH and the pull: one load at a time, so a burst of presses sends one request. */
   const refresh = useCallback(
@@ -230,10 +245,10 @@ export function useCaseList(
     totalAmount,
     stateFilterMode: params?.stateCode !== undefined,
     filters: {
-      truckDriverOptions,
+      truckDriverOptions: truckDrivers.data ?? NO_ENTRIES,
       selectedDriverId,
       pickDriver: setSelectedDriverId,
-      yearMonthOptions,
+      yearMonthOptions: yearMonthOptions(yearMonths.data),
       selectedYearMonth,
       pickYearMonth: setSelectedYearMonth,
       photoIncompleteOnly,
