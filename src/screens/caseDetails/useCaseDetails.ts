@@ -31,7 +31,8 @@ type Shown = {
   loaded: boolean;
   failure?: { message: string | undefined };
   loadedAt?: Date;
-  lastLoadFailed?: boolean;
+  /** True when the last reload found no server, 'server' when the server answered it with a fault. */
+  lastLoadFailed?: boolean | 'server';
 };
 /** A load under way: `landed` yields what is shown once its reply, or a newer load's, has landed. */
 type Load = { landed?: Promise<Shown> };
@@ -118,7 +119,7 @@ export function useCaseDetails(
       if (outcome.kind === 'unavailable') connection.recheck();
       if (outcome.kind === 'unavailable' && last.forId === caseId && last.loaded) {
         // No server: the last record of the case stays, marked as older.
-        show({ ...last, lastLoadFailed: true });
+        show({ ...last, lastLoadFailed: outcome.reason === 'server' ? 'server' : true });
         return shownNow.current;
       }
       if (outcome.kind === 'ok') void writer.keepCase(caseId, outcome.record);
@@ -224,7 +225,7 @@ export function useCaseDetails(
     shownCase: shown.record,
     /** When the record shown was loaded, and why it is older than it looks (for the banner over it). */
     loadedAt: ofThisCase && shown.loaded ? shown.loadedAt : undefined,
-    staleReason: staleReason(noConnection ? 'notConnected' : 'connected', shown.lastLoadFailed === true),
+    staleReason: staleReason(noConnection ? 'notConnected' : 'connected', shown.lastLoadFailed ?? false),
     /** Where the actions go: the buttons once a record of this case is shown, else a spinner or the failure. */
     actions: actionsOf(shown, ofThisCase, loading),
     notice: notice?.notice ?? null,

@@ -191,6 +191,24 @@ describe('the cards on screen while a load runs and after it fails', () => {
   });
 });
 
+test.each([
+  ['a 500', OUTCOME_ROWS['500 JSON'], 'The server could not load the cases. Showing the cases as of 10:42.'],
+  [
+    'a body that is not JSON',
+    OUTCOME_ROWS['text 200'],
+    'The server could not load the cases. Showing the cases as of 10:42.',
+  ],
+  ['no answer', dropConnection, OFFLINE],
+])('a reload answered with %s keeps the cards under the banner that says why', async (_name, reply, banner) => {
+  await renderScreens({ server });
+  await created('MINE');
+  serveLists(reply);
+  pressRefresh();
+  expect(await screen.findByText(banner)).toBeTruthy();
+  expect(screen.getByText('MINE')).toBeTruthy();
+  await letRepliesLand();
+});
+
 describe('a start with a stored token', () => {
   test.each([
     ['the server down', OFFLINE, { isConnected: true }],
@@ -247,7 +265,9 @@ describe('what a sign-out leaves kept', () => {
     serveLists(reply);
     pressRefresh();
     if (stays) {
-      expect(await screen.findByText('Offline. Showing the cases as of 10:42.')).toBeTruthy();
+      expect(
+        await screen.findByText('The server could not load the cases. Showing the cases as of 10:42.'),
+      ).toBeTruthy();
     } else {
       expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
       expect(await TokenStore.getToken()).toBeNull();

@@ -65,7 +65,8 @@ export function useCaseList(
   const [pulled, setPulled] = useState(false);
   /** When the cards on screen were loaded (now, or when what was kept arrived); none before any. */
   const [loadedAt, setLoadedAt] = useState<Date | undefined>(undefined);
-  const [lastLoadFailed, setLastLoadFailed] = useState(false);
+  /** The last load failed: true when it found no server, 'server' when the server answered with a fault. */
+  const [lastLoadFailed, setLastLoadFailed] = useState<boolean | 'server'>(false);
 
   const listRef = useRef<FlatList<CaseSummary>>(null);
   const [loads] = useServerAction({ navigation });
@@ -96,7 +97,9 @@ export function useCaseList(
       const mine = ++loadCount.current;
       setLoadStatus('loading');
       setPulled(byPull);
-      if (empty || key !== shownKey.current) {
+      // Only another list goes to the top when its cards come; a reload of the list on view keeps its place.
+      const otherList = empty || key !== shownKey.current;
+      if (otherList) {
         // No card of the former list shows while the new one is asked for; what was kept of it shows
         // until the answer comes.
         shownKey.current = key;
@@ -140,7 +143,7 @@ export function useCaseList(
           // The cards shown stay; the message in their place shows only when there are none. A refusal is
           // the server's answer: it could not load the cases.
           setLoadStatus(result.kind === 'refused' || result.reason === 'server' ? 'serverFault' : 'unreachable');
-          setLastLoadFailed(true);
+          setLastLoadFailed(result.kind === 'refused' || result.reason === 'server' ? 'server' : true);
           connection.recheck();
           return;
         case 'ok':
@@ -152,7 +155,7 @@ export function useCaseList(
           setLoadedAt(new Date());
           setLastLoadFailed(false);
           void writer.keepList(key, { items: result.items, total: result.total });
-          listRef.current?.scrollToOffset({ offset: 0, animated: true });
+          if (otherList) listRef.current?.scrollToOffset({ offset: 0, animated: true });
       }
     },
     [loads],
