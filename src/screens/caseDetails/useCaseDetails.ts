@@ -5,6 +5,7 @@ import { connection } from '../../platform/connection';
 import { CaseApi, isGiven, type CaseRecord, type WriteResult } from '../../server';
 import type { AppNavigation } from '../../shell/navigation/types';
 import { keptCases } from '../../state/keptCases';
+import { clearNotSent, markNotSent, type NotSentReport, useNotSent } from '../../state/queries/notSent';
 import { useNoConnection } from '../../state/useConnection';
 import { UPDATE_REFUSED } from '../common/messages';
 import { type ServerAction, useServerAction } from '../common/useServerAction';
@@ -13,6 +14,34 @@ import { type Notice, useNotices } from './useNotices';
 /** The three progress reports, by the case service operation each sends. */
 export type Report = 'arrivedLocation' | 'arrivedDestination' | 'uploadComplete';
 type Action = Report | 'cancel';
+
+/** The text of each button, as a report not sent names it. */
+export const ACTION_LABELS: Record<Action, string> = {
+  arrivedLocation: 'ARRIVED BREAKDOWN LOCATION',
+  arrivedDestination: 'ARRIVED DESTINATION',
+  uploadComplete: 'UPLOAD PHOTO COMPLETE',
+  cancel: 'CANCEL JOB',
+};
+
+/** The record's flag that says a report is in. */
+export const REPORTED_BY: Record<Report, keyof CaseRecord> = {
+  arrivedLocation: 'IsArrivedLocation',
+  arrivedDestination: 'IsArrivedDestination',
+  uploadComplete: 'IsPhotoCompleted',
+};
+
+/**
+ * Keeps a report or a cancellation that got no answer (no connection, timed out, reset) as not sent; one
+ * that was answered (done or refused) is not "not sent" any more. A server fault is an answer.
+ */
+function noteOutcome(id: CaseId, report: Omit<NotSentReport, 'label'>, outcome: WriteResult) {
+  if (id === undefined || outcome.kind === 'signedOut') return;
+  if (outcome.kind === 'unavailable' && outcome.reason !== 'server') {
+    markNotSent(id, { ...report, label: ACTION_LABELS[report.action] });
+  } else {
+    clearNotSent(id, report.action);
+  }
+}
 
 /** What the screen shows before the first reply and after "BACK": a record without fields. */
 export const EMPTY_RECORD: Readonly<CaseRecord> = Object.freeze({});
@@ -122,7 +151,13 @@ export function useCaseDetails(
         show({ ...last, lastLoadFailed: outcome.reason === 'server' ? 'server' : true });
         return shownNow.current;
       }
-      if (outcome.kind === 'ok') void writer.keepCase(caseId, outcome.record);
+      if (outcome.kind === 'ok') {
+        void writer.keepCase(caseId, outcome.record);
+        // A report the server has after all (one that timed out may have reached it) is sent.
+        for (const [action, flag] of Object.entries(REPORTED_BY) as [Report, keyof CaseRecord][]) {
+          if (isGiven(outcome.record[flag])) clearNotSent(caseId, action);
+        }
+      }
       show(
         outcome.kind === 'ok'
           ? { record: outcome.record, forId: caseId, loaded: true, loadedAt: new Date() }
@@ -178,10 +213,26 @@ export function useCaseDetails(
 
   const report = useCallback(
     async (action: Report) => {
-      const outcome = await reports.current[action].action.runOnce(() => CaseApi[action](idRef.current));
-      if (outcome && outcome.kind !== 'signedOut') popup(noticeOf(outcome));
+      const caseId = idRef.current;
+      const at = Date.now();
+      const outcome = await reports.current[action].action.runOnce(() => CaseApi[action](caseId));
+      if (!outcome) return;
+      noteOutcome(caseId, { action, at }, outcome);
+      if (outcome.kind !== 'signedOut') popup(noticeOf(outcome));
     },
     [popup],
+  );
+
+  const sendCancel = useCallback(
+    async (remarks: string) => {
+      const caseId = idRef.current;
+      const at = Date.now();
+      const outcome = await cancellation.runOnce(() => CaseApi.cancelJob(caseId, remarks));
+      if (!outcome) return;
+      noteOutcome(caseId, { action: 'cancel', at, remarks }, outcome);
+      return outcome;
+    },
+    [cancellation],
   );
 
   const cancelJob = useCallback(async () => {
@@ -190,8 +241,7 @@ export function useCaseDetails(
       later(() => closeNotice(seq));
       return;
     }
-    const remarks = cancelRemarks;
-    const outcome = await cancellation.runOnce(() => CaseApi.cancelJob(idRef.current, remarks));
+    const outcome = await sendCancel(cancelRemarks);
     if (!outcome || outcome.kind === 'signedOut') return;
     if (outcome.kind !== 'done') {
       // The job is not cancelled: the dialog stays with its remarks for another try, under the notice.
@@ -201,7 +251,29 @@ export function useCaseDetails(
     setCancelDialogVisible(false);
     setCancelRemarks('');
     popup({ kind: 'success' }, () => navigation.navigate('Cases', { reload: true }));
-  }, [cancelRemarks, cancellation, closeNotice, later, navigation, openNotice, popup]);
+  }, [cancelRemarks, sendCancel, closeNotice, later, navigation, openNotice, popup]);
+
+  /** SEND NOW: the same request again, because the driver tapped; nothing is sent by itself. */
+  const sendAgain = useCallback(
+    async (notSent: NotSentReport) => {
+      if (notSent.action !== 'cancel') {
+        await report(notSent.action);
+        return;
+      }
+      const outcome = await sendCancel(notSent.remarks ?? '');
+      if (!outcome || outcome.kind === 'signedOut') return;
+      if (outcome.kind !== 'done') {
+        popup(noticeOf(outcome));
+        return;
+      }
+      setCancelDialogVisible(false);
+      setCancelRemarks('');
+      popup({ kind: 'success' }, () => navigation.navigate('Cases', { reload: true }));
+    },
+    [navigation, popup, report, sendCancel],
+  );
+  const notSentOfAll = useNotSent();
+  const notSentHere = id === undefined ? undefined : notSentOfAll[String(id)];
 
   /** The system back action on the window: it acts on what is on top. */
   const backOnWindow = useCallback(() => {
@@ -232,6 +304,11 @@ export function useCaseDetails(
     cancelDialogVisible,
     cancelRemarks,
     isWaiting: (action: Action) => writes[action].busy,
+    /** The reports and the cancellation of this case that were not sent, oldest first. */
+    notSent: Object.values(notSentHere ?? {})
+      .filter((entry): entry is NotSentReport => entry !== undefined)
+      .sort((a, b) => a.at - b.at),
+    sendAgain: (notSent: NotSentReport) => void sendAgain(notSent),
     getCase,
     report,
     cancelJob,

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import { type CaseSummary, shownText } from '../../server/records';
 import { Header } from '../../shell/Header';
 import type { RootParamList, ScreenProps } from '../../shell/navigation/types';
 import { Palette } from '../../theme/palette';
+import { useNotSent } from '../../state/queries/notSent';
 import type { UserProps } from '../../state/appStore';
 import { CASES_SERVER_FAULT, CASES_UNAVAILABLE } from '../common/messages';
 import { CaseCard } from './CaseCard';
@@ -67,23 +68,27 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
     waitingFor,
     dialogs,
   } = useTakeJob(navigation, { reloadList: list.reload });
+  const notSent = useNotSent();
   const onOpenDetails = useCallback(
     (id: CaseSummary['id']) => navigation.navigate('CaseDetails', { id } as RootParamList['CaseDetails']),
     [navigation],
   );
 
+  // What the cells draw besides their case: they draw again when it changes.
+  const cellInputs = useMemo(() => ({ waitingFor, notSent }), [waitingFor, notSent]);
   const renderItem = useCallback<ListRenderItem<CaseSummary>>(
     ({ item }) => (
       <CaseCard
         item={item}
         width={width}
         busy={item === waitingFor}
+        notSent={item.id !== undefined && notSent[String(item.id)] !== undefined}
         onTakeJob={onTakeJob}
         onShowImages={onShowImages}
         onOpenDetails={onOpenDetails}
       />
     ),
-    [width, waitingFor, onTakeJob, onShowImages, onOpenDetails],
+    [width, waitingFor, notSent, onTakeJob, onShowImages, onOpenDetails],
   );
 
   return (
@@ -110,7 +115,7 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
         data={caseList}
         keyExtractor={caseKey}
         renderItem={renderItem}
-        extraData={waitingFor}
+        extraData={cellInputs}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={7}

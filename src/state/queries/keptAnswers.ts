@@ -10,7 +10,7 @@ import { keptCases } from '../keptCases';
 import { queryClient } from './client';
 
 /** The loads whose last good answers are kept across restarts. */
-const KEPT_QUERIES = new Set(['profile', 'truckDrivers', 'truckStates', 'yearMonths']);
+const KEPT_QUERIES = new Set(['profile', 'truckDrivers', 'truckStates', 'yearMonths', 'notSent']);
 /** An answer older than this is not restored. */
 const MAX_AGE_MS = 24 * 60 * 60 * 1000;
 /** Writes wait this long for the cache to settle, so a burst of answers is kept at once. */
