@@ -223,6 +223,10 @@ export function useCaseDetails(
     [popup],
   );
 
+  /**
+   * Sends a cancellation. A done one closes the dialog and, after the notice, opens the list again; one that
+   * did not go through keeps the dialog with its remarks for another try, under the notice.
+   */
   const sendCancel = useCallback(
     async (remarks: string) => {
       const caseId = idRef.current;
@@ -230,38 +234,7 @@ export function useCaseDetails(
       const outcome = await cancellation.runOnce(() => CaseApi.cancelJob(caseId, remarks));
       if (!outcome) return;
       noteOutcome(caseId, { action: 'cancel', at, remarks }, outcome);
-      return outcome;
-    },
-    [cancellation],
-  );
-
-  const cancelJob = useCallback(async () => {
-    if (cancelRemarks === '') {
-      const seq = openNotice({ kind: 'remarksMissing' });
-      later(() => closeNotice(seq));
-      return;
-    }
-    const outcome = await sendCancel(cancelRemarks);
-    if (!outcome || outcome.kind === 'signedOut') return;
-    if (outcome.kind !== 'done') {
-      // The job is not cancelled: the dialog stays with its remarks for another try, under the notice.
-      popup(noticeOf(outcome));
-      return;
-    }
-    setCancelDialogVisible(false);
-    setCancelRemarks('');
-    popup({ kind: 'success' }, () => navigation.navigate('Cases', { reload: true }));
-  }, [cancelRemarks, sendCancel, closeNotice, later, navigation, openNotice, popup]);
-
-  /** SEND NOW: the same request again, because the driver tapped; nothing is sent by itself. */
-  const sendAgain = useCallback(
-    async (notSent: NotSentReport) => {
-      if (notSent.action !== 'cancel') {
-        await report(notSent.action);
-        return;
-      }
-      const outcome = await sendCancel(notSent.remarks ?? '');
-      if (!outcome || outcome.kind === 'signedOut') return;
+      if (outcome.kind === 'signedOut') return;
       if (outcome.kind !== 'done') {
         popup(noticeOf(outcome));
         return;
@@ -270,7 +243,25 @@ export function useCaseDetails(
       setCancelRemarks('');
       popup({ kind: 'success' }, () => navigation.navigate('Cases', { reload: true }));
     },
-    [navigation, popup, report, sendCancel],
+    [cancellation, navigation, popup],
+  );
+
+  const cancelJob = useCallback(async () => {
+    if (cancelRemarks === '') {
+      const seq = openNotice({ kind: 'remarksMissing' });
+      later(() => closeNotice(seq));
+      return;
+    }
+    await sendCancel(cancelRemarks);
+  }, [cancelRemarks, sendCancel, closeNotice, later, openNotice]);
+
+  /** SEND NOW: the same request again, because the driver tapped; nothing is sent by itself. */
+  const sendAgain = useCallback(
+    async (notSent: NotSentReport) => {
+      if (notSent.action === 'cancel') await sendCancel(notSent.remarks ?? '');
+      else await report(notSent.action);
+    },
+    [report, sendCancel],
   );
   const notSentOfAll = useNotSent();
   const notSentHere = id === undefined ? undefined : notSentOfAll[String(id)];
