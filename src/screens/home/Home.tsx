@@ -110,6 +110,8 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
       <OfflineBanner reason={list.staleReason} subject="cases" loadedAt={list.loadedAt} />
       <FlatList
         ref={listRef}
+        onScroll={list.onScroll}
+        scrollEventThrottle={100}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={caseList}

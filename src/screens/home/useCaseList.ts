@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FlatList } from 'react-native';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { badge } from '../../platform/badge';
 import { connection } from '../../platform/connection';
@@ -69,6 +69,8 @@ export function useCaseList(
   const [lastLoadFailed, setLastLoadFailed] = useState<boolean | 'server'>(false);
 
   const listRef = useRef<FlatList<CaseSummary>>(null);
+  /** Where the driver had scrolled the list to: a return to it puts him back there. */
+  const scrolledTo = useRef(0);
   const [loads] = useServerAction({ navigation });
   useRefusedTokenSignsOut(navigation);
   // The pickers' lists, as last loaded (or kept from an earlier run).
@@ -155,7 +157,10 @@ export function useCaseList(
           setLoadedAt(new Date());
           setLastLoadFailed(false);
           void writer.keepList(key, { items: result.items, total: result.total });
-          if (otherList) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+          if (otherList) {
+            scrolledTo.current = 0;
+            listRef.current?.scrollToOffset({ offset: 0, animated: true });
+          }
       }
     },
     [loads],
@@ -180,6 +185,9 @@ export function useCaseList(
     const stopFocus = navigation.addListener('focus', () => {
       if (loadsAtBlur !== undefined && loadsAtBlur === loadCount.current) reload();
       loadsAtBlur = undefined;
+      // A browser forgets the place of a list it did not draw meanwhile: the list goes back to it.
+      const offset = scrolledTo.current;
+      if (offset > 0) requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset, animated: false }));
     });
     return () => {
       stopBlur();
@@ -227,6 +235,10 @@ export function useCaseList(
     if (resolvedMode) void queryClient.fetchQuery(yearMonthsQuery).catch(() => undefined);
   }, [resolvedMode]);
 
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolledTo.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
   /** REFRESH and the pull: one load at a time, so a burst of presses sends one request. */
   const refresh = useCallback(
     (byPull = false) => {
@@ -238,6 +250,8 @@ export function useCaseList(
 
   return {
     listRef,
+    /** The list's scroll events, to keep its place. */
+    onScroll,
     caseList,
     loadStatus,
     pulled,

@@ -40,8 +40,21 @@ function whyNotSignedIn(reply: Exclude<SignInResult, { kind: 'ok' }>): string {
  * otherwise the truck number and user code are exchanged for a token. The typed texts are kept as typed
  * (no trimming, no change of case) and stay in the fields after every attempt.
  */
-export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) {
+export default function Login({
+  navigation,
+  hidden,
+}: ScreenProps<'Login'> &
+  UserProps & {
+    /** Whether the screen is out of view, when the one drawing it knows (the app's start does). */
+    hidden?: boolean;
+  }) {
   const [truck, setTruck] = useState('');
+  // Until the stored sign-in has been read, a plain frame: a driver who is signed in never sees the form. Once
+  // the stored sign-in has moved on to the list, the form shows when the driver comes back to this screen.
+  const [start, setStart] = useState<'checking' | 'movedOn' | 'form'>('checking');
+  const [hiddenSinceMove, setHiddenSinceMove] = useState(false);
+  if (start === 'movedOn' && hidden && !hiddenSinceMove) setHiddenSinceMove(true);
+  const plainFrame = start === 'checking' || (start === 'movedOn' && hidden !== undefined && !hiddenSinceMove);
   const [usercode, setUsercode] = useState('');
   const usercodeInput = useRef<TextInput>(null);
   // One sign-in at a time: the button is disabled while it runs, and a burst of presses that reaches it
@@ -53,7 +66,11 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
     let alive = true;
     // An unreadable store is a driver who signs in again.
     void session.isSignedIn().then((signedIn) => {
-      if (alive && signedIn) navigation.navigate('Cases');
+      if (!alive) return;
+      if (signedIn) {
+        navigation.navigate('Cases');
+        setStart('movedOn');
+      } else setStart('form');
     });
     return () => {
       alive = false;
@@ -77,6 +94,8 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
     }
     navigation.navigate('Cases');
   };
+
+  if (plainFrame) return <View style={styles.screen} />;
 
   return (
     <View style={styles.screen}>
