@@ -42,7 +42,7 @@ export type LoadStatus = 'loading' | 'loaded' | 'unreachable' | 'serverFault';
  * them (a failure leaves them); another list (mode, driver, month, photo flag) or a new choice of states
  * empties the list first and shows what was kept of the new list until the answer comes.
  */
-type LoadOptions = { byPull?: boolean; empty?: boolean };
+type LoadOptions = { byPull?: boolean; empty?: boolean; asked?: boolean };
 
 /**
  * The case list's state and requests. Every new driver, route parameter set, month or photo flag loads
@@ -91,7 +91,7 @@ export function useCaseList(
   const lastLoaded = useRef(0);
 
   const loadData = useCallback(
-    async (from: LoadInputs, { byPull = false, empty = false }: LoadOptions = {}) => {
+    async (from: LoadInputs, { byPull = false, empty = false, asked = false }: LoadOptions = {}) => {
       const request = casesRequest(from);
       const key = listKey(request, ownDriverId.current);
       // Taken now: a load started before a sign-out keeps nothing after it.
@@ -99,8 +99,10 @@ export function useCaseList(
       const mine = ++loadCount.current;
       setLoadStatus('loading');
       setPulled(byPull);
-      // Only another list goes to the top when its cards come; a reload of the list on view keeps its place.
+      // Another list, or one the driver asked for (REFRESH, the pull), goes to the top when its cards come; a
+      // reload of the list on view by itself (back into view, the connection back) keeps the driver's place.
       const otherList = empty || key !== shownKey.current;
+      const toTop = otherList || asked;
       if (otherList) {
         // No card of the former list shows while the new one is asked for; what was kept of it shows
         // until the answer comes.
@@ -157,7 +159,7 @@ export function useCaseList(
           setLoadedAt(new Date());
           setLastLoadFailed(false);
           void writer.keepList(key, { items: result.items, total: result.total });
-          if (otherList) {
+          if (toTop) {
             scrolledTo.current = 0;
             listRef.current?.scrollToOffset({ offset: 0, animated: true });
           }
@@ -243,7 +245,7 @@ export function useCaseList(
   const refresh = useCallback(
     (byPull = false) => {
       if (loads.isBusy()) return;
-      void loadData(latestInputs.current, { byPull });
+      void loadData(latestInputs.current, { byPull, asked: true });
     },
     [loadData, loads],
   );
