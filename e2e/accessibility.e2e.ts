@@ -176,8 +176,17 @@ test('the case details with its notices and dialog, and the upload page', async 
   await screenshot(page, 'a11y-details-updated');
   await expect(page.getByText('Case updated successfully!')).toBeHidden();
 
+  // The upload page, first while it cannot be opened (why, and RETRY), then once it can.
+  await page.route('**/upload/**', (route) => route.abort('internetdisconnected'));
   await page.getByRole('link', { name: 'Upload Photo(s)' }).click();
+  await expect(page.getByText('Unable to open the page. Please check your connection and try again.')).toBeVisible();
+  await audit.check('upload-page-failed');
+  await page.unroute('**/upload/**');
+  await button(page, 'RETRY').click();
   await expect(page.getByRole('heading', { name: 'Upload Photo(s)' })).toBeVisible();
+  await expect(
+    page.frameLocator('iframe[title="Upload Photo(s)"]').getByText(`Case ${job.reference_no}`),
+  ).toBeVisible();
   await expect(page).toHaveTitle('Upload Photo(s)');
   await audit.check('upload-page');
   expect(audit.problems).toEqual([]);
