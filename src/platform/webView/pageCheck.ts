@@ -14,7 +14,9 @@ function originOf(uri: string): string | undefined {
  * seen from outside the frame). A page of the app's own origin must answer with a success. Another origin's
  * answer cannot be read without its consent, so there an answer of any kind counts: only a failed exchange
  * (no connection, the server unreachable) or `signal` ending the wait says no. Nothing is sent but the
- * address: no cookies to another origin, no referrer.
+ * address: no cookies to another origin, no referrer. (A host of another origin that answers with a
+ * `Cross-Origin-Resource-Policy` of same-origin or same-site fails this check, though a frame would show
+ * its page: such a host should serve the page from the app's origin.)
  */
 export async function pageAnswers(uri: string, appOrigin: string, signal: AbortSignal): Promise<boolean> {
   const sameOrigin = originOf(uri) === appOrigin;
