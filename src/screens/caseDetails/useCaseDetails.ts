@@ -63,8 +63,6 @@ type Shown = {
   /** True when the last reload found no server, 'server' when the server answered it with a fault. */
   lastLoadFailed?: boolean | 'server';
 };
-/** A load under way: `landed` yields what is shown once its reply, or a newer load's, has landed. */
-type Load = { landed?: Promise<Shown> };
 const NOTHING_SHOWN: Shown = { record: EMPTY_RECORD, forId: undefined, loaded: false };
 
 /**
@@ -104,7 +102,10 @@ export function useCaseDetails(
   // Loads: only the latest one's reply is shown, so an earlier load's late reply (perhaps for another case)
   // is dropped. Each load yields what is shown once its reply, or a newer one, has landed.
   const [loads, loading] = useServerAction({ navigation, drawsBusy: true });
-  const latestLoad = useRef<Load>({ landed: Promise.resolve(NOTHING_SHOWN) });
+  /** What the newest load yields once its reply has landed; a load the library let go waits for it instead. */
+  const landing = useRef<Promise<Shown>>(Promise.resolve(NOTHING_SHOWN));
+  /** The screen was left by BACK since the newest load started: nothing kept shows on it. */
+  const leftByBack = useRef(false);
   const shownNow = useRef(NOTHING_SHOWN);
   const show = useCallback((next: Shown) => {
     shownNow.current = next;
@@ -114,8 +115,10 @@ export function useCaseDetails(
   /** Loads the route's case; resolves once its reply (or a newer one) is shown. */
   const getCase = useCallback((): Promise<Shown> => {
     const caseId = idRef.current;
-    const load: Load = {};
-    load.landed = (async () => {
+    leftByBack.current = false;
+    // The load refers to its own promise, to tell whether a newer one has taken over.
+    let landed: Promise<Shown> | undefined = undefined;
+    landed = (async (): Promise<Shown> => {
       if (caseId === undefined) {
         loads.drop();
         show(NOTHING_SHOWN);
@@ -126,9 +129,11 @@ export function useCaseDetails(
       const shownBefore = shownNow.current;
       if (!(shownBefore.forId === caseId && shownBefore.loaded)) {
         void keptCases.readCase(caseId).then((kept) => {
-          // Only while this load is the latest and no record of the case has come meanwhile.
+          // Only while the screen is still on this case and no record of it has come meanwhile.
           const now = shownNow.current;
-          if (!kept || latestLoad.current !== load || (now.forId === caseId && now.loaded)) return;
+          if (!kept || idRef.current !== caseId || leftByBack.current || (now.forId === caseId && now.loaded)) {
+            return;
+          }
           show({
             record: kept.value,
             forId: caseId,
@@ -140,8 +145,9 @@ export function useCaseDetails(
       }
       const outcome = await loads.run(() => CaseApi.getCaseById(caseId));
       if (!outcome) {
-        // Dropped: a newer load is under way (its landing is this one's), or the screen was left by BACK.
-        return latestLoad.current === load ? shownNow.current : latestLoad.current.landed!;
+        // Let go: a newer load is under way (its landing is this one's), or the screen was left by BACK.
+        const newest = landing.current;
+        return newest === landed ? shownNow.current : newest;
       }
       if (outcome.kind === 'signedOut') return shownNow.current;
       const last = shownNow.current;
@@ -170,8 +176,8 @@ export function useCaseDetails(
       );
       return shownNow.current;
     })();
-    latestLoad.current = load;
-    return load.landed;
+    landing.current = landed;
+    return landed;
   }, [loads, show]);
 
   /** Shows a report's or a cancellation's notice; 1.5 s later runs the follow-up, or reloads, then closes it. */
@@ -307,7 +313,8 @@ export function useCaseDetails(
     backOnWindow,
     back() {
       loads.drop();
-      latestLoad.current = { landed: Promise.resolve(NOTHING_SHOWN) };
+      leftByBack.current = true;
+      landing.current = Promise.resolve(NOTHING_SHOWN);
       show(NOTHING_SHOWN);
       navigation.goBack();
     },

@@ -83,12 +83,12 @@ export function useCaseList(
   });
   /** The signed-in driver's id once his profile is in: his own list has one key, by 0 or by his id. */
   const ownDriverId = useRef<DriverId>(undefined);
-  /** The key of the list whose cards are on screen, and the load that emptied the list for it. */
+  /** The key of the list whose cards are on screen; whether what was kept of it may show; its last answer's key. */
   const shownKey = useRef<string | undefined>(undefined);
-  const emptiedBy = useRef(0);
-  /** The number of the latest load, and of the latest one whose cards came in. */
-  const loadCount = useRef(0);
-  const lastLoaded = useRef(0);
+  const keptMayShow = useRef(false);
+  const answeredKey = useRef<string | undefined>(undefined);
+  /** A load has started since the list was left (a return with new route parameters starts its own). */
+  const loadedSinceLeft = useRef(false);
 
   const loadData = useCallback(
     async (from: LoadInputs, { byPull = false, empty = false, asked = false }: LoadOptions = {}) => {
@@ -96,7 +96,7 @@ export function useCaseList(
       const key = listKey(request, ownDriverId.current);
       // Taken now: a load started before a sign-out keeps nothing after it.
       const writer = keptCases.writer();
-      const mine = ++loadCount.current;
+      loadedSinceLeft.current = true;
       setLoadStatus('loading');
       setPulled(byPull);
       // Another list, or one the driver asked for (REFRESH, the pull), goes to the top when its cards come; a
@@ -107,14 +107,16 @@ export function useCaseList(
         // No card of the former list shows while the new one is asked for; what was kept of it shows
         // until the answer comes.
         shownKey.current = key;
-        emptiedBy.current = mine;
+        keptMayShow.current = !empty;
+        answeredKey.current = undefined;
         setCaseList([]);
         setLoadedAt(undefined);
         setLastLoadFailed(false);
         if (!empty) {
           void keptCases.readList(key).then((kept) => {
-            // Only while the list is still the one emptied for it and no answer has brought its cards.
-            if (!kept || emptiedBy.current !== mine || lastLoaded.current >= mine) return;
+            // Only while the list on screen is still this one, emptied to show what was kept, and no answer
+            // has brought its cards. Which answer counts is the library's to say (`loads`).
+            if (!kept || shownKey.current !== key || !keptMayShow.current || answeredKey.current === key) return;
             setCaseList(kept.value.items);
             setTotalAmount(kept.value.total);
             setResolvedMode(request.status === statusCode(CaseStatus.resolved));
@@ -151,7 +153,7 @@ export function useCaseList(
           connection.recheck();
           return;
         case 'ok':
-          lastLoaded.current = mine;
+          answeredKey.current = key;
           setLoadStatus('loaded');
           setCaseList(result.items);
           setTotalAmount(result.total);
@@ -180,13 +182,14 @@ export function useCaseList(
   // Back to the list (from the details, after a take-up, hand-over or cancellation): it loads again, keeping
   // its cards. A return that brings new route parameters has already started its load.
   useEffect(() => {
-    let loadsAtBlur: number | undefined;
+    let left = false;
     const stopBlur = navigation.addListener('blur', () => {
-      loadsAtBlur = loadCount.current;
+      left = true;
+      loadedSinceLeft.current = false;
     });
     const stopFocus = navigation.addListener('focus', () => {
-      if (loadsAtBlur !== undefined && loadsAtBlur === loadCount.current) reload();
-      loadsAtBlur = undefined;
+      if (left && !loadedSinceLeft.current) reload();
+      left = false;
       // A browser forgets the place of a list it did not draw meanwhile: the list goes back to it.
       const offset = scrolledTo.current;
       if (offset > 0) requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset, animated: false }));
