@@ -87,7 +87,16 @@ export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<Signed
   const signIn = new SignInService(tokens, s);
   app.route('/', signInRoutes(signIn, { trustedProxies: trustedProxyList(s.trustedProxies) }));
   app.route('/', caseRoutes(cases, requireToken(tokens)));
-  app.route('/', uploadRoutes(photos, { dataDir: s.dataDir, publicUrl }));
+  app.route(
+    '/',
+    uploadRoutes(photos, {
+      dataDir: s.dataDir,
+      publicUrl,
+      maxMegapixels: s.uploadMaxMegapixels,
+      tempMaxBytes: s.uploadTempMaxBytes,
+      idleSeconds: s.uploadIdleSeconds,
+    }),
+  );
   app.route('/', fileRoutes(photos, { dataDir: s.dataDir }));
 
   // ---- everything else: unknown API paths answer JSON, other GETs get the web app ----

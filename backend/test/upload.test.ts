@@ -99,6 +99,7 @@ describe('the photo-upload page', () => {
       ['a PNG signature and nothing more', PNG.slice(0, 16)],
       ['a PNG cut off before its end', PNG.slice(0, PNG.length - 12)],
       ['a PNG whose header is damaged', patched(PNG, 17, 0xff)],
+      ['a PNG whose header checksum is wrong', patched(PNG, 29, PNG[29]! ^ 0xff)],
       ['a PNG of width 0 (header checksum right)', png(0, 3)],
       [
         'the first bytes of a JPEG only',
@@ -179,6 +180,50 @@ describe('the photo-upload page', () => {
       assert.match(((await json.json()) as { message: string }).message, message, what);
     }
     assert.deepEqual([imageCount(), storedFiles()], before);
+  });
+
+  test('an image of more pixels than the cap is refused from its header, before any of its data is inflated', async () => {
+    const before = [imageCount(), storedFiles()];
+    // 20000 x 20000 RGB: its image data of 1.2 GB deflates to about 1.2 MB of zeros
+    const rows = 20000 * (1 + 20000 * 3);
+    const bombData = deflateSync(Buffer.alloc(Math.ceil(rows / 1000)), { level: 9 });
+    const pngBomb = pngOf(ihdr(20000, 20000), ['IDAT', bombData], IEND);
+    const vp8x = (w: number, h: number): number[] => [
+      0,
+      0,
+      0,
+      0,
+      (w - 1) & 0xff,
+      ((w - 1) >> 8) & 0xff,
+      (w - 1) >> 16,
+      (h - 1) & 0xff,
+      ((h - 1) >> 8) & 0xff,
+      (h - 1) >> 16,
+    ];
+    const cases: [string, Uint8Array<ArrayBuffer>, string][] = [
+      ['a PNG whose data would inflate past a gigabyte', pngBomb, '20000 x 20000'],
+      ['a JPEG of 143 bytes', jpeg(20000, 20000), '20000 x 20000'],
+      ['a JPEG one pixel row past the cap', jpeg(8000, 8001), '8000 x 8001'],
+      ['a WebP', webpOf(['VP8X', vp8x(10000, 10000)], ['VP8L', vp8l()]), '10000 x 10000'],
+    ];
+    for (const [what, bytes, size] of cases) {
+      // after a good photo, and before another: no file of the upload is walked before every header is read
+      const res = await post(
+        link,
+        form([PNG, 'ok.png', 'image/png'], [bytes, 'big.img', 'image/png'], [PNG, 'ok2.png', 'image/png']),
+        'application/json',
+      );
+      assert.equal(res.status, 400, what);
+      assert.equal(
+        ((await res.json()) as { message: string }).message,
+        `big.img is ${size} pixels; a photo may have at most 64 megapixels.`,
+        what,
+      );
+    }
+    assert.deepEqual([imageCount(), storedFiles()], before);
+    // A photo of the cap exactly is taken.
+    const atCap = await post(link, form([jpeg(8000, 8000), 'cap.jpg', 'image/jpeg']), 'application/json');
+    assert.equal(atCap.status, 200, await atCap.text());
   });
 
   test('takes whole images of the shapes cameras and editors write', async () => {
