@@ -358,10 +358,10 @@ function readerOf(fh: FileHandle): ByteReader {
   };
 }
 
-async function withFile<T>(file: string, use: (read: ByteReader) => Promise<T>): Promise<T> {
+async function withFile<T>(file: string, check: (read: ByteReader) => Promise<T>): Promise<T> {
   const fh = await open(file, 'r');
   try {
-    return await use(readerOf(fh));
+    return await check(readerOf(fh));
   } finally {
     await fh.close();
   }
