@@ -16,6 +16,7 @@ import { fileRoutes } from './photos/fileRoutes';
 import { PhotoService } from './photos/photoService';
 import { uploadRoutes } from './photos/uploadRoutes';
 import type { Settings } from './settings';
+import { deviceHasher, hashDeviceIdsAtRest, loadDeviceKey } from './signIn/deviceKey';
 import { requireToken, type SignedInEnv } from './signIn/requireToken';
 import { signInRoutes } from './signIn/routes';
 import { SignInService } from './signIn/signInService';
@@ -37,7 +38,9 @@ const JSON_BODY_LIMIT = 16 * 1024;
 /** The routes of every domain over their services, behind the plumbing every request shares. */
 export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<SignedInEnv> {
   const publicUrl = (): string => (s.publicUrl ? withSlash(s.publicUrl) : listenUrl());
-  const tokens = new TokenService(db, s);
+  const deviceHash = deviceHasher(loadDeviceKey(s.dataDir));
+  hashDeviceIdsAtRest(db, deviceHash);
+  const tokens = new TokenService(db, s, deviceHash);
   const access = new CaseAccess(db);
   const cases = {
     reads: new CaseReads(db, access, { averageSpeedKmh: s.averageSpeedKmh, publicUrl }),

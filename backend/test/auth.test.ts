@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { tokenHash } from '../src/signIn/auth';
+import { DEVICE_KEY_FILE } from '../src/signIn/deviceKey';
 import { settingsFromEnv } from '../src/settings';
 import { DEMO_SIGNINS } from '../src/seed/demoData';
 import { DEMO, Driver, send, signIn, startTestServer, type TestServer } from './helpers';
@@ -12,8 +17,22 @@ before(async () => {
 });
 after(() => server.close());
 
+/** What a device id is stored as: its HMAC-SHA256 under the secret of the data folder. */
+const atRest = (s: TestServer, deviceId: string): string =>
+  createHmac('sha256', readFileSync(path.join(s.dataDir, DEVICE_KEY_FILE)))
+    .update(deviceId)
+    .digest('hex');
+
+/** Every device id the database holds. */
+const storedDeviceIds = (s: TestServer): string =>
+  JSON.stringify([
+    s.db.prepare('SELECT device_token FROM drivers').all(),
+    s.db.prepare('SELECT device_id FROM access_tokens').all(),
+    s.db.prepare('SELECT device_id FROM known_devices').all(),
+  ]);
+
 describe('sign-in', () => {
-  test('a demo driver gets a bearer token; only its hash is stored, with an expiry, and the device token is kept', async () => {
+  test('a demo driver gets a bearer token; only its hash is stored, with an expiry, and the device token is kept as a keyed hash', async () => {
     const reply = await signIn(server.url, DEMO.truckNo, DEMO.userCode, 'fcm-device-token-1');
     assert.equal(reply.status, 200);
     const body = reply.body as { access_token: string; token_type: string; expires_in: number };
@@ -32,7 +51,9 @@ describe('sign-in', () => {
     const driver = server.db
       .prepare<[], { device_token: string }>("SELECT device_token FROM drivers WHERE name = 'Ahmad Faizal bin Hassan'")
       .get();
-    assert.equal(driver?.device_token, 'fcm-device-token-1');
+    assert.equal(driver?.device_token, atRest(server, 'fcm-device-token-1'));
+    assert.ok(!storedDeviceIds(server).includes('fcm-device-token-1'), 'the device id is stored in the clear');
+    assert.ok(storedDeviceIds(server).includes(atRest(server, 'fcm-device-token-1')));
   });
 
   test('a sign-in without a device token keeps the one stored before', async () => {
@@ -42,7 +63,7 @@ describe('sign-in', () => {
     const row = server.db
       .prepare<[], { device_token: string }>("SELECT device_token FROM drivers WHERE name = 'Ahmad Faizal bin Hassan'")
       .get();
-    assert.equal(row?.device_token, 'fcm-device-token-2');
+    assert.equal(row?.device_token, atRest(server, 'fcm-device-token-2'));
   });
 
   test('the truck number matches without regard to case and blanks; the user code must match exactly', async () => {
@@ -232,12 +253,19 @@ describe('sign-in throttling', () => {
   /**
    * One sign-in: `as` names the truck and by default the code and the device (the driver's own phone); `code`
    * another driver's code or a wrong one; `device` another device (null: none, as the browser build sends);
-   * `from` an X-Forwarded-For header.
+   * `from` an X-Forwarded-For header; `at` the loopback address the client sends from (the socket's).
    */
-  type Attempt = { as: Who; code?: Who | 'wrong'; device?: string | null; from?: string; expect: 200 | 400 | 429 };
+  type Attempt = {
+    as: Who;
+    code?: Who | 'wrong';
+    device?: string | null;
+    from?: string;
+    at?: string;
+    expect: 200 | 400 | 429;
+  };
   type Step = Attempt | 'wait out the window';
-  const stranger = (as: Who, n: number, from?: string): Attempt[] =>
-    Array.from({ length: n }, () => ({ as, code: 'wrong', device: 'stranger-phone', from, expect: 400 }));
+  const stranger = (as: Who, n: number, from?: string, at?: string): Attempt[] =>
+    Array.from({ length: n }, () => ({ as, code: 'wrong', device: 'stranger-phone', from, at, expect: 400 }));
   /** The drivers' own phones sign in once, below every limit, so that the server knows them. */
   const known = (...who: Who[]): Attempt[] => who.map((as) => ({ as, expect: 200 }));
 
@@ -290,6 +318,41 @@ describe('sign-in throttling', () => {
         ...stranger(AHMAD, 5),
         ...Array.from({ length: 5 }, (): Attempt => ({ as: AHMAD, code: 'wrong', expect: 429 })),
         { as: AHMAD, expect: 429 },
+      ],
+    ],
+    [
+      "one address's wrong codes lock that address out of the truck, not the truck",
+      {},
+      [
+        ...stranger(AHMAD, 5, undefined, '127.0.0.2'),
+        { as: AHMAD, device: null, at: '127.0.0.2', expect: 429 },
+        { as: AHMAD, device: null, at: '127.0.0.3', expect: 200 }, // the browser build from another address
+        { as: HAFIZ, device: null, at: '127.0.0.4', expect: 200 },
+        { as: AHMAD, device: null, at: '127.0.0.2', expect: 429 },
+      ],
+    ],
+    [
+      'the truck is locked for everyone past its own count of wrong codes from many addresses',
+      { signInMaxFailuresPerTruck: 8 },
+      [
+        ...known(AHMAD),
+        ...stranger(AHMAD, 4, undefined, '127.0.0.2'),
+        ...stranger(AHMAD, 3, undefined, '127.0.0.3'),
+        { as: AHMAD, device: null, at: '127.0.0.4', expect: 200 }, // seven: still open
+        ...stranger(AHMAD, 1, undefined, '127.0.0.5'),
+        { as: AHMAD, device: null, at: '127.0.0.4', expect: 429 },
+        { as: HAFIZ, device: null, at: '127.0.0.6', expect: 429 },
+        { as: SITI, device: null, at: '127.0.0.4', expect: 200 }, // another truck is not touched
+        { as: AHMAD, at: '127.0.0.6', expect: 200 }, // the driver's own phone still signs in
+      ],
+    ],
+    [
+      'the addresses of one IPv6 /64 are one client',
+      { trustedProxies: ['127.0.0.1'] },
+      [
+        ...[1, 2, 3, 4, 5].flatMap((i) => stranger(AHMAD, 1, `2001:db8:7:8::${i}`)),
+        { as: AHMAD, device: null, from: '2001:db8:7:8:ffff:1:2:3', expect: 429 },
+        { as: AHMAD, device: null, from: '2001:db8:7:9::1', expect: 200 },
       ],
     ],
     [
@@ -363,7 +426,12 @@ describe('sign-in throttling', () => {
     ],
     [
       'refused attempts for ever new truck numbers push no kept count out',
-      { signInThrottleMaxKeys: 3, signInMaxFailuresPerClient: 5, trustedProxies: ['127.0.0.1'] },
+      {
+        signInThrottleMaxKeys: 3,
+        signInMaxFailuresPerClient: 5,
+        signInMaxFailuresPerTruck: 5,
+        trustedProxies: ['127.0.0.1'],
+      },
       [
         ...stranger(AHMAD, 5, '203.0.113.1'), // the truck and this address are now past their limits
         ...Array.from({ length: 6 }, (_, i): Attempt => ({
@@ -384,10 +452,11 @@ describe('sign-in throttling', () => {
             await new Promise((r) => setTimeout(r, 1100));
             continue;
           }
-          const { as, code = as, from } = step;
+          const { as, code = as, from, at } = step;
           const device = step.device === undefined ? (PHONES.get(as) ?? null) : step.device;
           const password = code === 'wrong' ? '000000' : code.userCode;
-          const reply = await signIn(s.url, as.truckNo, password, device, from ? { 'X-Forwarded-For': from } : {});
+          const headers: Record<string, string> = from ? { 'X-Forwarded-For': from } : {};
+          const reply = await signIn(s.url, as.truckNo, password, device, headers, at);
           assert.equal(reply.status, step.expect, `step ${i + 1}: ${JSON.stringify(reply.body)}`);
           const body = reply.body as { error_description?: unknown; message?: unknown; access_token?: unknown };
           if (step.expect === 200) {
@@ -412,7 +481,7 @@ describe('sign-in throttling', () => {
   }
 
   test('a parallel burst of wrong codes gets no more checks than the limit', async () => {
-    const s = await startTestServer();
+    const s = await startTestServer({ signInMaxWaitingPerClient: 100 });
     try {
       const replies = await Promise.all(Array.from({ length: 12 }, () => signIn(s.url, DEMO.truckNo, '000000')));
       const statuses = replies.map((r) => r.status).sort();

@@ -290,9 +290,11 @@ export function throttleKeyCost(): void {
   const row = (kept: number): number => {
     const throttle = new SignInThrottle({
       signInMaxFailures: 5,
+      signInMaxFailuresPerTruck: 50,
       signInMaxFailuresPerClient: 20,
       signInWindowSeconds: 900,
       signInThrottleMaxKeys: 200_000,
+      signInKnownDevicePerMinute: 5,
     });
     const now = Date.now();
     const tryOnce = (i: number): void => {

@@ -126,3 +126,38 @@ export function clientAddress(socketAddress: string, forwardedFor: string | unde
   }
   return plainAddress(hops[0] ?? socketAddress);
 }
+
+/** The eight groups of an IPv6 address, each as a number. */
+function ipv6Groups(address: string): number[] | undefined {
+  const [head = '', tail, extra] = address.split('::');
+  if (extra !== undefined) return undefined;
+  const part = (text: string): string[] => (text === '' ? [] : text.split(':'));
+  const groups = (words: string[]): number[] =>
+    words.flatMap((w) => {
+      if (/^\d+\.\d+\.\d+\.\d+$/.test(w)) {
+        const [a = 0, b = 0, c = 0, d = 0] = w.split('.').map(Number);
+        return [(a << 8) | b, (c << 8) | d];
+      }
+      return [parseInt(w, 16)];
+    });
+  const left = groups(part(head));
+  const right = tail === undefined ? [] : groups(part(tail));
+  const fill = 8 - left.length - right.length;
+  if (fill < 0 || (tail === undefined && fill !== 0)) return undefined;
+  return [...left, ...Array<number>(fill).fill(0), ...right];
+}
+
+/**
+ * The key a client's sign-ins are counted and queued under: its IPv4 address, or the /64 network of its
+ * IPv6 address (one subscriber's line or one host is given a whole /64, so its addresses count as one).
+ */
+export function clientKey(address: string): string {
+  const plain = plainAddress(address).replace(/%.*$/, ''); // no zone index
+  if (isIP(plain) !== 6) return plain;
+  const groups = ipv6Groups(plain);
+  if (!groups) return plain;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
+}
