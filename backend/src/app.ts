@@ -11,6 +11,7 @@ import { TruckStates } from './cases/truckStates';
 import type { DB } from './db';
 import { API_HEADERS, requireKnownHost, trustedProxyList, webHeaders } from './http/headers';
 import { HttpError } from './http/input';
+import type { Log } from './http/log';
 import { serveWeb } from './http/static';
 import { fileRoutes } from './photos/fileRoutes';
 import { PhotoService } from './photos/photoService';
@@ -25,6 +26,8 @@ import { TokenService } from './signIn/tokenService';
 export type AppParts = {
   db: DB;
   settings: Settings;
+  /** the server's log, under its rate */
+  log: Log;
   /** the address the server listens on, "http://127.0.0.1:PORT/", known once it listens */
   listenUrl: () => string;
 };
@@ -36,7 +39,7 @@ export const API_PREFIXES = ['/OAuth/', '/api/', '/util/', '/upload/', '/files/'
 const JSON_BODY_LIMIT = 16 * 1024;
 
 /** The routes of every domain over their services, behind the plumbing every request shares. */
-export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<SignedInEnv> {
+export function createApp({ db, settings: s, log, listenUrl }: AppParts): Hono<SignedInEnv> {
   const publicUrl = (): string => (s.publicUrl ? withSlash(s.publicUrl) : listenUrl());
   const deviceHash = deviceHasher(loadDeviceKey(s.dataDir));
   hashDeviceIdsAtRest(db, deviceHash);
@@ -119,7 +122,7 @@ export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<Signed
       if (err.status === 401) c.header('WWW-Authenticate', 'Bearer error="invalid_token"');
       return c.json({ message: err.message }, err.status);
     }
-    console.error(err);
+    log.requestError(c.req.method, c.req.path, err);
     return c.json({ message: 'The server failed to handle the request.' }, 500);
   });
 
