@@ -92,7 +92,7 @@ export function createApp({ db, settings: s, log, listenUrl }: AppParts): Hono<S
 
   const signIn = new SignInService(tokens, s);
   app.route('/', signInRoutes(signIn, { trustedProxies: trustedProxyList(s.trustedProxies) }));
-  app.route('/', caseRoutes(cases, requireToken(tokens)));
+  app.route('/', caseRoutes(cases, requireToken(tokens), { writesPerMinute: s.writesPerMinute }));
   app.route(
     '/',
     uploadRoutes(photos, {

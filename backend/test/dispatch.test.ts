@@ -220,6 +220,33 @@ describe('cancellation, hand-over and remarks', () => {
     );
   });
 
+  test("a driver's writes past 30 a minute get 429 with Retry-After and change nothing; reads and the truck mate go on", async () => {
+    const hafiz = await Driver.signIn(server.url, HAFIZ);
+    const id = caseIdAt(server.db, 'Jalan Ampang');
+    const remarks = (d: Driver, text: string): Promise<Reply> =>
+      d.post('api/DriverCase/AddRemarks', [
+        ['id', id],
+        ['remarks', text],
+      ]);
+    const longest = 'r'.repeat(2000);
+    for (let i = 0; i < 29; i += 1) ok(await remarks(ahmad, longest), `remarks ${i + 1}`);
+    ok(await ahmad.post('api/DriverCase/PostArrivedLocation', [['id', id]]), 'the 30th write');
+    const before = snapshot(server.db);
+    const past = await remarks(ahmad, 'one more');
+    refused(past, 429, 'the 31st write');
+    const wait = Number(past.headers.get('retry-after'));
+    assert.ok(wait >= 1 && wait <= 60, `Retry-After ${wait}`);
+    assert.equal(snapshot(server.db), before, 'nothing changed');
+    assert.equal((await ahmad.get('api/DriverCase/GetCase', [['id', id]])).status, 200, 'reads go on');
+    assert.equal(
+      (await ahmad.post('api/DriverCase/CalculateDuration', [['id', id]])).status,
+      200,
+      'so does the duration',
+    );
+    ok(await remarks(hafiz, 'the truck mate writes'), "another driver's write");
+    refused(await remarks(hafiz, 'r'.repeat(2001)), 400, 'remarks over 2,000 characters');
+  });
+
   test('a job handed to another driver and truck becomes theirs', async () => {
     const id = caseIdAt(server.db, 'Persiaran Perdana'); // open, offered to both KL trucks
     ok(
