@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
 import { UPLOAD_LIMITS } from '../src/photos/storage';
-import { caseIdAt, Driver, startTestServer, type TestServer } from './helpers';
+import { caseIdAt, Driver, startTestServer, type CaseList, type TestServer } from './helpers';
 import { ihdr, joined, jpeg, JPEG_PARTS, jpegOf, patched, png, pngOf, vp8l, webp, webpOf, ZIP_END } from './images';
 
 const PNG = png();
@@ -326,5 +327,72 @@ describe('upload bodies', () => {
       assert.match(((await res.json()) as { message: string }).message, /larger than (60|10) MB/);
     }
     assert.deepEqual([imageCount(), storedFiles()], before);
+  });
+});
+
+describe('the room for uploads', () => {
+  test('one upload at a time per link, the bytes of all uploads under way capped, a stalled body ended', async () => {
+    const s = await startTestServer({ uploadTempMaxBytes: 256 * 1024, uploadIdleSeconds: 1 });
+    try {
+      const ahmad = await Driver.signIn(s.url);
+      const inProgress = ((await ahmad.cases()).body as CaseList).items.filter((i) => i.Status === 2);
+      const [first, second] = await Promise.all(
+        inProgress
+          .slice(0, 2)
+          .map(
+            async (c) =>
+              ((await ahmad.get('api/DriverCase/GetCase', [['id', c.id]])).body as { uploadImageLink: string })
+                .uploadImageLink,
+          ),
+      );
+      assert.ok(first && second);
+      const incoming = (): string[] =>
+        readdirSync(path.join(s.dataDir, 'uploads')).filter((n) => n.startsWith('.incoming-'));
+
+      // A client that says 200 KB, sends 150 KB of its photo and then nothing.
+      const boundary = 'xxSTALLxx';
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="slow.png"\r\n\r\n`;
+      const stalled = new Promise<number | 'closed'>((resolve) => {
+        const req = request(
+          first,
+          {
+            method: 'POST',
+            headers: {
+              'Content-Type': `multipart/form-data; boundary=${boundary}`,
+              'Content-Length': String(200 * 1024),
+              Accept: 'application/json',
+            },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', () => resolve('closed'));
+        req.write(head);
+        req.write(Buffer.alloc(150 * 1024, 0x41));
+      });
+      while (incoming().length === 0) await new Promise((r) => setTimeout(r, 20));
+
+      const again = await post(first, form([PNG, 'a.png', 'image/png']), 'application/json');
+      assert.equal(again.status, 429, 'a second upload on the same link');
+      assert.ok(Number(again.headers.get('retry-after')) > 0);
+      assert.match(((await again.json()) as { message: string }).message, /under way/);
+
+      const big = new Uint8Array(100 * 1024).fill(0xff);
+      const full = await post(second, form([big, 'b.jpg', 'image/jpeg']), 'application/json');
+      assert.equal(full.status, 503, 'past the room of all uploads');
+      assert.ok(Number(full.headers.get('retry-after')) > 0);
+
+      // No progress for a second: the body is ended, its file removed, its room given back.
+      const ended = await stalled;
+      assert.ok(ended === 408 || ended === 'closed', `the stalled upload: ${ended}`);
+      while (incoming().length > 0) await new Promise((r) => setTimeout(r, 20));
+      const after = await post(second, form([PNG, 'c.png', 'image/png']), 'application/json');
+      assert.equal(after.status, 200, await after.text());
+      assert.equal((await post(first, form([PNG, 'd.png', 'image/png']), 'application/json')).status, 200);
+    } finally {
+      await s.close();
+    }
   });
 });
