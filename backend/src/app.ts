@@ -69,7 +69,7 @@ export function createApp({ db, settings: s, log, listenUrl }: AppParts): Hono<S
     app.use(
       prefix,
       cors({
-        origin: (origin) => (origin === s.devOrigin ? origin : null),
+        origin: (origin) => (s.devOrigin !== null && origin === s.devOrigin ? origin : null),
         allowMethods: ['GET', 'POST', 'OPTIONS'],
         allowHeaders: ['Authorization', 'Content-Type'],
         // the sign-in screen says how long to wait from a 429's Retry-After

@@ -237,6 +237,23 @@ describe('cross-origin requests', () => {
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
   });
+
+  test('without DEV_ORIGIN no origin gets CORS headers, not even the development one', async () => {
+    assert.equal(settingsFromEnv({}).devOrigin, null);
+    assert.equal(settingsFromEnv({ DEV_ORIGIN: 'http://localhost:8081/' }).devOrigin, 'http://localhost:8081');
+    const plain = await startTestServer();
+    try {
+      const res = await fetch(`${plain.url}util/GetYearMonth`, { headers: { Origin: 'http://localhost:8081' } });
+      assert.equal(res.headers.get('access-control-allow-origin'), null);
+      const preflight = await fetch(`${plain.url}OAuth/DriverToken`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+      });
+      assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await plain.close();
+    }
+  });
 });
 
 describe('sign-in throttling', () => {

@@ -12,20 +12,26 @@ export function originOf(url: string): string | undefined {
 }
 
 /**
- * The web app and its files: scripts only from the app's own origin (no inline script, no eval), pictures
- * in descriptions from the own origin (and the public address), data: and https, framed only by itself.
- * Styles may be inline: the page's reset and react-native-web's styles are style elements.
+ * The web app and its files: everything from the app's own origin unless said otherwise; scripts only from
+ * there (no inline script, no eval); requests to it and to the API (the public address, where the photos and
+ * the upload page also live); pictures from those two and data: (what the app shows: its own images and the
+ * photos); frames of those two (the upload page); forms posted only to itself; framed only by itself. Styles
+ * may be inline: the page's reset and react-native-web's styles are style elements.
  */
 export function webHeaders(publicUrl: string): Record<string, string> {
   const extra = originOf(publicUrl);
   const self = extra ? `'self' ${extra}` : `'self'`;
   return {
     'Content-Security-Policy': [
+      "default-src 'self'",
       "script-src 'self'",
-      `img-src ${self} data: https:`,
+      `connect-src ${self}`,
+      `img-src ${self} data:`,
       "style-src 'self' 'unsafe-inline'",
+      `frame-src ${self}`,
       "object-src 'none'",
       "base-uri 'self'",
+      "form-action 'self'",
       "frame-ancestors 'self'",
     ].join('; '),
     'Referrer-Policy': 'no-referrer',
