@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
@@ -57,14 +58,22 @@ describe('the photo-upload page', () => {
     assert.match(res.headers.get('content-security-policy') ?? '', /frame-ancestors \*/);
     assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
     const html = await res.text();
-    assert.match(html, /<form method="post" enctype="multipart\/form-data">/);
+    assert.match(html, /<form id="upload-form" method="post" enctype="multipart\/form-data">/);
     assert.match(
       html,
       /<input id="photos" name="photos" type="file" accept="image\/jpeg,image\/png,image\/webp" multiple/,
     );
     assert.match(html, /<meta name="viewport"/);
     assert.ok(html.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; Co'));
-    assert.ok(!html.includes('<script>'));
+    assert.ok(!html.includes('<script>alert'));
+    // One script, the page's own, which its policy names by its hash; nothing else may run.
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    assert.equal(scripts.length, 1);
+    const hash = createHash('sha256').update(scripts[0]!).digest('base64');
+    assert.match(
+      res.headers.get('content-security-policy') ?? '',
+      new RegExp(`script-src 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`),
+    );
   });
 
   test('stores JPEG, PNG and WebP images, shows the result, and CaseAttachment lists them', async () => {

@@ -12,7 +12,16 @@ import autocannon from 'autocannon';
 import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
 import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
 import { seedDatabase } from '../../backend/src/seed/seedDatabase';
-import { downloadMemory, knownDeviceBurst, starvation, throttleKeyCost, uploadMemory } from './hardening';
+import {
+  downloadMemory,
+  fairQueueBurst,
+  knownDeviceBurst,
+  logRate,
+  starvation,
+  throttledTiming,
+  throttleKeyCost,
+  uploadMemory,
+} from './hardening';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const TOTAL_CASES = 5000;
@@ -47,11 +56,20 @@ async function main(): Promise<void> {
       WEB_DIR: webDir,
       // The burst must reach the hashing, as many guessers on many addresses would.
       SIGNIN_MAX_FAILURES: '1000000000',
+      SIGNIN_MAX_FAILURES_PER_TRUCK: '1000000000',
       SIGNIN_MAX_FAILURES_PER_CLIENT: '1000000000',
+      // Eight uploads of the largest size at once, more than the default room for uploads.
+      UPLOAD_TEMP_MAX_BYTES: String(1024 * 1024 * 1024),
       // As behind a proxy: the sign-in burst comes from changing addresses in X-Forwarded-For.
       TRUSTED_PROXIES: '127.0.0.1',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // What the server logs is counted (the log-rate figure) and passed on.
+  let logLines = 0;
+  child.stderr.on('data', (chunk: Buffer) => {
+    logLines += chunk.toString().split('\n').length - 1;
+    process.stderr.write(chunk);
   });
   try {
     const url = await new Promise<string>((resolve, reject) => {
@@ -120,6 +138,9 @@ async function main(): Promise<void> {
     );
     await knownDeviceBurst(url, demo);
     throttleKeyCost();
+    await fairQueueBurst(url, demo);
+    await logRate(url, () => logLines);
+    await throttledTiming(url, demo);
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));

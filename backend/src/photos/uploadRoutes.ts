@@ -7,7 +7,7 @@ import { HttpError } from '../http/input';
 import { checkImageFile, imageSizeOfFile } from './imageCheck';
 import type { PhotoService, StoredImage } from './photoService';
 import { newImageName, removeImage, UPLOAD_LIMITS, uploadsDir } from './storage';
-import { messagePage, uploadPage } from './uploadPage';
+import { messagePage, UPLOAD_SCRIPT_SOURCE, uploadPage } from './uploadPage';
 import { keepFile, receivePhotos, removeFile, UploadRoom } from './uploadStream';
 
 type Notice = { kind: 'ok' | 'error'; text: string };
@@ -51,9 +51,12 @@ export function uploadRoutes(photos: PhotoService, settings: UploadSettings): Ho
     c.header('Cache-Control', 'no-store');
     c.header('Referrer-Policy', 'no-referrer');
     c.header('X-Content-Type-Options', 'nosniff');
+    // The page's own script only; it posts to the page's own address, named as well as 'self', since in a
+    // sandboxed frame the page has no origin of its own.
+    const own = new URL(c.req.url).origin;
     c.header(
       'Content-Security-Policy',
-      `default-src 'none'; img-src 'self' ${imgOrigin()}; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors *`,
+      `default-src 'none'; script-src ${UPLOAD_SCRIPT_SOURCE}; connect-src 'self' ${own}; img-src 'self' ${imgOrigin()}; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors *`,
     );
   };
   const renderCase = (
@@ -89,6 +92,9 @@ export function uploadRoutes(photos: PhotoService, settings: UploadSettings): Ho
   });
 
   app.post('/upload/:token', async (c) => {
+    // The page's script reads the answer also from a sandboxed frame, whose origin is opaque ("null"). The
+    // answer tells nothing that the link, the key to this page, does not already open.
+    c.header('Access-Control-Allow-Origin', '*');
     const row = uploadCase(c);
     if (row instanceof Response) return row;
     const refuse = (status: 400 | 408 | 409 | 429 | 503, text: string): Response =>
