@@ -1,5 +1,5 @@
 import { demoPhoto } from '../backend/src/seed/demoPhoto';
-import { expect, forgive, test, type Backend } from './support/fixtures';
+import { expect, forgive, test, type Backend, type Page } from './support/fixtures';
 
 const FAILED = 'The upload did not go through. Please check your connection and press Upload again.';
 
@@ -11,6 +11,14 @@ function uploadLink(backend: Backend): { url: string; id: number } {
   return { url: `${backend.url}upload/${row.upload_token}`, id: row.id };
 }
 
+/** Opens the page and chooses the files; the file input is returned. */
+async function choose(page: Page, url: string, files: { name: string; buffer: Buffer }[]) {
+  await page.goto(url);
+  const input = page.locator('input[type=file]');
+  await input.setInputFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })));
+  return input;
+}
+
 const photoCount = (backend: Backend, id: number): number =>
   (backend.db.prepare('SELECT COUNT(*) AS n FROM case_images WHERE case_id = ?').get(id) as { n: number }).n;
 
@@ -20,11 +28,9 @@ test('the upload page keeps the chosen photos and says so when its upload does n
   pageErrors,
 }) => {
   const { url, id } = uploadLink(backend);
-  await page.goto(url);
-  const input = page.locator('input[type=file]');
-  await input.setInputFiles([
-    { name: 'front.png', mimeType: 'image/png', buffer: demoPhoto(3, 2, [200, 40, 40]) },
-    { name: 'rear.png', mimeType: 'image/png', buffer: demoPhoto(2, 3, [40, 40, 200]) },
+  const input = await choose(page, url, [
+    { name: 'front.png', buffer: demoPhoto(3, 2, [200, 40, 40]) },
+    { name: 'rear.png', buffer: demoPhoto(2, 3, [40, 40, 200]) },
   ]);
 
   // The connection drops as the upload is sent.
@@ -55,9 +61,7 @@ test("the upload page shows the server's refusal with the photos still chosen", 
   pageErrors,
 }) => {
   const { url, id } = uploadLink(backend);
-  await page.goto(url);
-  const input = page.locator('input[type=file]');
-  await input.setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a photo') });
+  const input = await choose(page, url, [{ name: 'notes.png', buffer: Buffer.from('not a photo') }]);
   await page.getByRole('button', { name: 'Upload' }).click();
   await expect(page.getByRole('alert')).toHaveText('notes.png is not a JPEG, PNG or WebP image.');
   expect(await input.evaluate((el: HTMLInputElement) => el.files?.length)).toBe(1);

@@ -508,7 +508,7 @@ describe('sign-in throttling', () => {
     }
   });
 
-  test('past the bound of waiting hashes, unknown devices get 503 at once; a known device still signs in', async () => {
+  test('past the bound of waiting hashes, unknown devices get 503 unchecked; a known device still signs in', async () => {
     const s = await startTestServer({ signInMaxWaiting: 4, trustedProxies: ['127.0.0.1'] });
     try {
       assert.equal((await signIn(s.url, AHMAD.truckNo, AHMAD.userCode, 'ahmad-phone')).status, 200);

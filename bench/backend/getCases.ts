@@ -1,7 +1,8 @@
 // Requests per second and p99 latency of GetCases over 5,000 cases at 50 concurrent connections on loopback,
 // then the figures of hardening.ts (starvation during a burst of wrong sign-ins, memory of parallel downloads
 // and of parallel uploads).
-// Prints figures only. BENCH_SECONDS sets the length of each GetCases run (default 10).
+// Prints figures only. BENCH_SECONDS sets the length of each GetCases run (default 10); BENCH_SIGN_IN_ONLY=1
+// runs the sign-in and log figures alone.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -116,6 +117,7 @@ async function main(): Promise<void> {
       ],
     ];
 
+    if (process.env.BENCH_SIGN_IN_ONLY === '1') runs.length = 0;
     console.log(
       `GetCases over ${cases} cases, ${CONNECTIONS} connections, ${SECONDS} s per run, Node ${process.version}, ${os.cpus().length} CPUs`,
     );
@@ -130,17 +132,19 @@ async function main(): Promise<void> {
       );
     }
 
-    await starvation(url, `${url}files/${photo}`, demo.truckNo);
-    await downloadMemory(child.pid!, `${url}upload/${uploadCases[0]!.upload_token}`);
-    await uploadMemory(
-      child.pid!,
-      uploadCases.map((c) => `${url}upload/${c.upload_token}`),
-    );
+    if (process.env.BENCH_SIGN_IN_ONLY !== '1') {
+      await starvation(url, `${url}files/${photo}`, demo.truckNo);
+      await downloadMemory(child.pid!, `${url}upload/${uploadCases[0]!.upload_token}`);
+      await uploadMemory(
+        child.pid!,
+        uploadCases.map((c) => `${url}upload/${c.upload_token}`),
+      );
+    }
     await knownDeviceBurst(url, demo);
     throttleKeyCost();
     await fairQueueBurst(url, demo);
     await logRate(url, () => logLines);
-    await throttledTiming(url, demo);
+    await throttledTiming(demo);
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));

@@ -8,12 +8,16 @@
 //   addresses (the fair hash queue), the time of a 429 for a known and an unknown device, and the lines the
 //   server logs while 2,000 requests are cut off.
 // Prints figures only.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { crc32 } from 'node:zlib';
 
 import { demoPhoto } from '../../backend/src/seed/demoPhoto';
+import { startServer } from '../../backend/src/server';
+import { settings } from '../../backend/src/settings';
 import { SignInThrottle } from '../../backend/src/signIn/throttle';
 import { UPLOAD_LIMITS } from '../../backend/src/photos/storage';
 
@@ -205,7 +209,8 @@ export async function downloadMemory(pid: number, link: string): Promise<void> {
 // ---- sign-in under a burst: known devices first, bounded queue, throttle state in constant time ----
 
 const SIGN_IN_BURST = 1024;
-const KNOWN_SAMPLES = 11;
+/** Phones of their own, each signed in once before: a driver's known devices are the 10 most recent. */
+const KNOWN_SAMPLES = 9;
 
 function signInFrom(
   base: string,
@@ -241,8 +246,9 @@ const randomAddress = (): string =>
  * The server must believe X-Forwarded-For from 127.0.0.1 (TRUSTED_PROXIES), as behind a proxy.
  */
 export async function knownDeviceBurst(base: string, who: { truckNo: string; userCode: string }): Promise<void> {
-  // The lane of known devices takes a few sign-ins per device and minute: each sample is a phone of its own.
-  const phones = Array.from({ length: 2 * KNOWN_SAMPLES }, (_, i) => `bench-known-phone-${i}`);
+  // The lane of known devices takes a few sign-ins per device and minute: each phone signs in once alone
+  // and once during the burst.
+  const phones = Array.from({ length: KNOWN_SAMPLES }, (_, i) => `bench-known-phone-${i}`);
   for (const phone of phones) {
     const first = await signInFrom(base, who, phone);
     if (first.status !== 200) throw new Error(`the known device's first sign-in: ${first.status}`);
@@ -266,7 +272,7 @@ export async function knownDeviceBurst(base: string, who: { truckNo: string; use
   const started = performance.now();
   const during: { status: number; ms: number }[] = [];
   for (let i = 0; i < KNOWN_SAMPLES; i += 1) {
-    during.push(await signInFrom(base, who, phones[KNOWN_SAMPLES + i]!, randomAddress()));
+    during.push(await signInFrom(base, who, phones[i]!, randomAddress()));
     await new Promise((r) => setTimeout(r, 100));
   }
   const unknown = await signInFrom(base, who, null, randomAddress());
@@ -328,7 +334,7 @@ export function throttleKeyCost(): void {
 
 const FAIR_BURST = 128;
 const FAIR_ADDRESSES = 8;
-const FAIR_SAMPLES = 11;
+const FAIR_SAMPLES = 9;
 
 /** One sign-in sent from a loopback address of its own (the socket's, as the server sees it). */
 function signInAt(
@@ -422,8 +428,22 @@ export async function fairQueueBurst(base: string, who: { truckNo: string; userC
   );
 }
 
-/** How long a 429 takes for a known device (its code checked) and for an unknown one (refused unchecked). */
-export async function throttledTiming(base: string, who: { truckNo: string; userCode: string }): Promise<void> {
+/**
+ * How long a 429 takes for a known device (its code checked) and for an unknown one (refused unchecked), on
+ * a server of its own with the default limits.
+ */
+export async function throttledTiming(who: { truckNo: string; userCode: string }): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-timing-'));
+  const server = await startServer(settings({ port: 0, dataDir }));
+  try {
+    await timeThrottled(server.url, who);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function timeThrottled(base: string, who: { truckNo: string; userCode: string }): Promise<void> {
   const agent = new Agent({ keepAlive: true });
   const at = '127.0.0.40';
   const phone = 'bench-timing-phone';
@@ -462,19 +482,22 @@ export async function logRate(base: string, lines: () => number): Promise<void> 
         setTimeout(() => {
           socket.resetAndDestroy();
           resolve();
-        }, 5);
+        }, 50); // once the server is reading the body
       });
       socket.on('error', () => resolve());
     });
+  // After a quiet spell, so that the first abort's line falls in the count.
+  await new Promise((r) => setTimeout(r, 11_000));
   const before = lines();
   const t = performance.now();
   for (let round = 0; round < 20; round += 1)
     await Promise.all(Array.from({ length: 100 }, () => cutOff('OAuth/DriverToken')));
+  // and until the count of the others is written
+  await new Promise((r) => setTimeout(r, 11_000));
   const seconds = (performance.now() - t) / 1000;
-  await new Promise((r) => setTimeout(r, 500));
   const written = lines() - before;
   console.log(
-    `\nLog: 2,000 sign-ins cut off mid-body in ${seconds.toFixed(1)} s: ${written} log lines ` +
+    `\nLog: 2,000 sign-ins cut off mid-body, then quiet: ${written} log lines in ${seconds.toFixed(1)} s ` +
       `(${(written / seconds).toFixed(1)} a second; goal: a few a second at most, no stack trace)`,
   );
 }

@@ -37,6 +37,13 @@ export type SignInSettings = Pick<
  */
 export const THROTTLED_ANSWER_MS = 500;
 
+/**
+ * A sign-in turned away because too many hashes wait is answered after this long: a flood that sends again
+ * at once is slowed to its number of connections a second, so that it cannot fill the server's event loop
+ * with refusals and hold up the sign-ins of others.
+ */
+export const BUSY_ANSWER_MS = 1000;
+
 /** Checks truck numbers and user codes under the sign-in limits, and issues the access tokens. */
 export class SignInService {
   private readonly throttle: SignInThrottle;
@@ -52,10 +59,9 @@ export class SignInService {
   async signIn(a: SignInAttempt): Promise<SignInOutcome> {
     const started = Date.now();
     const outcome = await this.check(a);
-    if (outcome.kind === 'throttled') {
-      const wait = started + THROTTLED_ANSWER_MS - Date.now();
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    }
+    const answerAt = { throttled: THROTTLED_ANSWER_MS, busy: BUSY_ANSWER_MS }[outcome.kind as string];
+    const wait = answerAt === undefined ? 0 : started + answerAt - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     return outcome;
   }
 
