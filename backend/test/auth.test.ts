@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { createHmac } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { tokenHash } from '../src/signIn/auth';
 import { DEVICE_KEY_FILE } from '../src/signIn/deviceKey';
-import { settingsFromEnv } from '../src/settings';
+import { startServer } from '../src/server';
+import { settings, settingsFromEnv } from '../src/settings';
 import { DEMO_SIGNINS } from '../src/seed/demoData';
 import { DEMO, Driver, send, signIn, startTestServer, type TestServer } from './helpers';
 
@@ -542,6 +544,33 @@ describe('sign-in throttling', () => {
     ]);
     for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '127.0.0.1;'])
       assert.throws(() => settingsFromEnv({ TRUSTED_PROXIES: bad }), /TRUSTED_PROXIES/, bad);
+  });
+
+  test('a database with device ids in clear has them hashed at its next start, and its devices stay known', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-devices-'));
+    try {
+      const first = await startServer(settings({ port: 0, dataDir }));
+      // As an older version left it: the ids themselves, schema version 2.
+      first.db
+        .prepare('INSERT INTO known_devices (device_id, driver_id, last_signed_in_at) VALUES (?, 1, 1)')
+        .run('old-ahmad-phone');
+      first.db.prepare("UPDATE drivers SET device_token = 'old-ahmad-phone' WHERE id = 1").run();
+      first.db.pragma('user_version = 2');
+      await first.close();
+      const again = await startServer(settings({ port: 0, dataDir }));
+      try {
+        const s = { ...again, dataDir, close: () => again.close() };
+        assert.ok(!storedDeviceIds(s).includes('old-ahmad-phone'), storedDeviceIds(s));
+        assert.ok(storedDeviceIds(s).includes(atRest(s, 'old-ahmad-phone')));
+        for (let i = 0; i < 5; i += 1) await signIn(again.url, AHMAD.truckNo, '000000');
+        assert.equal((await signIn(again.url, AHMAD.truckNo, AHMAD.userCode, null)).status, 429);
+        assert.equal((await signIn(again.url, AHMAD.truckNo, AHMAD.userCode, 'old-ahmad-phone')).status, 200);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   test('a device stays known after its token has expired', async () => {
