@@ -468,21 +468,21 @@ async function timeThrottled(base: string, who: { truckNo: string; userCode: str
 }
 
 /**
- * The lines the server writes while 2,000 requests are cut off mid-body (sign-ins and uploads) as fast as
- * the client goes; `lines` counts what the server wrote to its error stream so far.
+ * The lines the server writes while 2,000 sign-ins are cut off mid-body, 20 one after another and then 99
+ * at once, and in the quiet that follows; `lines` counts what the server wrote to its error stream so far.
  */
 export async function logRate(base: string, lines: () => number): Promise<void> {
   const { port, host } = new URL(base);
-  const cutOff = (path: string): Promise<void> =>
+  const cutOff = (path: string, afterMs = 50): Promise<void> =>
     new Promise((resolve) => {
       const socket = connect(Number(port), '127.0.0.1', () => {
         socket.write(
-          `POST /${path} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"a":`,
+          `POST /${path} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":`,
         );
         setTimeout(() => {
           socket.resetAndDestroy();
           resolve();
-        }, 50); // once the server is reading the body
+        }, afterMs); // once the server is reading the body
       });
       socket.on('error', () => resolve());
     });
@@ -490,8 +490,9 @@ export async function logRate(base: string, lines: () => number): Promise<void> 
   await new Promise((r) => setTimeout(r, 11_000));
   const before = lines();
   const t = performance.now();
+  for (let i = 0; i < 20; i += 1) await cutOff('OAuth/DriverToken', 150); // one after another
   for (let round = 0; round < 20; round += 1)
-    await Promise.all(Array.from({ length: 100 }, () => cutOff('OAuth/DriverToken')));
+    await Promise.all(Array.from({ length: 99 }, () => cutOff('OAuth/DriverToken'))); // and 99 at once
   // and until the count of the others is written
   await new Promise((r) => setTimeout(r, 11_000));
   const seconds = (performance.now() - t) / 1000;
