@@ -1,7 +1,8 @@
 /**
  * Where each icon's glyph sits in its font: the code points of the glyph maps that @expo/vector-icons ships for
  * Font Awesome Free 5 Solid and Ionicons. Phones draw the icons from these alone, so the fonts' full maps
- * (thousands of names) stay out of the app.
+ * (thousands of names) stay out of the app, and from fonts cut down to these glyphs
+ * (`scripts/subset-icon-fonts.ts` writes them).
  */
 import type { FontAwesomeName, IoniconsName } from './types';
 
@@ -28,3 +29,9 @@ export const IONICONS: Record<IoniconsName, number> = {
   'checkmark-circle-outline': 0xf21f,
   'close-circle-outline': 0xf24c,
 };
+
+/** The phones' icon fonts, holding the glyphs above and no others. */
+export const ICON_FONT_FILES = {
+  fontAwesomeSolid: 'assets/fonts/FontAwesome5-Solid-icons.ttf',
+  ionicons: 'assets/fonts/Ionicons-icons.ttf',
+} as const;

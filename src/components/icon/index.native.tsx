@@ -6,19 +6,15 @@ import { type IconProps, isIoniconsName } from './types';
 
 const HIDDEN = { opacity: 0 } as const;
 
-// The two fonts that the app's glyphs are in, under the family names @expo/vector-icons gives them; the other
-// styles of Font Awesome (regular, brands) draw nothing here and are not bundled.
+// The two fonts that the app's glyphs are in, cut down to those glyphs (`ICON_FONT_FILES`), under the family names
+// @expo/vector-icons gives them. The other styles of Font Awesome (regular, brands) draw nothing here.
 const FontAwesomeSolid = createIconSet(
   FONT_AWESOME_SOLID,
   'FontAwesome5Free-Solid',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+  require('../../../assets/fonts/FontAwesome5-Solid-icons.ttf'),
   Platform.select({ ios: { fontWeight: '700' as const }, default: {} }),
 );
-const Ionicons = createIconSet(
-  IONICONS,
-  'ionicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-);
+const Ionicons = createIconSet(IONICONS, 'ionicons', require('../../../assets/fonts/Ionicons-icons.ttf'));
 
 /**
  * On phones an icon is its font's glyph; the font loads when an icon first shows. It is decoration: the control
