@@ -126,7 +126,6 @@ function DescriptionImage({
       accessible={block.alt !== undefined}
       accessibilityRole={block.alt ? 'image' : undefined}
       accessibilityLabel={block.alt}
-      resizeMode="contain"
     />
   );
 }
