@@ -42,68 +42,19 @@ export type ListItem = { marker?: string; blocks: Block[] };
 type Element = { tag: string; attrs: Record<string, string>; children: Node[] };
 type Node = Element | string;
 
+const tagSet = (names: string) => new Set(names.trim().split(/\s+/));
+
 /** Never drawn, nor anything inside them. */
-const DROPPED = new Set([
-  'script',
-  'style',
-  'template',
-  'head',
-  'title',
-  'noscript',
-  'iframe',
-  'object',
-  'embed',
-  'applet',
-  'frame',
-  'frameset',
-  'svg',
-  'math',
-  'canvas',
-  'video',
-  'audio',
-  'select',
-  'textarea',
-  'input',
-  'button',
-]);
+const DROPPED = tagSet(`
+  script style template head title noscript iframe object embed applet frame frameset svg math canvas
+  video audio select textarea input button
+`);
 
 /** Blocks that draw no look of their own but start on a line of their own. */
-const PLAIN_BLOCKS = new Set([
-  'div',
-  'section',
-  'article',
-  'header',
-  'footer',
-  'main',
-  'nav',
-  'aside',
-  'address',
-  'blockquote',
-  'center',
-  'figure',
-  'figcaption',
-  'pre',
-  'dl',
-  'dt',
-  'dd',
-  'li',
-  'table',
-  'thead',
-  'tbody',
-  'tfoot',
-  'tr',
-  'td',
-  'th',
-  'caption',
-  'hr',
-  'form',
-  'fieldset',
-  'legend',
-  'details',
-  'summary',
-  'body',
-  'html',
-]);
+const PLAIN_BLOCKS = tagSet(`
+  div section article header footer main nav aside address blockquote center figure figcaption pre dl
+  dt dd li table thead tbody tfoot tr td th caption hr form fieldset legend details summary body html
+`);
 
 const MARKS: Record<string, keyof Marks> = {
   b: 'bold',
@@ -229,10 +180,9 @@ const BULLETS = ['•', '◦', '▪'];
 class BlockBuilder {
   readonly blocks: Block[] = [];
   private run: Inline[] = [];
+  private lastAnchor: Anchor | undefined;
 
   constructor(private readonly heading: HeadingLevel | undefined) {}
-
-  private lastAnchor: Anchor | undefined;
 
   addSpan(text: string, marks: Marks, anchor: Anchor | undefined): void {
     this.addInline({ kind: 'span', text, marks }, anchor);
