@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from './icon';
+import { StatusIcon } from './icon/status';
 import { Palette } from '../theme/palette';
 import { type StaleReason, type StaleSubject, staleText, updatedText } from './freshnessTexts';
 
@@ -25,7 +25,7 @@ export function OfflineBanner({ reason, subject, loadedAt }: BannerProps) {
   if (!reason || !loadedAt) return null;
   return (
     <View accessible role="alert" accessibilityLiveRegion="polite" style={styles.banner}>
-      <Icon name="cloud-offline-outline" size={18} color={Palette.white} />
+      <StatusIcon name="cloud-offline-outline" size={18} color={Palette.white} />
       <Text style={styles.bannerText}>{staleText(reason, subject, loadedAt)}</Text>
     </View>
   );

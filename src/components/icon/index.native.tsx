@@ -2,7 +2,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { Platform } from 'react-native';
 
 import { FONT_AWESOME_SOLID, IONICONS } from './codePoints';
-import { type IconProps, isIoniconsName } from './types';
+import { type IconProps, isIoniconsName, type StatusIconName } from './types';
 
 const HIDDEN = { opacity: 0 } as const;
 
@@ -16,19 +16,31 @@ const FontAwesomeSolid = createIconSet(
 );
 const Ionicons = createIconSet(IONICONS, 'ionicons', require('../../../assets/fonts/Ionicons-icons.ttf'));
 
-/**
- * On phones an icon is its font's glyph; the font loads when an icon first shows. It is decoration: the control
- * around it carries the name, and screen readers skip it.
- */
-export function Icon({ name, size, color, hidden = false }: IconProps) {
-  const props = {
+function glyphProps({ size, color, hidden = false }: Omit<IconProps, 'name'>) {
+  return {
     size,
     color,
     style: hidden ? HIDDEN : undefined,
     accessibilityElementsHidden: true,
     importantForAccessibility: 'no-hide-descendants' as const,
   };
-  return isIoniconsName(name) ? <Ionicons name={name} {...props} /> : <FontAwesomeSolid name={name} {...props} />;
+}
+
+/**
+ * On phones an icon is its font's glyph; the font loads when an icon first shows. It is decoration: the control
+ * around it carries the name, and screen readers skip it.
+ */
+export function Icon({ name, ...props }: IconProps) {
+  return isIoniconsName(name) ? (
+    <Ionicons name={name} {...glyphProps(props)} />
+  ) : (
+    <FontAwesomeSolid name={name} {...glyphProps(props)} />
+  );
+}
+
+/** A notice's or the offline line's icon (see `status.tsx`); on phones a glyph of the same Ionicons font. */
+export function StatusIcon({ name, ...props }: IconProps<StatusIconName>) {
+  return <Ionicons name={name} {...glyphProps(props)} />;
 }
 
 export type { IconName, IconProps } from './types';

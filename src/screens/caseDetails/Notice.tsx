@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../components/icon';
+import { StatusIcon } from '../../components/icon/status';
 import { Palette } from '../../theme/palette';
 import { CASE_UPDATE_FAILED } from '../common/messages';
 import type { Notice } from './useNotices';
@@ -27,7 +27,7 @@ export function NoticeContent({ notice }: { notice: Notice }) {
   const success = notice.kind === 'success';
   return (
     <View style={styles.notice}>
-      <Icon
+      <StatusIcon
         name={success ? 'checkmark-circle-outline' : 'close-circle-outline'}
         size={64}
         color={success ? Palette.green : Palette.red}
