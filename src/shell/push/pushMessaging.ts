@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { showAlert } from '../../platform/alert';
 import { badge } from '../../platform/badge';
+import { diagnostic } from '../../platform/log';
 import { push } from '../../platform/push';
 import type { PushMessage, Unsubscribe } from '../../platform/push/types';
 import { session } from '../../session';
@@ -13,7 +14,7 @@ const ignore = () => {};
  * reads nothing of the message and needs nothing that the root sets up, so it works when no screen was shown.
  */
 export async function handleBackgroundMessage(message: PushMessage): Promise<void> {
-  console.log('Message handled in the background!', message);
+  diagnostic('Message handled in the background!', message);
   await badge.incrementBadgeCount().catch(ignore);
 }
 
@@ -25,15 +26,15 @@ export function registerBackgroundHandler(): void {
 /** Asks the push-messaging service whether the app may notify (iOS); only a granted answer is logged. */
 export async function requestUserPermission(): Promise<void> {
   const status = await push.requestPermission();
-  if (status === 'authorized' || status === 'provisional') console.log('Authorization status:', status);
+  if (status === 'authorized' || status === 'provisional') diagnostic('Authorization status:', status);
 }
 
 function requestNotifyPermission(): void {
   if (Platform.OS === 'android') {
-    console.log('request permission');
+    diagnostic('request permission');
     push.requestPostNotificationsPermission().catch(ignore);
   } else if (Platform.OS === 'ios') {
-    console.log('request ios permission');
+    diagnostic('request ios permission');
     requestUserPermission().catch(ignore);
   }
 }
@@ -44,7 +45,7 @@ const storeDeviceToken = (token: string) => {
 };
 
 function showForegroundMessage(message: PushMessage): void {
-  console.log('remoteMessage', message);
+  diagnostic('remoteMessage', message);
   const notification = message.notification;
   if (notification) showAlert(notification.title ?? '', notification.body ?? '');
 }
@@ -58,7 +59,7 @@ export function startPushMessaging(): Unsubscribe {
   requestNotifyPermission();
   push.getToken().then((token) => {
     if (!token) return;
-    console.log('token');
+    diagnostic('token');
     storeDeviceToken(token);
   }, ignore);
   const stopRefresh = push.onTokenRefresh(storeDeviceToken);
