@@ -1,6 +1,7 @@
 import { format } from 'node:util';
 
 import NetInfo from '@react-native-community/netinfo';
+import { notifyManager } from '@tanstack/react-query';
 
 import { clearStorage } from './src/test/storage';
 
@@ -59,3 +60,8 @@ afterEach(() => {
 // As the browser tests do in CI: a test that fails once and then passes is retried once and reported with its
 // first failure printed, not hidden; on a developer's machine every failure stands.
 if (process.env.CI) jest.retryTimes(1, { logErrorsBeforeRetry: true });
+
+// The server-state cache tells its observers of new answers on a timer of its own (setTimeout 0); under test
+// it tells them at once, as the promise that brought the answer settles, so that what a test awaits has drawn
+// by the time it resumes (and fake timers do not hold the news back).
+notifyManager.setScheduler(queueMicrotask);

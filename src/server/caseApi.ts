@@ -13,6 +13,7 @@ import {
   readWrite,
 } from './replies';
 import { exchange, type Header, type Outcome } from './request';
+import { diagnostic } from '../platform/log';
 
 type Method = 'GET' | 'POST';
 
@@ -68,9 +69,9 @@ export const CaseApi = {
     toDate,
     isFilterState = false,
   }: CasesRequest) {
-    console.log('isFilterState', isFilterState);
-    console.log('status', status);
-    console.log('driverId', driverId);
+    diagnostic('isFilterState', isFilterState);
+    diagnostic('status', status);
+    diagnostic('driverId', driverId);
     return send({
       path: 'api/DriverCase/GetCases',
       method: 'GET',

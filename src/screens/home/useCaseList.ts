@@ -18,6 +18,7 @@ import { staleReason } from '../../components/freshnessTexts';
 import { useServerAction } from '../common/useServerAction';
 import { type LoadInputs, casesRequest, YEAR_MONTH_ENTRY } from './caseQuery';
 import { useTruckStates } from './useTruckStates';
+import { diagnostic } from '../../platform/log';
 
 type DriverId = DropdownEntry['value'] | undefined;
 
@@ -133,9 +134,9 @@ export function useCaseList(
           return { kind: 'unavailable', reason: 'unreachable' };
         }
         if (!token) return { kind: 'signedOut' };
-        console.log('driverId', from.driverId);
-        console.log('statusCode', request.status);
-        console.log('stateCode', from.params?.stateCode);
+        diagnostic('driverId', from.driverId);
+        diagnostic('statusCode', request.status);
+        diagnostic('stateCode', from.params?.stateCode);
         return CaseApi.getCases(request);
       });
       if (!result) return;

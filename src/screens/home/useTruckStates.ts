@@ -4,6 +4,7 @@ import { showAlert } from '../../platform/alert';
 import { problemOf, queryClient } from '../../state/queries/client';
 import { truckStatesQuery, useSavedStates, useSaveStates } from '../../state/queries/truckStates';
 import { REQUEST_REFUSED, UNREACHABLE_ALERT } from '../common/messages';
+import { diagnostic } from '../../platform/log';
 
 /**
  * The states the truck serves, as the state picker shows them: undefined until the server's saved states
@@ -26,7 +27,7 @@ export function useTruckStates(reload: () => void) {
   const changeStates = useCallback(
     (codes: string[]) => {
       setPending(codes);
-      console.log('update states');
+      diagnostic('update states');
       // The callbacks below run for the latest push only.
       mutate(codes, {
         onSuccess: () => {
