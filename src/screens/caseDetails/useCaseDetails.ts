@@ -5,6 +5,7 @@ import { connection } from '../../platform/connection';
 import { CaseApi, isGiven, type CaseRecord, type WriteResult } from '../../server';
 import type { AppNavigation } from '../../shell/navigation/types';
 import { keptCases } from '../../state/keptCases';
+import { useBackInForeground } from '../../state/queries/client';
 import { clearNotSent, markNotSent, type NotSentReport, useNotSent } from '../../state/queries/notSent';
 import { useNoConnection } from '../../state/useConnection';
 import { UPDATE_REFUSED } from '../common/messages';
@@ -283,6 +284,11 @@ export function useCaseDetails(
       void getCase().then(() => setCancelDialogVisible(false));
     }
   }, [cancelDialogVisible, closeNotice, getCase, notice]);
+
+  // The app back in the foreground: the case on view loads again.
+  useBackInForeground(() => {
+    if (navigation.isFocused() && idRef.current !== undefined) void getCase();
+  });
 
   // The connection back after a loss: the case on view loads again.
   const noConnection = useNoConnection(() => {

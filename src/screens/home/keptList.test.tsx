@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
@@ -206,6 +207,23 @@ test.each([
   pressRefresh();
   expect(await screen.findByText(banner)).toBeTruthy();
   expect(screen.getByText('MINE')).toBeTruthy();
+  await letRepliesLand();
+});
+
+test('the app back in the foreground loads the list on view again, keeping its cards', async () => {
+  await renderScreens({ server });
+  await created('MINE');
+  const before = casesSent();
+  try {
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await waitFor(() => expect(casesSent()).toBe(before + 1));
+    expect(screen.getByText('MINE')).toBeTruthy();
+  } finally {
+    focusManager.setFocused(undefined);
+  }
   await letRepliesLand();
 });
 

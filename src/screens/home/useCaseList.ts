@@ -11,7 +11,7 @@ import { keptCases, listKey } from '../../state/keptCases';
 import { useNoConnection } from '../../state/useConnection';
 import { session } from '../../session';
 import { useRefusedTokenSignsOut } from '../../session/useRefusedTokenSignsOut';
-import { queryClient } from '../../state/queries/client';
+import { queryClient, useBackInForeground } from '../../state/queries/client';
 import { truckDriversQuery, useTruckDrivers, useYearMonths, yearMonthsQuery } from '../../state/queries/pickerLists';
 import { profileQuery } from '../../state/queries/profile';
 import { staleReason } from '../../components/freshnessTexts';
@@ -174,6 +174,11 @@ export function useCaseList(
   // A new choice of states is another list under the same key: it starts empty.
   const reloadForStates = useCallback(() => void loadData(latestInputs.current, { empty: true }), [loadData]);
   const states = useTruckStates(reloadForStates);
+
+  // The app back in the foreground: the list on view loads again, keeping its cards and place.
+  useBackInForeground(() => {
+    if (navigation.isFocused()) reload();
+  });
 
   // The connection back after a loss: the list loads again, when it is the screen on view.
   const noConnection = useNoConnection(() => {

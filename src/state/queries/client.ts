@@ -1,4 +1,5 @@
 import { focusManager, MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import type { Refused, SignedOut, Unavailable } from '../../server/replies';
@@ -70,3 +71,21 @@ export const queryClient = new QueryClient({
     mutations: { retry: false, networkMode: 'always' },
   },
 });
+
+/**
+ * Runs `onBack` each time the app comes back to the foreground (the page shown again, in a browser), for a
+ * screen whose load is its own to start again.
+ */
+export function useBackInForeground(onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    let wasFocused = focusManager.isFocused();
+    return focusManager.subscribe((focused) => {
+      if (focused && !wasFocused) latest.current();
+      wasFocused = focused;
+    });
+  }, []);
+}
