@@ -185,6 +185,8 @@ describe('signing out', () => {
       expect(await screen.findByText(expected)).toBeTruthy();
       expect(screen.queryByText(NO_CASES)).toBeNull();
       expect(await TokenStore.getToken()).toBe('token-1');
+      // The rest of creation (the drivers list, the saved states) lands before the test ends.
+      await letRepliesLand();
     }
   });
 
@@ -198,6 +200,7 @@ describe('signing out', () => {
     server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
     fireEvent.press(screen.getByText('REFRESH'));
     expect(await screen.findByText('JKL 5')).toBeTruthy();
+    await letRepliesLand();
   });
 
   test('not on a time-out: the message shows, and REFRESH loads again', async () => {
