@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { countServerRequest } from './exchanges';
+
 export type RecordedRequest = {
   method: string;
   /** Path and query as sent, e.g. "/api/DriverCase/GetCases?driverId=12". */
@@ -34,6 +36,7 @@ export async function startTestServer(): Promise<TestServer> {
   let handler: Handler = json({});
   const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((req, res) => {
+    countServerRequest(res);
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
