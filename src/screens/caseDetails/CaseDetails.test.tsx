@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TokenStore } from '../../state/tokenStore';
-import { letRepliesLand, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { letRepliesLand, renderCaseDetails, settle, setUpScreenTests, until } from '../../test/harness';
 import { answer, json, queryOf, routes, type Handler } from '../../test/testServer';
 import { CASE_UNAVAILABLE } from './CaseDetails';
 import { FULL_CASE } from './fixtures';
@@ -250,7 +250,7 @@ describe('loading', () => {
     await act(async () => navigation.navigate('CaseDetails', { id: 2 }));
     await until(() => screen.getByText('Case ID: R2'));
     await cases.release(1);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
     expect(screen.getByText('Case ID: R2')).toBeTruthy();
   });
 

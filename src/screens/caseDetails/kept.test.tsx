@@ -61,7 +61,7 @@ test('a report that fails is followed by a reload that fails: the record stays, 
   fireEvent.press(screen.getByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' }));
   await until(() => screen.getByText('Siti', { exact: false }), 4000);
   expect(screen.queryByText(OFFLINE)).toBeNull();
-  await letRepliesLand(100);
+  await letRepliesLand();
 });
 
 test.each([
@@ -82,7 +82,7 @@ test.each([
   expect(screen.getByText(UPDATED)).toBeTruthy();
   // The load fails, and the kept record stays.
   await until(() => expect(caseLoads()).toHaveLength(2));
-  await letRepliesLand(150);
+  await letRepliesLand();
   expectRecordShown();
   expect(screen.queryByText(CASE_UNAVAILABLE)).toBeNull();
 });
@@ -116,6 +116,6 @@ test('without a network a report is still sent, and the case reloads once when t
   act(() => network.change({ type: 'wifi', isConnected: true }));
   await until(() => screen.getByText('Siti', { exact: false }));
   expect(screen.queryByText(NO_CONNECTION)).toBeNull();
-  await letRepliesLand(150);
+  await letRepliesLand();
   expect(caseLoads()).toHaveLength(loads + 2);
 });

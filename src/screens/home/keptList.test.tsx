@@ -229,7 +229,7 @@ describe('the connection', () => {
     act(() => network.change({ type: 'wifi', isConnected: true }));
     expect(await screen.findByText('FRESH 2')).toBeTruthy();
     expect(screen.queryByText(NO_CONNECTION)).toBeNull();
-    await letRepliesLand(150);
+    await letRepliesLand();
     expect(casesSent()).toBe(before + 1);
   });
 });

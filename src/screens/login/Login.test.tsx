@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { TokenStore } from '../../state/tokenStore';
 import { json, OUTCOME_ROWS, startTestServer, type Handler, type TestServer } from '../../test/testServer';
 import { UNREACHABLE_ALERT } from '../common/messages';
-import { caseBackend, renderApp, renderScreens, requestsTo } from '../../test/harness';
+import { caseBackend, renderApp, renderScreens, requestsTo, settle } from '../../test/harness';
 import { NOT_PROVIDED_ALERT, SIGN_IN_SERVER_FAULT, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS_ALERT } from './Login';
 import { LOADING_CASES } from '../home/Home';
 
@@ -38,7 +38,7 @@ async function signInWith(truck: string, usercode: string) {
 async function onCaseList() {
   await screen.findByText('CASES');
   await waitFor(() => expect(screen.queryByLabelText(LOADING_CASES)).toBeNull());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settle();
   return true;
 }
 
@@ -51,7 +51,7 @@ test.each([
   await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith(truck, usercode);
   expect(Alert.alert).toHaveBeenCalledWith(NOT_PROVIDED_ALERT, undefined);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settle();
   expect(requestsTo(server, SIGN_IN)).toHaveLength(0);
 });
 
@@ -137,7 +137,7 @@ test('while the sign-in runs, SIGN IN is disabled and busy with a spinner, and a
   expect(button()).toBeDisabled();
   expect(button()).toBeBusy();
   expect(screen.getByTestId('sign-in-busy', { includeHiddenElements: true })).toBeTruthy();
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await settle();
   fireEvent.press(button());
   expect(requestsTo(server, SIGN_IN)).toHaveLength(1);
 

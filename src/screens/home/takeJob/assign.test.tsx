@@ -11,6 +11,7 @@ import {
   pressBack,
   renderCaseList,
   shownIn,
+  settle,
   setUpScreenTests,
 } from '../../../test/harness';
 import { LOADING_PLACEHOLDER } from './dialogParts';
@@ -98,7 +99,7 @@ test.each([
 
   expect(env.alerts.texts()).toEqual(['Please select driver and truck.']);
   expect(screen.getByText('Assign Job')).toBeTruthy();
-  await new Promise((r) => setTimeout(r, 50));
+  await settle();
   expect(handOvers()).toHaveLength(0);
 });
 
@@ -164,7 +165,7 @@ describe('lists that do not come back as lists', () => {
     await renderCaseList(env.server, [aCase(3)]);
     await openAssign();
     await listsIn();
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
 
     expect(entriesOf('assign-driver-picker')).toEqual(driverEntries);
     expect(entriesOf('assign-truck-picker')).toEqual(truckEntries);
@@ -184,7 +185,7 @@ test('replies of the lists that come after the dialog closed are dropped', async
   await pressBack();
   await replies.answer(0, [{ label: 'Late Lim', id: 99 }]);
   // The closed dialog does not go on to ask for the trucks.
-  await new Promise((r) => setTimeout(r, 50));
+  await settle();
   expect(replies.held().map(pathOf)).toEqual([DRIVERS]);
 
   press('Take REF-3');

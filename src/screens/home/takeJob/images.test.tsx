@@ -19,7 +19,7 @@ const env = setUpScreenTests();
 const A = 'https://img.test/case-1/front.jpg';
 const B = 'https://img.test/case-1/rear.jpg';
 /** The phones' viewer draws its list in batches on a timer: lets that end within the test. */
-const viewerDrawn = () => letRepliesLand(100);
+const viewerDrawn = () => letRepliesLand();
 
 const imageRequests = () => env.server.requests.filter((r) => pathOf(r) === 'api/DriverCase/CaseAttachment');
 

@@ -13,6 +13,7 @@ import {
   remarksBox,
   renderScreens,
   requestsTo,
+  settle,
   setUpScreenTests,
   typeRemarks,
 } from '../../../test/harness';
@@ -42,7 +43,7 @@ async function showList() {
   await renderScreens({ server: env.server });
   await screen.findByText('REF-5');
   await waitFor(() => expect(requestsTo(env.server, 'api/DriverCase/TruckStates')).toHaveLength(1));
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  await settle();
 }
 
 const tapCard = (id: number) => fireEvent.press(screen.getByTestId(`case-card-${id}`));
@@ -176,7 +177,7 @@ describe.each(WRITES)('a $name answered with', (write) => {
     } else {
       await waitFor(() => expect(env.alerts.texts()).toEqual([seen.alert]));
       expect(screen.queryByText(/^Details of case/)).toBeNull();
-      await act(() => new Promise((r) => setTimeout(r, 80)));
+      await settle();
       if (seen.after === 'dialog') {
         expect(screen.getByText(write.title)).toBeTruthy();
         expect(screen.getByRole('button', { name: write.button })).toBeEnabled();
