@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, FlatList } from 'react-native';
 
-import { NO_CASES } from '../screens/home/Home';
 import { TokenStore } from '../state/tokenStore';
 import { caseBackend, letRepliesLand, renderApp, requestsTo, settle } from '../test/harness';
 import { json, startTestServer, type TestServer } from '../test/testServer';
-import { CRASH_TEXT } from './CrashScreen';
+
+// The app's words, as the driver reads them.
+const NO_CASES = 'No cases to show.';
+const CRASH_TEXT = 'Something went wrong.';
 
 // The Android back button: React Navigation listens through BackHandler, which on iOS (Jest's platform)
 // does nothing; its Android side hears the device event that the button sends.

@@ -5,8 +5,10 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { TokenStore } from '../../state/tokenStore';
 import { letRepliesLand, renderCaseDetails, settle, setUpScreenTests, until } from '../../test/harness';
 import { answer, json, queryOf, routes, type Handler } from '../../test/testServer';
-import { CASE_UNAVAILABLE } from './CaseDetails';
 import { FULL_CASE } from './fixtures';
+
+// The app's words, as the driver reads them.
+const CASE_UNAVAILABLE = 'Unable to load the case. Please check your connection and try again.';
 
 const env = setUpScreenTests();
 

@@ -4,10 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { keptCases } from '../../state/keptCases';
 import { letRepliesLand, renderCaseDetails, setClock, setUpScreenTests, until } from '../../test/harness';
 import { dropConnection, json, routes, type Handler } from '../../test/testServer';
-import { CASE_UPDATE_FAILED } from '../common/messages';
-import { CASE_UNAVAILABLE } from './CaseDetails';
 import { FULL_CASE } from './fixtures';
-import { CASE_UPDATED } from './Notice';
+
+// The app's words, as the driver reads them.
+const CASE_UPDATE_FAILED = 'Case update failed. Please try again.';
+const CASE_UNAVAILABLE = 'Unable to load the case. Please check your connection and try again.';
+const CASE_UPDATED = 'Case updated successfully!';
 
 const network = (NetInfo as unknown as { __network: { change(state: object): void } }).__network;
 const env = setUpScreenTests();

@@ -12,8 +12,11 @@ import {
   type Handler,
   type OutcomeRow,
 } from '../../test/testServer';
-import { CASE_UPDATE_FAILED, UPDATE_REFUSED } from '../common/messages';
-import { CASE_UPDATED } from './Notice';
+
+// The app's words, as the driver reads them.
+const CASE_UPDATE_FAILED = 'Case update failed. Please try again.';
+const UPDATE_REFUSED = 'The server did not accept the update.';
+const CASE_UPDATED = 'Case updated successfully!';
 
 const env = setUpScreenTests();
 let refusing: string;

@@ -14,8 +14,6 @@ import {
   type Handler,
   type TestServer,
 } from '../../test/testServer';
-import { CASES_SERVER_FAULT, CASES_UNAVAILABLE, REQUEST_REFUSED, UNREACHABLE_ALERT } from '../common/messages';
-import { LOADING_CASES, NO_CASES } from './Home';
 import {
   caseBackend,
   GET_CASES,
@@ -29,6 +27,14 @@ import {
   watchAlerts,
   YEAR_MONTHS,
 } from '../../test/harness';
+
+// The app's words, as the driver reads them.
+const CASES_SERVER_FAULT = 'The server could not load the cases. Please press REFRESH to try again.';
+const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
+const REQUEST_REFUSED = 'The server did not accept the request.';
+const UNREACHABLE_ALERT = 'Unable to reach the server. Please check your connection and try again.';
+const LOADING_CASES = 'Loading cases';
+const NO_CASES = 'No cases to show.';
 
 let server: TestServer;
 beforeAll(async () => {

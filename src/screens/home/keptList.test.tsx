@@ -26,8 +26,10 @@ import {
   type Handler,
   type TestServer,
 } from '../../test/testServer';
-import { CASES_UNAVAILABLE } from '../common/messages';
-import { LOADING_CASES } from './Home';
+
+// The app's words, as the driver reads them.
+const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
+const LOADING_CASES = 'Loading cases';
 
 const network = (NetInfo as unknown as { __network: { change(state: object): void } }).__network;
 

@@ -3,10 +3,15 @@ import { Alert } from 'react-native';
 
 import { TokenStore } from '../../state/tokenStore';
 import { json, OUTCOME_ROWS, startTestServer, type Handler, type TestServer } from '../../test/testServer';
-import { UNREACHABLE_ALERT } from '../common/messages';
 import { caseBackend, renderApp, renderScreens, requestsTo, settle } from '../../test/harness';
-import { NOT_PROVIDED_ALERT, SIGN_IN_SERVER_FAULT, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS_ALERT } from './Login';
-import { LOADING_CASES } from '../home/Home';
+
+// The app's words, as the driver reads them.
+const UNREACHABLE_ALERT = 'Unable to reach the server. Please check your connection and try again.';
+const NOT_PROVIDED_ALERT = 'Username or password is not provided.';
+const SIGN_IN_SERVER_FAULT = 'The server could not sign you in. Please try again later.';
+const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+const WRONG_CREDENTIALS_ALERT = 'Truck No. or User Code is wrong.';
+const LOADING_CASES = 'Loading cases';
 
 const SIGN_IN = 'OAuth/DriverToken';
 

@@ -3,8 +3,10 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
 import { json, queryOf, routes } from '../../test/testServer';
-import { PAGE_REFUSED } from './CustomWebView';
 import { isWebAddress } from './webAddress';
+
+// The app's words, as the driver reads them.
+const PAGE_REFUSED = 'This page cannot be opened.';
 
 // The Android back button: React Navigation listens through BackHandler, which on iOS (Jest's platform)
 // does nothing; its Android side hears the device event that the button sends.

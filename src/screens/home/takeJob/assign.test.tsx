@@ -14,7 +14,9 @@ import {
   settle,
   setUpScreenTests,
 } from '../../../test/harness';
-import { LOADING_PLACEHOLDER } from './dialogParts';
+
+// The app's words, as the driver reads them.
+const LOADING_PLACEHOLDER = 'Loading…';
 
 const env = setUpScreenTests();
 

@@ -1,6 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { IMAGES_SERVER_FAULT } from '../../common/messages';
 import { json, queryOf, routes, type Handler, dropConnection, OUTCOME_ROWS } from '../../../test/testServer';
 import {
   aCase,
@@ -13,6 +12,9 @@ import {
   shownImages,
   setUpScreenTests,
 } from '../../../test/harness';
+
+// The app's words, as the driver reads them.
+const IMAGES_SERVER_FAULT = 'The server could not load the images. Please try again.';
 
 const env = setUpScreenTests();
 

@@ -18,7 +18,10 @@ import {
   typeRemarks,
 } from '../../../test/harness';
 import { json, OUTCOME_ROWS, queryOf, REFUSAL_MESSAGES, type Handler, type OutcomeRow } from '../../../test/testServer';
-import { REQUEST_REFUSED, UNREACHABLE_ALERT } from '../../common/messages';
+
+// The app's words, as the driver reads them.
+const REQUEST_REFUSED = 'The server did not accept the request.';
+const UNREACHABLE_ALERT = 'Unable to reach the server. Please check your connection and try again.';
 
 const env = setUpScreenTests();
 
