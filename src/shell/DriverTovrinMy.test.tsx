@@ -96,6 +96,7 @@ describe('the sign-in as the navigation’s first route', () => {
     expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
     expect(screen.getByPlaceholderText('Truck No.').props.value).toBe('');
     expect(screen.getByPlaceholderText('User Code').props.value).toBe('');
+    await settle();
     expect(await TokenStore.getToken()).toBeNull();
     expect(await TokenStore.getName()).toBe('WXY 1234');
   });

@@ -216,6 +216,7 @@ test("a load refused with the server's words shows them; a 401 signs out", async
   serveCase(answer(401, '<html>401</html>', 'text/html'));
   fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
   await until(() => screen.getByPlaceholderText('Truck No.'));
+  await settle();
   expect(await TokenStore.getToken()).toBeNull();
 });
 

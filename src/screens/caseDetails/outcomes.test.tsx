@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setServerConfigForTesting } from '../../server/config';
 import { TokenStore } from '../../state/tokenStore';
-import { advance, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { advance, renderCaseDetails, settle, setUpScreenTests, until } from '../../test/harness';
 import {
   json,
   OUTCOME_ROWS,
@@ -91,6 +91,7 @@ describe('what a write shows and what it sends next, for every answer a server m
 
     if (expected.notice === 'signed out') {
       await until(() => screen.getByPlaceholderText('Truck No.'));
+      await settle();
       expect(await TokenStore.getToken()).toBeNull();
     } else {
       await until(() => screen.getByText(expected.notice));

@@ -14,6 +14,7 @@ import {
   renderScreens,
   requestsTo,
   setClock,
+  settle,
   UPDATE_STATES,
   YEAR_MONTHS,
 } from '../../test/harness';
@@ -133,6 +134,7 @@ describe('the cards on screen while a load runs and after it fails', () => {
     const nav = await renderScreens({ server, params: start });
     await created(shown);
     // Nothing kept: what shows while the load runs is what stayed on screen.
+    await settle();
     await keptCases.clear();
     const held = heldReplies();
     serveLists(held.handler);
@@ -245,6 +247,7 @@ describe('what a sign-out leaves kept', () => {
   ])('a reload answered with %s', async (_name, reply, stays) => {
     await renderScreens({ server });
     await created('MINE');
+    await settle();
     expect(await keptCases.readList(ownList)).not.toBeNull();
     serveLists(reply);
     pressRefresh();
@@ -252,8 +255,10 @@ describe('what a sign-out leaves kept', () => {
       expect(await screen.findByText('Offline. Showing the cases as of 10:42.')).toBeTruthy();
     } else {
       expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+      await settle();
       expect(await TokenStore.getToken()).toBeNull();
     }
+    await settle();
     expect((await keptCases.readList(ownList)) !== null).toBe(stays);
   });
 });

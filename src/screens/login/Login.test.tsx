@@ -67,6 +67,7 @@ test('the texts are sent and kept exactly as typed, blanks included', async () =
   expect(await onCaseList()).toBeTruthy();
   const body = JSON.parse(requestsTo(server, SIGN_IN)[0].body);
   expect(body).toMatchObject({ username: '  wxy 1234 ', password: '   ' });
+  await settle();
   expect(await TokenStore.getToken()).toBe('tok-77');
   expect(await TokenStore.getName()).toBe('  wxy 1234 ');
   expect(Alert.alert).not.toHaveBeenCalled();
@@ -105,6 +106,7 @@ test.each([
   await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith('WXY 1234', '0042');
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(alert, undefined));
+  await settle();
   expect(await TokenStore.getToken()).toBeNull();
   expect(screen.getByPlaceholderText('Truck No.').props.value).toBe('WXY 1234');
   expect(screen.getByPlaceholderText('User Code').props.value).toBe('0042');

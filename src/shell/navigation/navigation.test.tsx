@@ -189,6 +189,7 @@ describe('signing out', () => {
     expect(await screen.findByText('Login taps 0')).toBeTruthy();
     expectShown('Login');
     expect(screen.getByText('drawer closed')).toBeTruthy();
+    await settle();
     expect(await TokenStore.getToken()).toBeNull();
     expect(await TokenStore.getName()).toBe('WXY 1234');
     expect(await TokenStore.getDeviceToken()).toBe('device-1');

@@ -176,6 +176,7 @@ describe.each(WRITES)('a $name answered with', (write) => {
       expect(env.alerts.texts()).toEqual([]);
     } else if (seen === 'signed out') {
       expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+      await settle();
       expect(await TokenStore.getToken()).toBeNull();
     } else {
       await waitFor(() => expect(env.alerts.texts()).toEqual([seen.alert]));
@@ -197,6 +198,7 @@ describe.each(WRITES)('a $name answered with', (write) => {
       }
     }
     expect(requestsTo(env.server, write.path)).toHaveLength(1);
+    await settle();
     expect(await TokenStore.getToken()).toBe(seen === 'signed out' ? null : 'token-1');
   });
 });
