@@ -23,6 +23,7 @@ import {
   renderScreens,
   requestsTo,
   settle,
+  until,
   UPDATE_STATES,
   watchAlerts,
   YEAR_MONTHS,
@@ -215,13 +216,14 @@ describe('signing out', () => {
     const held: ServerResponse[] = [];
     server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
     await renderScreens({ server });
-    await waitFor(() => expect(held).toHaveLength(2));
+    // In real time: RNTL's waiting would move the fake clock towards the time-out.
+    await until(() => expect(held).toHaveLength(2));
     expect(screen.getByLabelText(LOADING_CASES)).toBeTruthy();
 
     await act(async () => {
       jest.advanceTimersByTime(30_000);
     });
-    expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
+    await until(() => screen.getByText(CASES_UNAVAILABLE));
     expect(screen.queryByLabelText(LOADING_CASES)).toBeNull();
     await settle();
     expect(await TokenStore.getToken()).toBe('token-1');
