@@ -55,3 +55,47 @@ export function countServerRequest(res: { once(event: 'close', listener: () => v
     exchanges.events += 1;
   });
 }
+
+// Real time, kept before a test fakes the clock.
+const realSetTimeout = globalThis.setTimeout;
+const realSetImmediate = globalThis.setImmediate;
+export const realNow = Date.now;
+
+/**
+ * One turn of the event loop: timers that are already due run (the app's zero-delay timers), then what
+ * arrived from the network.
+ */
+export const nextTurn = () =>
+  new Promise<void>((resolve) => {
+    realSetTimeout(() => realSetImmediate(resolve), 0);
+  });
+
+/**
+ * Whether nothing is on its way: the servers hold exactly the exchanges the app still waits on. A reply
+ * that is written but not read yet, or a request that has not reached its server, keeps the two apart.
+ */
+export const balanced = () => exchanges.clientOpen === exchanges.serverOpen;
+
+/** Turns in a row with nothing moving before the exchanges count as settled. */
+export const QUIET_TURNS = 2;
+
+/**
+ * Waits, without React, until every exchange in flight is done or held by a server (after the screen is
+ * gone, or once a server has closed). Throws if that does not happen within `timeoutMs` of real time.
+ */
+export async function exchangesDone(timeoutMs = 10_000): Promise<void> {
+  const started = realNow();
+  let quiet = 0;
+  let last = -1;
+  while (quiet < QUIET_TURNS) {
+    await nextTurn();
+    quiet = balanced() && exchanges.events === last ? quiet + 1 : 0;
+    last = exchanges.events;
+    if (realNow() - started > timeoutMs) {
+      throw new Error(
+        `Exchanges still in flight after ${timeoutMs} ms: the app waits on ${exchanges.clientOpen}, ` +
+          `the servers hold ${exchanges.serverOpen}.`,
+      );
+    }
+  }
+}

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { countServerRequest } from './exchanges';
+import { countServerRequest, exchangesDone } from './exchanges';
 
 export type RecordedRequest = {
   method: string;
@@ -64,11 +64,16 @@ export async function startTestServer(): Promise<TestServer> {
     handle(next) {
       handler = next;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
+    // Closed with its connections, idle or not; then the app has taken in every exchange that ended, so that
+    // no fetch (nor its 30-second limit) outlives the server and keeps the test process alive.
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
-      }),
+        server.closeAllConnections();
+        for (const s of sockets) s.destroy();
+      });
+      await exchangesDone();
+    },
   };
 }
 
