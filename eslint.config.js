@@ -75,6 +75,8 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
+          // The zones are taken from this folder, so that lint from inside src/ (as editors run it) checks them too.
+          basePath: __dirname,
           zones: [
             {
               target: './src/theme',
@@ -102,6 +104,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // No import circles in the app: a module is whole before anything of its own imports it.
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Playwright fixtures hand values on through a function named `use`.

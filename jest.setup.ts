@@ -96,12 +96,50 @@ jest.mock('@react-native-firebase/messaging', () => {
 });
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 
-// The phone's web view as a plain View that shows the address it was given.
+// The phone's web view as a plain View that shows the address it was given once the page has loaded. Like
+// the real view it loads the address (over the test's loopback server) and tells what came of it: `onError`
+// when the exchange fails, then its `renderError` in its place; `onHttpError` for an error status, then
+// `onLoad`.
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { Text, View } = require('react-native');
-  const WebView = ({ source, style }: { source?: { uri?: string }; style?: object }) =>
-    React.createElement(View, { style, testID: 'web-view' }, React.createElement(Text, null, source?.uri ?? ''));
+  type MockWebViewProps = {
+    source?: { uri?: string };
+    style?: object;
+    onLoad?: (e: unknown) => void;
+    onError?: (e: unknown) => void;
+    onHttpError?: (e: unknown) => void;
+    renderError?: (domain: string, code: number, description: string) => unknown;
+  };
+  function WebView({ source, style, onLoad, onError, onHttpError, renderError }: MockWebViewProps) {
+    const uri = source?.uri ?? '';
+    const [state, setState] = React.useState('loading');
+    const events = React.useRef({ onLoad, onError, onHttpError });
+    events.current = { onLoad, onError, onHttpError };
+    React.useEffect(() => {
+      let live = true;
+      fetch(uri).then(
+        (reply: Response) => {
+          if (!live) return;
+          if (reply.status >= 400)
+            events.current.onHttpError?.({ nativeEvent: { url: uri, statusCode: reply.status } });
+          setState('loaded');
+          events.current.onLoad?.({ nativeEvent: { url: uri } });
+        },
+        (error: unknown) => {
+          if (!live) return;
+          setState('failed');
+          events.current.onError?.({ nativeEvent: { url: uri, code: -1, description: String(error) } });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [uri]);
+    if (state === 'failed' && renderError) return renderError('NSURLErrorDomain', -1, 'The exchange failed');
+    const shown = state === 'loaded' ? React.createElement(Text, null, uri) : null;
+    return React.createElement(View, { style, testID: 'web-view' }, shown);
+  }
   return { __esModule: true, default: WebView, WebView };
 });
 

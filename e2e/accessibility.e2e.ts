@@ -176,8 +176,17 @@ test('the case details with its notices and dialog, and the upload page', async 
   await screenshot(page, 'a11y-details-updated');
   await expect(page.getByText('Case updated successfully!')).toBeHidden();
 
+  // The upload page, first while it cannot be opened (why, and RETRY), then once it can.
+  await page.route('**/upload/**', (route) => route.abort('internetdisconnected'));
   await page.getByRole('link', { name: 'Upload Photo(s)' }).click();
+  await expect(page.getByText('Unable to open the page. Please check your connection and try again.')).toBeVisible();
+  await audit.check('upload-page-failed');
+  await page.unroute('**/upload/**');
+  await button(page, 'RETRY').click();
   await expect(page.getByRole('heading', { name: 'Upload Photo(s)' })).toBeVisible();
+  await expect(
+    page.frameLocator('iframe[title="Upload Photo(s)"]').getByText(`Case ${job.reference_no}`),
+  ).toBeVisible();
   await expect(page).toHaveTitle('Upload Photo(s)');
   await audit.check('upload-page');
   expect(audit.problems).toEqual([]);
@@ -232,4 +241,35 @@ test('pictures of every wait a tap starts, and of the empty list', async ({ faul
   await expect(button(page, 'SIGN OUT')).not.toBeInViewport();
   await expect(button(page, 'Open menu')).toBeFocused();
   await screenshot(page, 'empty-list');
+});
+
+test('the open drawer keeps Tab and Shift+Tab inside it', async ({ page, backend }) => {
+  await page.goto(backend.url);
+  await signIn(page);
+  await openDrawer(page);
+  const inDrawer = () => page.evaluate(() => document.activeElement?.closest('[role="navigation"]') !== null);
+  const focusedName = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
+  await expect.poll(inDrawer).toBe(true);
+
+  // Round the drawer forwards, and back again: never a stop outside it, and round to where it started.
+  for (const key of ['Tab', 'Shift+Tab']) {
+    const start = await focusedName();
+    const seen: (string | null | undefined)[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press(key);
+      expect(await inDrawer(), `${key} number ${i + 1} stays in the drawer`).toBe(true);
+      seen.push(await focusedName());
+      if (seen.at(-1) === start) break;
+    }
+    expect(seen).toContain('SIGN OUT');
+    expect(seen.at(-1)).toBe(start);
+  }
+
+  // Closed again, the drawer lets the focus go.
+  await entry(page, 'States').click();
+  await expect(page.getByTestId('states-picker')).toBeVisible();
+  await expect(button(page, 'Open menu')).toBeFocused();
+  await page.keyboard.press('Tab');
+  expect(await inDrawer()).toBe(false);
 });

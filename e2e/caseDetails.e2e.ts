@@ -227,3 +227,40 @@ test('a report or a cancellation that the server refuses shows its words, never 
     .all(job.id);
   expect(events).toEqual([]);
 });
+
+test('an upload page that cannot be opened says so, and RETRY shows it once the server is back', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
+  await page.goto(backend.url);
+  await signIn(page);
+  await openCase(page, job.reference);
+  const failure = page.getByText('Unable to open the page. Please check your connection and try again.');
+  const framed = page.frameLocator('iframe[title="Upload Photo(s)"]');
+
+  // No connection: the page cannot be reached.
+  await page.route('**/upload/**', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('link', { name: 'Upload Photo(s)' }).click();
+  await expect(failure).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await screenshot(page, 'upload-page-failed');
+
+  // The server answers with an error: still no page, and RETRY asks again.
+  await page.unroute('**/upload/**');
+  await page.route('**/upload/**', (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }));
+  const asked = page.waitForRequest('**/upload/**');
+  await button(page, 'RETRY').click();
+  await asked;
+  await expect(failure).toBeVisible();
+
+  // The server is back: the page shows.
+  await page.unroute('**/upload/**');
+  await button(page, 'RETRY').click();
+  await expect(framed.getByText(`Case ${job.reference}`)).toBeVisible();
+  await expect(failure).toHaveCount(0);
+  await button(page, 'Back').click();
+  await expect(page.getByText(`Case ID: ${job.reference}`)).toBeVisible();
+  forgive(pageErrors);
+});

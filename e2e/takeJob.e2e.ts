@@ -248,3 +248,48 @@ test.describe('what the server answers to a take-up', () => {
     expect(caseAt(backend, NEAR)).toMatchObject({ status: 2, driver_id: driverId(backend, DEMO[0].name) });
   });
 });
+
+test('the image viewer changes images by ArrowLeft and ArrowRight and by a swipe; Escape closes it', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  await start(page, backend.url);
+  const listed = page.waitForResponse((r) => r.url().includes('api/DriverCase/CaseAttachment'));
+  await page.getByText('View Images', { exact: true }).first().click();
+  const { Images } = (await (await listed).json()) as { Images: { url: string }[] };
+  expect(Images.length).toBeGreaterThan(1);
+  const image = (n: number) => page.getByLabel(`Image ${n} of ${Images.length}`, { exact: true });
+  await expect(image(1)).toBeVisible();
+
+  await page.keyboard.press('ArrowRight');
+  await expect(image(2)).toBeVisible();
+  await page.keyboard.press('ArrowLeft');
+  await expect(image(1)).toBeVisible();
+  // At the first image ArrowLeft stays there.
+  await page.keyboard.press('ArrowLeft');
+  await expect(image(1)).toBeVisible();
+
+  /** Drags across the middle of the image by `dx` pixels, as a finger swipes. */
+  const swipe = async (dx: number) => {
+    const box = (await image(1).or(image(2)).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2 - dx / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx / 2, y + 3, { steps: 5 });
+    await page.mouse.move(x + dx, y + 5, { steps: 5 });
+    await page.mouse.up();
+  };
+  await swipe(-150);
+  await expect(image(2)).toBeVisible();
+  await swipe(150);
+  await expect(image(1)).toBeVisible();
+  // A short drag is no swipe.
+  await swipe(-20);
+  await expect(image(1)).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(image(1)).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});

@@ -5,6 +5,7 @@ if (process.env.SKIP_BROWSER_TESTS === '1') {
   console.log('Browser tests skipped (SKIP_BROWSER_TESTS=1).');
   process.exit(0);
 }
+console.log('Browser tests: building the web app, then running the tests in headless Chromium (some minutes) ...');
 const result = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
 });

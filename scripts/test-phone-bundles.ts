@@ -13,6 +13,7 @@ const out = mkdtempSync(join(tmpdir(), 'tovrin-phone-bundles-'));
 const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out];
 if (process.argv.includes('--clear')) args.push('--clear');
 
+console.log('Phone bundles: exporting the Android and iOS release bundles (about a minute) ...');
 const started = process.hrtime.bigint();
 const run = spawnSync('npx', args, {
   cwd: root,

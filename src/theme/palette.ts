@@ -9,20 +9,33 @@ export const BUTTON_FONT_NAME = 'Lato';
  */
 export const BUTTON_FONT = Platform.OS === 'web' ? `${BUTTON_FONT_NAME}, system-ui, sans-serif` : BUTTON_FONT_NAME;
 
-/** The app's named colours, by the role they play where a colour has one. */
+/**
+ * The app's named colours (and two text sizes), by the role they play where a colour has one; some entries
+ * have no screen that uses them yet and stay for the ones to come.
+ */
 export const Palette = {
   main: '#ef5350',
   black: '#444',
   white: '#ffffff',
   green: '#7acb00',
   lightGreen: '#28a745',
+  darkBlue: '#150f96',
   blue: '#007bff',
   red: '#ef5350',
   darkRed: '#d76865',
+  turquoise: '#01c1d6',
+  orange: '#ff6600',
+  yellow: '#ffb617',
+  magenta: '#ff0198',
   lightGrey: '#cccccc',
   paleGrey: '#eeeeee',
   greyText: '#626262',
   fontColor: '#9C9C9C',
+  btnTxtColor: '#fff',
+  alertRed: '#C58185',
+  /** Text sizes for titles and subtitles, in layout units. */
+  titleSize: 35,
+  subTitleSize: 14,
   /** Body text of the cards, the case list, the pickers and the sign-in fields. */
   text: '#000',
   /** Placeholders and the rule of the sign-in fields. */

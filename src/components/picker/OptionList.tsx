@@ -1,9 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Palette } from '../../theme/palette';
 import { TARGET } from '../../platform/tappable';
 import { pickerA11y } from './a11y';
+import { createListKeys } from './keys';
 import { Option } from './Option';
 import type { Entry, PickerLook } from './types';
 
@@ -21,7 +22,9 @@ type Props<T extends Entry> = Pick<PickerLook<T>, 'name' | 'data' | 'renderItem'
 
 /**
  * The open list of a picker: one option per entry, telling whether it is chosen, scrolled to the first
- * chosen entry when it opens. Each entry's row carries its label as its test id.
+ * chosen entry when it opens, which takes the keyboard's focus. The arrows, Home, End and letters typed
+ * move the focus; Space or Enter chooses the focused entry (`createListKeys`). Each entry's row carries its
+ * label as its test id.
  */
 export function OptionList<T extends Entry>({
   name,
@@ -41,12 +44,22 @@ export function OptionList<T extends Entry>({
   const first = useRef<View>(null);
   const firstChosen = data.findIndex(isChosen);
   const scrolled = useRef(false);
+  const [listKey] = useState(createListKeys);
+  const labels = data.map((entry) => entry.label);
+  const keys = pickerA11y.listKeys(
+    (press, focused) => listKey(press, labels, focused),
+    (index) => onChoose(data[index]),
+  );
   useEffect(() => {
     pickerA11y.focus(first.current);
   }, []);
   return (
     <ScrollView ref={scroller} style={[styles.panel, { maxHeight }, style]} keyboardShouldPersistTaps="handled">
-      <View {...pickerA11y.list({ name, multiple, listId })} testID={testID ? `${testID} flatlist` : undefined}>
+      <View
+        {...pickerA11y.list({ name, multiple, listId })}
+        {...keys}
+        testID={testID ? `${testID} flatlist` : undefined}
+      >
         {data.map((entry, index) => {
           const chosen = isChosen(entry);
           const focused = index === Math.max(firstChosen, 0);

@@ -13,6 +13,7 @@ import {
 import { Palette } from '../../theme/palette';
 import { pickerA11y } from './a11y';
 import { ACTIVATE, onActivate } from './activate';
+import { opensList } from './keys';
 
 type Props = {
   name: string;
@@ -32,7 +33,10 @@ type Props = {
   textProps?: Pick<TextProps, 'numberOfLines'>;
 };
 
-/** The closed picker: a combobox showing what is chosen, which opens the list when tapped or activated. */
+/**
+ * The closed picker: a combobox showing what is chosen, which opens the list when tapped or activated, or
+ * from the keyboard with Enter, Space or ArrowDown (Alt+ArrowDown too).
+ */
 export const PickerBox = forwardRef<ComponentRef<typeof Pressable>, Props>(function PickerBox(
   { name, text, placeholder, shown, open, disabled, listId, onOpen, testID, style, textStyle, textProps },
   ref,
@@ -41,6 +45,11 @@ export const PickerBox = forwardRef<ComponentRef<typeof Pressable>, Props>(funct
     <Pressable
       ref={ref}
       {...pickerA11y.box({ name, shown, open, disabled, listId })}
+      {...pickerA11y.boxKeys((press) => {
+        if (disabled || open || !opensList(press)) return false;
+        onOpen();
+        return true;
+      })}
       accessibilityActions={ACTIVATE}
       onAccessibilityAction={onActivate(() => {
         if (!disabled) onOpen();

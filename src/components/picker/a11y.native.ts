@@ -14,4 +14,6 @@ export const pickerA11y: PickerA11y = {
   }),
   list: ({ name }) => ({ accessibilityLabel: name }),
   focus: () => undefined,
+  boxKeys: () => ({}),
+  listKeys: () => ({}),
 };

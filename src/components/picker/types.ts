@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode, Ref } from 'react';
+import type { KeyPress, ListMove } from './keys';
 import type { AccessibilityProps, StyleProp, TextProps, TextStyle, View, ViewProps, ViewStyle } from 'react-native';
 
 /** A picker entry: the text shown, and the value that a selection is matched by. */
@@ -38,6 +39,20 @@ export type PickerA11y = {
   list(list: { name: string; multiple: boolean; listId: string }): A11yProps;
   /** Moves the keyboard's focus to a drawn element, where the platform has one. */
   focus(element: unknown): void;
+  /**
+   * Where the platform has a keyboard, the props that hand the keys pressed on the box to `onKey`; a key
+   * that it takes (it returns true) does nothing else.
+   */
+  boxKeys(onKey: (press: KeyPress) => boolean): A11yProps;
+  /**
+   * Where the platform has a keyboard, the props that hand the keys pressed in the open list to `move`,
+   * with the position of the entry that has the focus; the list then moves the focus, or `choose`s that
+   * entry.
+   */
+  listKeys(
+    move: (press: KeyPress, focused: number) => ListMove | undefined,
+    choose: (index: number) => void,
+  ): A11yProps;
 };
 
 export type A11yProps = AccessibilityProps & { nativeID?: string };

@@ -43,7 +43,9 @@ async function check(): Promise<void> {
   const limit = setTimeout(() => abort.abort(), CHECK_TIMEOUT_MS);
   let answered: boolean;
   try {
-    await fetch(serverUrl, { method: 'HEAD', cache: 'no-store', signal: abort.signal });
+    // An opaque answer is an answer: the browser build may sit on another origin than the server, whose CORS
+    // need not cover its base address.
+    await fetch(serverUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: abort.signal });
     answered = true;
   } catch {
     answered = false;

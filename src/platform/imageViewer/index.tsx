@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Image, Modal, PanResponder, StyleSheet, Text, View } from 'react-native';
 
 import { Tappable } from '../tappable';
 
@@ -9,9 +9,19 @@ import { ViewerStatus } from './ViewerStatus';
 /** What a screen reader calls the viewer: the name of the button that opens it. */
 export const VIEWER_NAME = 'View Images';
 
+/** How far a swipe moves across the image before it changes the image. */
+const SWIPE_DISTANCE = 50;
+
+/** The image `by` places on from `index` among `count`, staying on the first or the last at the ends. */
+function stepped(index: number, by: number, count: number): number {
+  const at = Math.min(index, Math.max(count - 1, 0));
+  return Math.min(Math.max(at + by, 0), Math.max(count - 1, 0));
+}
+
 /**
  * The browser's viewer (the phones' viewer library has no web build): one image at a time over a black
- * page, with arrows to move between them. Escape or ✕ closes it.
+ * page. The arrow buttons, ArrowLeft and ArrowRight and a swipe across the image move between them; Escape
+ * or ✕ closes it.
  */
 export function ImageViewer({ visible, images, loading, onRequestClose }: ImageViewerProps) {
   const [index, setIndex] = useState(0);
@@ -23,6 +33,32 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
   }
   const count = images.length;
   const at = Math.min(index, Math.max(count - 1, 0));
+  useEffect(() => {
+    if (!visible) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      if (e.key === 'ArrowRight') setIndex((i) => stepped(i, 1, count));
+      else if (e.key === 'ArrowLeft') setIndex((i) => stepped(i, -1, count));
+      else return;
+      e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible, count]);
+
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderRelease: (_e, g) => {
+          if (Math.abs(g.dx) < SWIPE_DISTANCE || Math.abs(g.dx) < Math.abs(g.dy)) return;
+          // A swipe to the left brings the next image, as a page turns.
+          setIndex((i) => stepped(i, g.dx < 0 ? 1 : -1, count));
+        },
+      }),
+    [count],
+  );
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose} aria-label={VIEWER_NAME}>
@@ -39,7 +75,7 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
             <Text style={styles.glyph}>✕</Text>
           </Tappable>
         </View>
-        <View style={styles.stage}>
+        <View style={styles.stage} {...swipe.panHandlers}>
           {count > 0 ? (
             <Image
               source={{ uri: images[at] }}

@@ -6,4 +6,9 @@ export type WebPageProps = {
   /** The page's name for assistive technology. */
   title?: string;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The page could not be opened: no connection, the server unreachable, or an HTTP error for the page
+   * itself. The view draws nothing of its own for it; its owner shows the failure in its place.
+   */
+  onFailed(): void;
 };

@@ -361,6 +361,26 @@ describe('what the list shows', () => {
     expect(shown).toEqual(reply.items.map((c) => c.VehicleNo));
   });
 
+  test('a case the reply repeats: one card per item through reloads', async () => {
+    const twin = { ...openCase, VehicleNo: 'JKL 5 again' };
+    const other = { ...openCase, id: 6, VehicleNo: 'JKL 6' };
+    // The number 5 and the text "5" are not the same case, though they read alike. (The list draws four
+    // cards at first, all that these replies hold.)
+    const replies = [[openCase, twin, other], [other, openCase, { ...openCase, id: '5' }, twin], [twin]];
+    let reply = 0;
+    server.handle(caseBackend({ [GET_CASES]: (req, res) => json({ items: replies[reply] })(req, res) }));
+    await renderScreens({ server });
+    await created();
+    const shown = () => screen.getAllByText(/^JKL /).map((t) => String(t.props.children).trim());
+    expect(shown()).toEqual(['JKL 5', 'JKL 5 again', 'JKL 6']);
+
+    for (reply = 1; reply < replies.length; reply++) {
+      await loads(() => fireEvent.press(screen.getByRole('button', { name: 'REFRESH' })));
+      expect(shown()).toEqual(replies[reply].map((c) => c.VehicleNo));
+      expect(screen.getAllByTestId(/^case-card-/)).toHaveLength(replies[reply].length);
+    }
+  });
+
   test('open cases show no total, month picker or photo box', async () => {
     server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase], totalRM: 10 }) }));
     await renderScreens({ server });

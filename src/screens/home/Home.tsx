@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -46,9 +46,21 @@ function EmptyList({ status, pulled }: { status: LoadStatus; pulled: boolean }) 
   }
 }
 
-/** A card keeps its place by its case: a reload that adds or removes cases redraws only those. */
-function caseKey(item: CaseSummary, index: number): string {
-  return item.id === undefined ? `at-${index}` : `case-${String(item.id)}`;
+/**
+ * One key per card, never two alike: a card keeps its place by its case, so that a reload that adds or
+ * removes cases redraws only those, and a case the reply repeats gets the number of its repeat. Cards without
+ * an id go by their position.
+ */
+function cardKeys(cases: readonly CaseSummary[]): string[] {
+  const seen = new Map<string, number>();
+  return cases.map((item, index) => {
+    if (item.id === undefined) return `at-${index}`;
+    const id = String(item.id);
+    const repeat = seen.get(id) ?? 0;
+    seen.set(id, repeat + 1);
+    // The count comes first and ends at the first colon, so no id can make a key that another card has.
+    return `${repeat}:${id}`;
+  });
 }
 
 /**
@@ -67,6 +79,8 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
     waitingFor,
     dialogs,
   } = useTakeJob(navigation, { reloadList: list.reload });
+  const keys = useMemo(() => cardKeys(caseList), [caseList]);
+  const keyOf = useCallback((_item: CaseSummary, index: number) => keys[index], [keys]);
   const onOpenDetails = useCallback(
     (id: CaseSummary['id']) => navigation.navigate('CaseDetails', { id } as RootParamList['CaseDetails']),
     [navigation],
@@ -108,7 +122,7 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={caseList}
-        keyExtractor={caseKey}
+        keyExtractor={keyOf}
         renderItem={renderItem}
         extraData={waitingFor}
         initialNumToRender={4}

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
-import { json, queryOf, routes } from '../../test/testServer';
+import { pathOf, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { answer, dropConnection, json, queryOf, routes, type Handler } from '../../test/testServer';
 import { isWebAddress } from './webAddress';
 
 // The app's words, as the driver reads them.
 const PAGE_REFUSED = 'This page cannot be opened.';
+const PAGE_UNAVAILABLE = 'Unable to open the page. Please check your connection and try again.';
 
 // The Android back button: React Navigation listens through BackHandler, which on iOS (Jest's platform)
 // does nothing; its Android side hears the device event that the button sends.
@@ -16,20 +17,26 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 const pressSystemBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
 
 const env = setUpScreenTests();
-const uploadLinks: Record<string, string> = {
-  1: 'https://photos.example.my/upload/first',
-  2: 'https://photos.example.my/upload/second',
-  3: 'javascript:alert(document.cookie)',
-};
+/** How the upload pages answer: as pages, unless a test says otherwise. */
+let pages: Handler;
+const PAGE = answer(200, '<html><body>Upload Photo(s)</body></html>', 'text/html');
+const uploadLinks: Record<string, string> = {};
 beforeAll(() => {
-  env.server.handle(
+  Object.assign(uploadLinks, {
+    1: `${env.server.url}upload/first`,
+    2: `${env.server.url}upload/second`,
+    3: 'javascript:alert(document.cookie)',
+  });
+  env.server.handle((req, res) => {
+    if (pathOf(req).startsWith('upload/')) return pages(req, res);
+    const id = queryOf(req).id;
     routes({
-      'api/DriverCase/GetCase': (req, res) => {
-        const id = queryOf(req).id;
-        json({ ReferenceNo: `R${id}`, uploadImageLink: uploadLinks[id] })(req, res);
-      },
-    }),
-  );
+      'api/DriverCase/GetCase': json({ ReferenceNo: `R${id}`, uploadImageLink: uploadLinks[id] }),
+    })(req, res);
+  });
+});
+beforeEach(() => {
+  pages = PAGE;
 });
 
 const caseLoads = () => env.server.requests.filter((r) => r.url.startsWith('/api/DriverCase/GetCase?'));
@@ -44,7 +51,7 @@ test('the upload page opens under "Upload Photo(s)" with a back arrow; both back
   await openUploadPage(1);
 
   expect(screen.getByRole('header', { name: 'Upload Photo(s)' })).toBeTruthy();
-  expect(screen.getByText('https://photos.example.my/upload/first')).toBeTruthy(); // the web view's address
+  expect(await screen.findByText(uploadLinks[1])).toBeTruthy(); // the web view's address
   expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
   expect(screen.getByLabelText('Tovrin')).toBeTruthy();
@@ -62,13 +69,45 @@ test('the upload page opens under "Upload Photo(s)" with a back arrow; both back
 test("a second case's upload page replaces the first one's", async () => {
   const { navigation } = await renderCaseDetails(env.server, 1);
   await openUploadPage(1);
-  await until(() => screen.getByText('https://photos.example.my/upload/first'));
+  await until(() => screen.getByText(uploadLinks[1]));
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
   await act(async () => navigation.navigate('CaseDetails', { id: 2 }));
   await openUploadPage(2);
-  await until(() => screen.getByText('https://photos.example.my/upload/second'));
-  expect(screen.queryByText('https://photos.example.my/upload/first')).toBeNull();
+  await until(() => screen.getByText(uploadLinks[2]));
+  expect(screen.queryByText(uploadLinks[1])).toBeNull();
+});
+
+describe('a page that cannot be opened shows why, with RETRY', () => {
+  const pageLoads = () => env.server.requests.filter((r) => pathOf(r) === 'upload/first');
+  test.each<[string, Handler]>([
+    ['the connection drops', dropConnection],
+    ['the server fails', answer(503, '<h1>Service Unavailable</h1>', 'text/html')],
+    ['the page is not found', json({ message: 'This upload link is not valid.' }, 404)],
+  ])('%s: RETRY loads it again, and shows it once it answers', async (_name, failure) => {
+    pages = failure;
+    await renderCaseDetails(env.server, 1);
+    await openUploadPage(1);
+
+    await until(() => screen.getByText(PAGE_UNAVAILABLE));
+    expect(screen.queryByText(uploadLinks[1])).toBeNull();
+    expect(screen.getByRole('header', { name: 'Upload Photo(s)' })).toBeTruthy();
+
+    // Still failing: the page is asked for again, and the failure shows again.
+    fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+    await until(() => expect(pageLoads()).toHaveLength(2));
+    await until(() => screen.getByText(PAGE_UNAVAILABLE));
+
+    pages = PAGE;
+    fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+    await until(() => screen.getByText(uploadLinks[1]));
+    expect(screen.queryByText(PAGE_UNAVAILABLE)).toBeNull();
+    expect(pageLoads()).toHaveLength(3);
+
+    // The back arrow still leads back to the case.
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await until(() => screen.getByText('Case ID: R1'));
+  });
 });
 
 test('an address that is not a web page is not loaded', async () => {

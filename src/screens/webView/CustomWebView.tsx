@@ -1,16 +1,36 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { WebPage } from '../../platform/webView';
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { Palette } from '../../theme/palette';
+import { PageFailed } from './PageFailed';
 import { isWebAddress } from './webAddress';
 
 export const PAGE_REFUSED = 'This page cannot be opened.';
 
+/** The page at `url`, or why it could not be opened with RETRY, which loads it afresh. */
+function Page({ url, title }: { url: string; title: string }) {
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <PageFailed
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return <WebPage key={attempt} uri={url} title={title} style={styles.page} onFailed={() => setFailed(true)} />;
+}
+
 /**
  * One web page inside the app under the header with a back arrow. The page follows the route's `url`; the
- * screen gives the view the address and nothing else, and does not follow the page's own navigation.
+ * screen gives the view the address and nothing else, and does not follow the page's own navigation. A page
+ * that cannot be opened shows why, with RETRY, in place of a blank view.
  */
 export default function CustomWebView({ navigation, route }: ScreenProps<'WebView'>) {
   const url = route.params?.url;
@@ -19,7 +39,7 @@ export default function CustomWebView({ navigation, route }: ScreenProps<'WebVie
     <View style={styles.screen}>
       <Header navigation={navigation} title={title} backFunc={() => navigation.goBack()} />
       {isWebAddress(url) ? (
-        <WebPage key={url} uri={url} title={title} style={styles.page} />
+        <Page key={url} url={url} title={title} />
       ) : (
         <View style={styles.refused}>
           <Text style={styles.refusedText}>{PAGE_REFUSED}</Text>

@@ -6,6 +6,7 @@ import { Icon } from '../../components/icon';
 import { CaseApi, CaseStatus, shownText, statusCode, type DriverProfile } from '../../server';
 import { Palette } from '../../theme/palette';
 import { logout } from './logout';
+import { trapFocus } from './focusTrap';
 import { focusMenuButton, moveFocusTo, setReachable } from './menuFocus';
 import type { RootParamList } from './types';
 
@@ -111,7 +112,8 @@ function DrawerMenu(props: DrawerContentComponentProps) {
 /**
  * The closed drawer is out of reach: out of the tab order and the accessibility tree in a browser (the
  * phones' drawer hides its closed content by itself). Opening it moves focus to its first row, closing it
- * moves focus back to the menu button, when focus was in the drawer.
+ * moves focus back to the menu button, when focus was in the drawer; while it is open, Tab and Shift+Tab
+ * stay inside it.
  */
 function useDrawerFocus(open: boolean, menu: React.RefObject<View | null>, firstRow: React.RefObject<View | null>) {
   const wasOpen = useRef(false);
@@ -124,6 +126,7 @@ function useDrawerFocus(open: boolean, menu: React.RefObject<View | null>, first
     if (open) moveFocusTo(firstRow.current);
     wasOpen.current = open;
   }, [open, menu, firstRow]);
+  useEffect(() => (open ? trapFocus(menu.current) : undefined), [open, menu]);
 }
 
 type MenuRowProps = {

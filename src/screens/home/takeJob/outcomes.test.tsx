@@ -204,13 +204,31 @@ describe.each(WRITES)('a $name answered with', (write) => {
 });
 
 describe('a job another truck took first', () => {
-  test('leaves the list once the refusal is shown', async () => {
+  const confirm = async () => {
+    await screen.findByText('Confirm to take up the job?');
+    press('CONFIRM');
+  };
+  const assign = async () => {
+    await screen.findByText('Confirm to take up the job?');
+    press('ASSIGN TO');
+    await screen.findByText('- Truck No -');
+    pick('assign-driver-picker', 'Siti');
+    pick('assign-truck-picker', 'BKR 2211');
+    press('ASSIGN');
+  };
+  test.each<{ refusedAt: string; path: string; steps: () => Promise<void> }>([
+    { refusedAt: 'the duration', path: DURATION, steps: async () => undefined },
+    { refusedAt: 'the take-up', path: 'api/DriverCase/ConfirmJob', steps: confirm },
+    { refusedAt: 'the hand-over', path: 'api/DriverCase/ConfirmAssignJob', steps: assign },
+  ])('leaves the list once $refusedAt is refused', async ({ path, steps }) => {
     let taken = false;
     env.server.handle(
       caseBackend({
         [GET_CASES]: (req, res) => json({ items: taken ? [far] : [near, far] })(req, res),
         [DURATION]: json(25),
-        'api/DriverCase/ConfirmJob': (req, res) => {
+        'util/GetAllowTakeJobTruckDriver': json([{ label: 'Siti', id: 14 }]),
+        'util/GetTrucksWithIMEI': json([{ label: 'BKR 2211', id: 52 }]),
+        [path]: (req, res) => {
           taken = true;
           OUTCOME_ROWS['409 with message'](req, res);
         },
@@ -218,11 +236,11 @@ describe('a job another truck took first', () => {
     );
     await showList();
     tapCard(5);
-    await screen.findByText('Confirm to take up the job?');
-    press('CONFIRM');
+    await steps();
     await waitFor(() => expect(env.alerts.texts()).toEqual([REFUSAL_MESSAGES.conflict]));
     await waitFor(() => expect(screen.queryByText('REF-5')).toBeNull());
     expect(screen.getByText('REF-6')).toBeTruthy();
+    expect(screen.queryByText('Confirm to take up the job?')).toBeNull();
   });
 });
 

@@ -14,11 +14,17 @@ import {
 } from '../../../test/harness';
 
 const env = setUpScreenTests();
+/** How far case 1 is, in minutes: near (the confirm dialog) unless a test moves it. */
+let case1Minutes = 15;
 beforeEach(() => {
+  case1Minutes = 15;
   env.server.handle(
     routes({
-      // Case 1 is near (the confirm dialog), case 2 far (the ETA alert).
-      'api/DriverCase/CalculateDuration': (req, res) => json(queryOf(req).id === '2' ? 50 : 15)(req, res),
+      // Cases 1 and 3 are near (the confirm dialog), case 2 far (the ETA alert).
+      'api/DriverCase/CalculateDuration': (req, res) => {
+        const { id } = queryOf(req);
+        json(id === '2' ? 50 : id === '1' ? case1Minutes : 15)(req, res);
+      },
       'api/DriverCase/ConfirmJob': json({}),
       'api/DriverCase/AddRemarks': json({}),
     }),
@@ -74,18 +80,67 @@ test('remarks of blanks only pass the ETA alert and are sent as typed', async ()
   expect(env.alerts.texts()).toEqual([]);
 });
 
-test('the add-remarks dialog and the ETA alert share what was typed, both ways', async () => {
-  await renderCaseList(env.server, [aCase(1), aCase(2)]);
+test('the add-remarks dialog and the ETA alert of one case share what was typed, both ways', async () => {
+  await renderCaseList(env.server, [aCase(1)]);
 
   await openAddRemarks();
   typeRemarks('Owner waits at the gate');
   await pressBack();
-  press('Take REF-2');
+  // The truck has moved away meanwhile: the same case now opens the ETA alert.
+  case1Minutes = 50;
+  press('Take REF-1');
   await screen.findByText('ETA Alert');
   expect(remarksBox().props.value).toBe('Owner waits at the gate');
 
   typeRemarks('Owner waits at the gate; bring a jack');
   await pressBack();
+  case1Minutes = 15;
   await openAddRemarks();
   expect(remarksBox().props.value).toBe('Owner waits at the gate; bring a jack');
+});
+
+describe('remarks belong to the case they were typed for', () => {
+  const TYPED = 'Case 1: owner waits at the gate';
+
+  /** Types remarks for case 1 and leaves its dialogs by `leave`, the remarks kept. */
+  async function typeForCase1(leave: 'back' | 'CANCEL') {
+    await openAddRemarks();
+    typeRemarks(TYPED);
+    await pressBack();
+    if (leave === 'CANCEL') {
+      press('Take REF-1');
+      await screen.findByText('Confirm to take up the job?');
+      press('CANCEL');
+    }
+  }
+
+  test.each(['back', 'CANCEL'] as const)('after %s: absent for the next case, and not sent for it', async (leave) => {
+    await renderCaseList(env.server, [aCase(1), aCase(2), aCase(3)]);
+    await typeForCase1(leave);
+
+    press('Take REF-2');
+    await screen.findByText('ETA Alert');
+    expect(remarksBox().props.value).toBe('');
+    press('CONFIRM');
+    expect(env.alerts.texts()).toEqual(['Please fill in remarks.']);
+    await pressBack();
+
+    press('Take REF-3');
+    await screen.findByText('Confirm to take up the job?');
+    press('ADD REMARKS');
+    expect(remarksBox().props.value).toBe('');
+    await settle();
+    expect(sentTo('api/DriverCase/ConfirmJob')).toHaveLength(0);
+  });
+
+  test.each(['back', 'CANCEL'] as const)("after %s: present again in the case's own next dialog", async (leave) => {
+    await renderCaseList(env.server, [aCase(1), aCase(2)]);
+    await typeForCase1(leave);
+
+    await openAddRemarks();
+    expect(remarksBox().props.value).toBe(TYPED);
+    press('SAVE');
+    await screen.findByText('Details of case 1');
+    expect(sentTo('api/DriverCase/AddRemarks').map(queryOf)).toEqual([{ id: '1', remarks: TYPED }]);
+  });
 });

@@ -23,10 +23,15 @@ export type TakeJobState = {
   etaHour: number;
   etaMinute: number;
   /**
-   * Shared by the ETA alert and the add-remarks dialog; kept until a CANCEL clears it or the action that
-   * carried it went through (the next job's dialogs then start empty).
+   * Shared by the ETA alert and the add-remarks dialog of one case; kept until a CANCEL clears it, the action
+   * that carried it went through, or another case is tapped (the next job's dialogs then start empty).
    */
   remarksText: string | undefined;
+  /**
+   * The case whose dialogs the remarks box serves: the last open card tapped. A tap on another case empties
+   * the box, so that one job's remarks are never shown or sent for another.
+   */
+  remarksOf: CaseId | undefined;
   /** What the sheet holds; it keeps its last dialog while it slides out. */
   dialog: Dialog;
   sheetOpen: boolean;
@@ -54,6 +59,7 @@ export const initialTakeJob: TakeJobState = {
   etaHour: 0,
   etaMinute: 0,
   remarksText: undefined,
+  remarksOf: undefined,
   dialog: { name: 'confirm' },
   sheetOpen: false,
   sending: undefined,
@@ -91,8 +97,16 @@ export type TakeJobAction =
 /** How the take-job dialogs move from one to the next, and what each step clears. */
 export function takeJobReducer(state: TakeJobState, action: TakeJobAction): TakeJobState {
   switch (action.type) {
-    case 'tapped':
-      return { ...state, selectedCase: action.picked, waitingFor: action.picked };
+    case 'tapped': {
+      const sameCase = action.picked.id !== undefined && action.picked.id === state.remarksOf;
+      return {
+        ...state,
+        selectedCase: action.picked,
+        waitingFor: action.picked,
+        remarksOf: action.picked.id,
+        remarksText: sameCase ? state.remarksText : undefined,
+      };
+    }
     case 'durationArrived': {
       const long = action.minutes >= LONG_TRIP_MINUTES;
       return {

@@ -70,11 +70,16 @@ async function expectAt(place: Place, caseId: number) {
   }
 }
 
-/** The remarks the next add-remarks dialog starts with. */
-async function nextRemarks(from: Place): Promise<string> {
+/** The remarks the same case's next dialog starts with: case 2's ETA alert, or case 1's add-remarks dialog. */
+async function nextRemarks(from: Place, caseId: number): Promise<string> {
   if (from === 'details') press('Back to the list');
-  if (from === 'details' || from === 'list') await goTo('confirm');
-  press('ADD REMARKS');
+  if (caseId === 2) {
+    if (from !== 'list' && from !== 'details') await pressBack();
+    await goTo('eta');
+  } else {
+    if (from === 'details' || from === 'list') await goTo('confirm');
+    press('ADD REMARKS');
+  }
   return remarksBox().props.value;
 }
 
@@ -109,7 +114,8 @@ describe.each<{ from: Place; control: string; to: Place; remarks?: 'kept' | 'cle
     if (control === 'back') await pressBack();
     else press(control);
 
-    await expectAt(to, from === 'eta' ? 2 : 1);
-    if (remarks) expect(await nextRemarks(to)).toBe(remarks === 'kept' ? TYPED : '');
+    const caseId = from === 'eta' ? 2 : 1;
+    await expectAt(to, caseId);
+    if (remarks) expect(await nextRemarks(to, caseId)).toBe(remarks === 'kept' ? TYPED : '');
   });
 });

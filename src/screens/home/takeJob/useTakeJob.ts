@@ -63,8 +63,8 @@ type Options = {
  *
  * What the server answers to a take-up, a hand-over or remarks decides what follows: a 2xx, whatever its
  * body, opens the case's details; a 401 signs out; a refusal says so (with the server's words when it gives
- * any). A refused take-up or hand-over closes its dialog and loads the list again, since the job may have gone
- * to another truck; refused remarks keep their dialog and text. Without a connection the dialog stays as it
+ * any). A refused duration, take-up or hand-over closes its dialog (or opens none) and loads the list again,
+ * since the job may have gone to another truck; refused remarks keep their dialog and text. Without a connection the dialog stays as it
  * is; after a time-out of a take-up or a hand-over the dialog closes and the list loads again once the alert
  * is dismissed, since the request may have reached the server.
  */
@@ -96,8 +96,10 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
           return;
         }
         case 'refused':
+          // The job may have gone to another truck: the list shows what the server now holds.
           dispatch({ type: 'tapEnded' });
           showAlert(duration.message ?? DURATION_UNAVAILABLE);
+          reload.current();
           return;
         case 'signedOut':
         case 'unavailable':
