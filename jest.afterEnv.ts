@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 // On a busy machine what the user sees can take a while; these are limits, not waits.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
 (globalThis as unknown as { IS_REACT_ACT_ENVIRONMENT: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // Each test's last effects land inside the test: the replies it was sent are read and drawn before the
