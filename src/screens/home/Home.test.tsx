@@ -94,6 +94,8 @@ describe('the load', () => {
     async () => {
       await screen.findByTestId('year-month-picker');
       await waitFor(() => expect(requestsTo(server, YEAR_MONTHS).length).toBeGreaterThan(0));
+      // Its entries are drawn once the reply is in.
+      await settle();
       await loads(() => pick('year-month-picker', label));
     };
   const go =

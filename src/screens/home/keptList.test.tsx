@@ -106,6 +106,7 @@ const TRIGGERS: Record<string, Trigger> = {
     shown: 'RESOLVED null',
     step: async () => {
       await waitFor(() => expect(requestsTo(server, YEAR_MONTHS).length).toBeGreaterThan(0));
+      await settle();
       pick('year-month-picker', 'Feb 2024');
     },
   },

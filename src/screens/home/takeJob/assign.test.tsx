@@ -52,7 +52,11 @@ async function openAssign() {
   await screen.findByText('Assign Job');
 }
 
-const listsIn = () => waitFor(() => expect(paths().filter((p) => p === TRUCKS).length).toBeGreaterThan(0));
+/** Both lists have been asked for, and their replies are read and drawn. */
+async function listsIn() {
+  await waitFor(() => expect(paths().filter((p) => p === TRUCKS).length).toBeGreaterThan(0));
+  await settle();
+}
 
 test('the lists are asked for one after the other and filled once both are in; ASSIGN hands the job over', async () => {
   const replies = heldReplies();
