@@ -36,8 +36,6 @@ afterEach(async () => {
 // - Library warnings known to be harmless are dropped by their text; any other warning is printed.
 // - A console.error that a test did not expect fails it. A test that expects one spies on console.error.
 const HARMLESS_WARNINGS: readonly RegExp[] = [
-  // react-native-render-html measures how often its props change; under test every render is a burst.
-  /^You seem to update (.+) of the "(RenderHTML|TRenderEngineProvider)" component in short periods of time, causing costly tree rerenders \(last update was [\d.]+ms ago\)\. See https:\/\/stackoverflow\.com\/q\/68966120\/2779871$/,
   // React Navigation's drawer still reaches for these two; the app uses neither.
   /^InteractionManager has been deprecated and will be removed in a future release\. Please refactor long tasks into smaller ones, and {2}use 'requestIdleCallback' instead\.$/,
   /^SafeAreaView has been deprecated and will be removed in a future release\. Please use 'react-native-safe-area-context' instead\. See https:\/\/github\.com\/AppAndFlow\/react-native-safe-area-context$/,

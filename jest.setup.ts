@@ -46,7 +46,8 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// jest-expo's image-size mock is callback-style; React Native (0.85 and later) expects a Promise (HTML with <img>).
+// jest-expo's image-size mock is callback-style; React Native (0.85 and later) expects a Promise (a description's
+// picture without a width and height is measured).
 {
   const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
   const imageLoader = {

@@ -12,4 +12,15 @@ const config = getDefaultConfig(__dirname);
 const { publicEnvHash } = require('./scripts/publicEnv');
 config.cacheVersion = `${config.cacheVersion ?? ''}:public-env-${publicEnvHash(process.env)}`;
 
+// htmlparser2's entry point also carries a DOM, a serializer and feed readers, with a second copy of entities,
+// which the app never uses: the description renderer needs its `Parser` alone. The app's own imports of
+// "htmlparser2" get that module (jest.config.js maps it the same way, so the tests see what the phones run).
+const path = require('node:path');
+const HTML_PARSER = path.join(path.dirname(require.resolve('htmlparser2')), 'Parser.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'htmlparser2'
+    ? { type: 'sourceFile', filePath: HTML_PARSER }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;

@@ -11,11 +11,13 @@ import { TruckStates } from './cases/truckStates';
 import type { DB } from './db';
 import { API_HEADERS, requireKnownHost, trustedProxyList, webHeaders } from './http/headers';
 import { HttpError } from './http/input';
+import type { Log } from './http/log';
 import { serveWeb } from './http/static';
 import { fileRoutes } from './photos/fileRoutes';
 import { PhotoService } from './photos/photoService';
 import { uploadRoutes } from './photos/uploadRoutes';
 import type { Settings } from './settings';
+import { deviceHasher, hashDeviceIdsAtRest, loadDeviceKey } from './signIn/deviceKey';
 import { requireToken, type SignedInEnv } from './signIn/requireToken';
 import { signInRoutes } from './signIn/routes';
 import { SignInService } from './signIn/signInService';
@@ -24,6 +26,8 @@ import { TokenService } from './signIn/tokenService';
 export type AppParts = {
   db: DB;
   settings: Settings;
+  /** the server's log, under its rate */
+  log: Log;
   /** the address the server listens on, "http://127.0.0.1:PORT/", known once it listens */
   listenUrl: () => string;
 };
@@ -35,9 +39,11 @@ export const API_PREFIXES = ['/OAuth/', '/api/', '/util/', '/upload/', '/files/'
 const JSON_BODY_LIMIT = 16 * 1024;
 
 /** The routes of every domain over their services, behind the plumbing every request shares. */
-export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<SignedInEnv> {
+export function createApp({ db, settings: s, log, listenUrl }: AppParts): Hono<SignedInEnv> {
   const publicUrl = (): string => (s.publicUrl ? withSlash(s.publicUrl) : listenUrl());
-  const tokens = new TokenService(db, s);
+  const deviceHash = deviceHasher(loadDeviceKey(s.dataDir));
+  hashDeviceIdsAtRest(db, deviceHash);
+  const tokens = new TokenService(db, s, deviceHash);
   const access = new CaseAccess(db);
   const cases = {
     reads: new CaseReads(db, access, { averageSpeedKmh: s.averageSpeedKmh, publicUrl }),
@@ -63,7 +69,7 @@ export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<Signed
     app.use(
       prefix,
       cors({
-        origin: (origin) => (origin === s.devOrigin ? origin : null),
+        origin: (origin) => (s.devOrigin !== null && origin === s.devOrigin ? origin : null),
         allowMethods: ['GET', 'POST', 'OPTIONS'],
         allowHeaders: ['Authorization', 'Content-Type'],
         // the sign-in screen says how long to wait from a 429's Retry-After
@@ -86,8 +92,17 @@ export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<Signed
 
   const signIn = new SignInService(tokens, s);
   app.route('/', signInRoutes(signIn, { trustedProxies: trustedProxyList(s.trustedProxies) }));
-  app.route('/', caseRoutes(cases, requireToken(tokens)));
-  app.route('/', uploadRoutes(photos, { dataDir: s.dataDir, publicUrl }));
+  app.route('/', caseRoutes(cases, requireToken(tokens), { writesPerMinute: s.writesPerMinute }));
+  app.route(
+    '/',
+    uploadRoutes(photos, {
+      dataDir: s.dataDir,
+      publicUrl,
+      maxMegapixels: s.uploadMaxMegapixels,
+      tempMaxBytes: s.uploadTempMaxBytes,
+      idleSeconds: s.uploadIdleSeconds,
+    }),
+  );
   app.route('/', fileRoutes(photos, { dataDir: s.dataDir }));
 
   // ---- everything else: unknown API paths answer JSON, other GETs get the web app ----
@@ -107,7 +122,7 @@ export function createApp({ db, settings: s, listenUrl }: AppParts): Hono<Signed
       if (err.status === 401) c.header('WWW-Authenticate', 'Bearer error="invalid_token"');
       return c.json({ message: err.message }, err.status);
     }
-    console.error(err);
+    log.requestError(c.req.method, c.req.path, err);
     return c.json({ message: 'The server failed to handle the request.' }, 500);
   });
 

@@ -140,7 +140,7 @@ export function openDatabase(file: string): DB {
   if (tokenTable.length > 0 && !tokenTable.some((c) => c.name === 'device_id'))
     db.exec('ALTER TABLE access_tokens ADD COLUMN device_id TEXT');
   db.exec(SCHEMA);
-  db.pragma('user_version = 2');
+  if ((db.pragma('user_version', { simple: true }) as number) < 2) db.pragma('user_version = 2');
   return db;
 }
 

@@ -9,6 +9,7 @@ import { createServer } from 'node:http';
 
 import { createApp } from './app';
 import { DATABASE_FILE, isEmpty, openDatabase } from './db';
+import { isAborted, Log, routeConsoleThrough } from './http/log';
 import { seedDatabase } from './seed/seedDatabase';
 import { LISTEN_HOST, type Settings } from './settings';
 
@@ -27,12 +28,20 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   }
 
   let url = '';
+  const log = new Log(settings.logLinesPerSecond);
+  routeConsoleThrough(log);
   const app = createApp({
     db,
+    log,
     settings: { ...settings, dataDir, webDir: path.resolve(settings.webDir) },
     listenUrl: () => url,
   });
   const server: Server = createServer(getRequestListener(app.fetch));
+  // A client that resets its connection, or sends what is not HTTP, is answered by Node and written nowhere.
+  server.on('clientError', (err, socket) => {
+    if (socket.writable && !isAborted(err)) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -20,24 +20,40 @@ export type Settings = {
   publicUrl: string | null;
   /** AVERAGE_SPEED_KMH, behind CalculateDuration */
   averageSpeedKmh: number;
-  /** DEV_ORIGIN: the one origin allowed cross-origin requests */
-  devOrigin: string;
+  /** DEV_ORIGIN: the one origin allowed cross-origin requests; null (unset): none is */
+  devOrigin: string | null;
   /** seed the database when it holds no drivers (no environment variable) */
   seed: boolean;
   /** TOKEN_TTL_SECONDS: lifetime of an access token */
   tokenTtlSeconds: number;
-  /** SIGNIN_MAX_FAILURES: wrong user codes per truck number within the window before only known devices get in */
+  /** SIGNIN_MAX_FAILURES: wrong user codes from one client for one truck number within the window before that client is locked out of it */
   signInMaxFailures: number;
-  /** SIGNIN_MAX_FAILURES_PER_CLIENT: the same per client address */
+  /** SIGNIN_MAX_FAILURES_PER_TRUCK: wrong user codes for one truck number from all clients before the truck is locked for everyone */
+  signInMaxFailuresPerTruck: number;
+  /** SIGNIN_MAX_FAILURES_PER_CLIENT: wrong user codes from one client, whatever the truck numbers */
   signInMaxFailuresPerClient: number;
   /** SIGNIN_WINDOW_SECONDS: the window of the sign-in limits, and how long a locked truck or client waits */
   signInWindowSeconds: number;
-  /** SIGNIN_MAX_WAITING: hashes of unknown devices' sign-ins that may wait; past it they get 503 */
+  /** SIGNIN_MAX_WAITING: hashes of sign-ins that may wait for the hashing threads in all; past it they get 503 */
   signInMaxWaiting: number;
+  /** SIGNIN_MAX_WAITING_PER_CLIENT: the same for one client */
+  signInMaxWaitingPerClient: number;
+  /** SIGNIN_KNOWN_DEVICE_PER_MINUTE: sign-ins per known device and minute hashed ahead of the others */
+  signInKnownDevicePerMinute: number;
   /** SIGNIN_THROTTLE_MAX_KEYS: the most keys each table of sign-in counts holds */
   signInThrottleMaxKeys: number;
   /** TRUSTED_PROXIES: proxies whose X-Forwarded-For is believed, addresses and ranges */
   trustedProxies: readonly string[];
+  /** WRITES_PER_MINUTE: writes one driver may make within a minute; past it 429 */
+  writesPerMinute: number;
+  /** UPLOAD_MAX_MEGAPIXELS: the most pixels (width times height, in millions) of an uploaded photo */
+  uploadMaxMegapixels: number;
+  /** UPLOAD_TEMP_MAX_BYTES: bytes of uploads being received, across all uploads; past it 503 */
+  uploadTempMaxBytes: number;
+  /** UPLOAD_IDLE_SECONDS: an upload body that sends nothing for this long is ended */
+  uploadIdleSeconds: number;
+  /** LOG_LINES_PER_SECOND: the most lines the server writes to its log in a second */
+  logLinesPerSecond: number;
 };
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -46,15 +62,23 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   webDir: path.join(REPO_ROOT, 'dist'),
   publicUrl: null,
   averageSpeedKmh: 40,
-  devOrigin: 'http://localhost:8081',
+  devOrigin: null,
   seed: true,
   tokenTtlSeconds: 7 * 24 * 60 * 60,
   signInMaxFailures: 5,
+  signInMaxFailuresPerTruck: 50,
   signInMaxFailuresPerClient: 20,
   signInWindowSeconds: 15 * 60,
-  signInMaxWaiting: 32,
+  signInMaxWaiting: 256,
+  signInMaxWaitingPerClient: 4,
+  signInKnownDevicePerMinute: 5,
   signInThrottleMaxKeys: 100_000,
   trustedProxies: [],
+  writesPerMinute: 30,
+  uploadMaxMegapixels: 64,
+  uploadTempMaxBytes: 256 * 1024 * 1024,
+  uploadIdleSeconds: 30,
+  logLinesPerSecond: 5,
 };
 
 /** The defaults with the given values over them (a value left undefined keeps its default). */
@@ -108,11 +132,15 @@ function urlSetting(env: Env, name: string): string | undefined {
   return raw;
 }
 
+/** An origin, as a browser sends it in `Origin` (an address given with a path keeps only its origin). */
+function originSetting(env: Env, name: string): string | undefined {
+  const raw = urlSetting(env, name);
+  return raw === undefined ? undefined : new URL(raw).origin;
+}
+
 /**
- * Reads PORT, DATA_DIR, WEB_DIR, PUBLIC_URL, AVERAGE_SPEED_KMH, DEV_ORIGIN, TOKEN_TTL_SECONDS,
- * SIGNIN_MAX_FAILURES, SIGNIN_MAX_FAILURES_PER_CLIENT, SIGNIN_WINDOW_SECONDS, SIGNIN_MAX_WAITING,
- * SIGNIN_THROTTLE_MAX_KEYS and TRUSTED_PROXIES; what is not set keeps its default. Relative paths are taken
- * from the repository root.
+ * Reads every setting from the variable of its name (see the table in backend/README.md); what is not set
+ * keeps its default. Relative paths are taken from the repository root.
  */
 export function settingsFromEnv(env: Env = process.env): Settings {
   return settings({
@@ -121,13 +149,21 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     webDir: pathSetting(env, 'WEB_DIR'),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     averageSpeedKmh: numberSetting(env, 'AVERAGE_SPEED_KMH', (n) => n > 0 && n <= 300),
-    devOrigin: env.DEV_ORIGIN?.trim() || undefined,
+    devOrigin: originSetting(env, 'DEV_ORIGIN'),
     tokenTtlSeconds: numberSetting(env, 'TOKEN_TTL_SECONDS', positiveWhole),
     signInMaxFailures: numberSetting(env, 'SIGNIN_MAX_FAILURES', positiveWhole),
+    signInMaxFailuresPerTruck: numberSetting(env, 'SIGNIN_MAX_FAILURES_PER_TRUCK', positiveWhole),
     signInMaxFailuresPerClient: numberSetting(env, 'SIGNIN_MAX_FAILURES_PER_CLIENT', positiveWhole),
     signInWindowSeconds: numberSetting(env, 'SIGNIN_WINDOW_SECONDS', positiveWhole),
     signInMaxWaiting: numberSetting(env, 'SIGNIN_MAX_WAITING', positiveWhole),
+    signInMaxWaitingPerClient: numberSetting(env, 'SIGNIN_MAX_WAITING_PER_CLIENT', positiveWhole),
+    signInKnownDevicePerMinute: numberSetting(env, 'SIGNIN_KNOWN_DEVICE_PER_MINUTE', positiveWhole),
     signInThrottleMaxKeys: numberSetting(env, 'SIGNIN_THROTTLE_MAX_KEYS', positiveWhole),
     trustedProxies: listSetting(env, 'TRUSTED_PROXIES'),
+    writesPerMinute: numberSetting(env, 'WRITES_PER_MINUTE', positiveWhole),
+    uploadMaxMegapixels: numberSetting(env, 'UPLOAD_MAX_MEGAPIXELS', (n) => n > 0 && n <= 400),
+    uploadTempMaxBytes: numberSetting(env, 'UPLOAD_TEMP_MAX_BYTES', positiveWhole),
+    uploadIdleSeconds: numberSetting(env, 'UPLOAD_IDLE_SECONDS', positiveWhole),
+    logLinesPerSecond: numberSetting(env, 'LOG_LINES_PER_SECOND', positiveWhole),
   });
 }

@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { tokenHash } from '../src/signIn/auth';
-import { settingsFromEnv } from '../src/settings';
+import { DEVICE_KEY_FILE } from '../src/signIn/deviceKey';
+import { startServer } from '../src/server';
+import { settings, settingsFromEnv } from '../src/settings';
 import { DEMO_SIGNINS } from '../src/seed/demoData';
 import { DEMO, Driver, send, signIn, startTestServer, type TestServer } from './helpers';
 
@@ -12,8 +19,22 @@ before(async () => {
 });
 after(() => server.close());
 
+/** What a device id is stored as: its HMAC-SHA256 under the secret of the data folder. */
+const atRest = (s: TestServer, deviceId: string): string =>
+  createHmac('sha256', readFileSync(path.join(s.dataDir, DEVICE_KEY_FILE)))
+    .update(deviceId)
+    .digest('hex');
+
+/** Every device id the database holds. */
+const storedDeviceIds = (s: TestServer): string =>
+  JSON.stringify([
+    s.db.prepare('SELECT device_token FROM drivers').all(),
+    s.db.prepare('SELECT device_id FROM access_tokens').all(),
+    s.db.prepare('SELECT device_id FROM known_devices').all(),
+  ]);
+
 describe('sign-in', () => {
-  test('a demo driver gets a bearer token; only its hash is stored, with an expiry, and the device token is kept', async () => {
+  test('a demo driver gets a bearer token; only its hash is stored, with an expiry, and the device token is kept as a keyed hash', async () => {
     const reply = await signIn(server.url, DEMO.truckNo, DEMO.userCode, 'fcm-device-token-1');
     assert.equal(reply.status, 200);
     const body = reply.body as { access_token: string; token_type: string; expires_in: number };
@@ -32,7 +53,9 @@ describe('sign-in', () => {
     const driver = server.db
       .prepare<[], { device_token: string }>("SELECT device_token FROM drivers WHERE name = 'Ahmad Faizal bin Hassan'")
       .get();
-    assert.equal(driver?.device_token, 'fcm-device-token-1');
+    assert.equal(driver?.device_token, atRest(server, 'fcm-device-token-1'));
+    assert.ok(!storedDeviceIds(server).includes('fcm-device-token-1'), 'the device id is stored in the clear');
+    assert.ok(storedDeviceIds(server).includes(atRest(server, 'fcm-device-token-1')));
   });
 
   test('a sign-in without a device token keeps the one stored before', async () => {
@@ -42,7 +65,7 @@ describe('sign-in', () => {
     const row = server.db
       .prepare<[], { device_token: string }>("SELECT device_token FROM drivers WHERE name = 'Ahmad Faizal bin Hassan'")
       .get();
-    assert.equal(row?.device_token, 'fcm-device-token-2');
+    assert.equal(row?.device_token, atRest(server, 'fcm-device-token-2'));
   });
 
   test('the truck number matches without regard to case and blanks; the user code must match exactly', async () => {
@@ -216,6 +239,23 @@ describe('cross-origin requests', () => {
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
   });
+
+  test('without DEV_ORIGIN no origin gets CORS headers, not even the development one', async () => {
+    assert.equal(settingsFromEnv({}).devOrigin, null);
+    assert.equal(settingsFromEnv({ DEV_ORIGIN: 'http://localhost:8081/' }).devOrigin, 'http://localhost:8081');
+    const plain = await startTestServer();
+    try {
+      const res = await fetch(`${plain.url}util/GetYearMonth`, { headers: { Origin: 'http://localhost:8081' } });
+      assert.equal(res.headers.get('access-control-allow-origin'), null);
+      const preflight = await fetch(`${plain.url}OAuth/DriverToken`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+      });
+      assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await plain.close();
+    }
+  });
 });
 
 describe('sign-in throttling', () => {
@@ -232,12 +272,19 @@ describe('sign-in throttling', () => {
   /**
    * One sign-in: `as` names the truck and by default the code and the device (the driver's own phone); `code`
    * another driver's code or a wrong one; `device` another device (null: none, as the browser build sends);
-   * `from` an X-Forwarded-For header.
+   * `from` an X-Forwarded-For header; `at` the loopback address the client sends from (the socket's).
    */
-  type Attempt = { as: Who; code?: Who | 'wrong'; device?: string | null; from?: string; expect: 200 | 400 | 429 };
+  type Attempt = {
+    as: Who;
+    code?: Who | 'wrong';
+    device?: string | null;
+    from?: string;
+    at?: string;
+    expect: 200 | 400 | 429;
+  };
   type Step = Attempt | 'wait out the window';
-  const stranger = (as: Who, n: number, from?: string): Attempt[] =>
-    Array.from({ length: n }, () => ({ as, code: 'wrong', device: 'stranger-phone', from, expect: 400 }));
+  const stranger = (as: Who, n: number, from?: string, at?: string): Attempt[] =>
+    Array.from({ length: n }, () => ({ as, code: 'wrong', device: 'stranger-phone', from, at, expect: 400 }));
   /** The drivers' own phones sign in once, below every limit, so that the server knows them. */
   const known = (...who: Who[]): Attempt[] => who.map((as) => ({ as, expect: 200 }));
 
@@ -290,6 +337,41 @@ describe('sign-in throttling', () => {
         ...stranger(AHMAD, 5),
         ...Array.from({ length: 5 }, (): Attempt => ({ as: AHMAD, code: 'wrong', expect: 429 })),
         { as: AHMAD, expect: 429 },
+      ],
+    ],
+    [
+      "one address's wrong codes lock that address out of the truck, not the truck",
+      {},
+      [
+        ...stranger(AHMAD, 5, undefined, '127.0.0.2'),
+        { as: AHMAD, device: null, at: '127.0.0.2', expect: 429 },
+        { as: AHMAD, device: null, at: '127.0.0.3', expect: 200 }, // the browser build from another address
+        { as: HAFIZ, device: null, at: '127.0.0.4', expect: 200 },
+        { as: AHMAD, device: null, at: '127.0.0.2', expect: 429 },
+      ],
+    ],
+    [
+      'the truck is locked for everyone past its own count of wrong codes from many addresses',
+      { signInMaxFailuresPerTruck: 8 },
+      [
+        ...known(AHMAD),
+        ...stranger(AHMAD, 4, undefined, '127.0.0.2'),
+        ...stranger(AHMAD, 3, undefined, '127.0.0.3'),
+        { as: AHMAD, device: null, at: '127.0.0.4', expect: 200 }, // seven: still open
+        ...stranger(AHMAD, 1, undefined, '127.0.0.5'),
+        { as: AHMAD, device: null, at: '127.0.0.4', expect: 429 },
+        { as: HAFIZ, device: null, at: '127.0.0.6', expect: 429 },
+        { as: SITI, device: null, at: '127.0.0.4', expect: 200 }, // another truck is not touched
+        { as: AHMAD, at: '127.0.0.6', expect: 200 }, // the driver's own phone still signs in
+      ],
+    ],
+    [
+      'the addresses of one IPv6 /64 are one client',
+      { trustedProxies: ['127.0.0.1'] },
+      [
+        ...[1, 2, 3, 4, 5].flatMap((i) => stranger(AHMAD, 1, `2001:db8:7:8::${i}`)),
+        { as: AHMAD, device: null, from: '2001:db8:7:8:ffff:1:2:3', expect: 429 },
+        { as: AHMAD, device: null, from: '2001:db8:7:9::1', expect: 200 },
       ],
     ],
     [
@@ -363,7 +445,12 @@ describe('sign-in throttling', () => {
     ],
     [
       'refused attempts for ever new truck numbers push no kept count out',
-      { signInThrottleMaxKeys: 3, signInMaxFailuresPerClient: 5, trustedProxies: ['127.0.0.1'] },
+      {
+        signInThrottleMaxKeys: 3,
+        signInMaxFailuresPerClient: 5,
+        signInMaxFailuresPerTruck: 5,
+        trustedProxies: ['127.0.0.1'],
+      },
       [
         ...stranger(AHMAD, 5, '203.0.113.1'), // the truck and this address are now past their limits
         ...Array.from({ length: 6 }, (_, i): Attempt => ({
@@ -384,10 +471,11 @@ describe('sign-in throttling', () => {
             await new Promise((r) => setTimeout(r, 1100));
             continue;
           }
-          const { as, code = as, from } = step;
+          const { as, code = as, from, at } = step;
           const device = step.device === undefined ? (PHONES.get(as) ?? null) : step.device;
           const password = code === 'wrong' ? '000000' : code.userCode;
-          const reply = await signIn(s.url, as.truckNo, password, device, from ? { 'X-Forwarded-For': from } : {});
+          const headers: Record<string, string> = from ? { 'X-Forwarded-For': from } : {};
+          const reply = await signIn(s.url, as.truckNo, password, device, headers, at);
           assert.equal(reply.status, step.expect, `step ${i + 1}: ${JSON.stringify(reply.body)}`);
           const body = reply.body as { error_description?: unknown; message?: unknown; access_token?: unknown };
           if (step.expect === 200) {
@@ -412,7 +500,7 @@ describe('sign-in throttling', () => {
   }
 
   test('a parallel burst of wrong codes gets no more checks than the limit', async () => {
-    const s = await startTestServer();
+    const s = await startTestServer({ signInMaxWaitingPerClient: 100 });
     try {
       const replies = await Promise.all(Array.from({ length: 12 }, () => signIn(s.url, DEMO.truckNo, '000000')));
       const statuses = replies.map((r) => r.status).sort();
@@ -422,7 +510,7 @@ describe('sign-in throttling', () => {
     }
   });
 
-  test('past the bound of waiting hashes, unknown devices get 503 at once; a known device still signs in', async () => {
+  test('past the bound of waiting hashes, unknown devices get 503 unchecked; a known device still signs in', async () => {
     const s = await startTestServer({ signInMaxWaiting: 4, trustedProxies: ['127.0.0.1'] });
     try {
       assert.equal((await signIn(s.url, AHMAD.truckNo, AHMAD.userCode, 'ahmad-phone')).status, 200);
@@ -456,6 +544,33 @@ describe('sign-in throttling', () => {
     ]);
     for (const bad of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '127.0.0.1;'])
       assert.throws(() => settingsFromEnv({ TRUSTED_PROXIES: bad }), /TRUSTED_PROXIES/, bad);
+  });
+
+  test('a database with device ids in clear has them hashed at its next start, and its devices stay known', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-devices-'));
+    try {
+      const first = await startServer(settings({ port: 0, dataDir }));
+      // As an older version left it: the ids themselves, schema version 2.
+      first.db
+        .prepare('INSERT INTO known_devices (device_id, driver_id, last_signed_in_at) VALUES (?, 1, 1)')
+        .run('old-ahmad-phone');
+      first.db.prepare("UPDATE drivers SET device_token = 'old-ahmad-phone' WHERE id = 1").run();
+      first.db.pragma('user_version = 2');
+      await first.close();
+      const again = await startServer(settings({ port: 0, dataDir }));
+      try {
+        const s = { ...again, dataDir, close: () => again.close() };
+        assert.ok(!storedDeviceIds(s).includes('old-ahmad-phone'), storedDeviceIds(s));
+        assert.ok(storedDeviceIds(s).includes(atRest(s, 'old-ahmad-phone')));
+        for (let i = 0; i < 5; i += 1) await signIn(again.url, AHMAD.truckNo, '000000');
+        assert.equal((await signIn(again.url, AHMAD.truckNo, AHMAD.userCode, null)).status, 429);
+        assert.equal((await signIn(again.url, AHMAD.truckNo, AHMAD.userCode, 'old-ahmad-phone')).status, 200);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   test('a device stays known after its token has expired', async () => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, test } from 'node:test';
 
 import { caseIdAt, Driver, send, snapshot, startTestServer, type TestServer } from './helpers';
@@ -148,4 +149,54 @@ test('unknown operations and wrong methods answer JSON, not the web app', async 
     assert.equal(reply.status, 404, `${method} ${op}`);
     assert.equal(typeof (reply.body as { message?: unknown }).message, 'string');
   }
+});
+
+test('aborted and reset requests write a short line at most, and the log keeps to its rate', async () => {
+  const { port, host } = new URL(server.url);
+  const written: string[] = [];
+  const write = process.stderr.write.bind(process.stderr);
+  process.stderr.write = ((chunk: string | Uint8Array): boolean => {
+    written.push(String(chunk));
+    return true;
+  }) as typeof process.stderr.write;
+  const started = Date.now();
+  try {
+    // Each sends half a body, then resets the connection once the server is reading it.
+    const cutOff = (path: string, auth = ''): Promise<void> =>
+      new Promise((resolve) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            `POST /${path} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n${auth}` +
+              'Content-Length: 1000\r\n\r\n{"grant_type":',
+          );
+          setTimeout(() => {
+            socket.resetAndDestroy();
+            resolve();
+          }, 20);
+        });
+        socket.on('error', () => resolve());
+      });
+    const auth = `Authorization: Bearer ${driver.token}\r\n`;
+    for (let round = 0; round < 10; round += 1)
+      await Promise.all([
+        ...Array.from({ length: 30 }, () => cutOff('OAuth/DriverToken')),
+        ...Array.from({ length: 30 }, () => cutOff('api/DriverCase/UpdateTruckStates', auth)),
+      ]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  } finally {
+    process.stderr.write = write;
+  }
+  const seconds = (Date.now() - started) / 1000;
+  const lines = written
+    .join('')
+    .split('\n')
+    .filter((l) => l !== '');
+  assert.ok(!lines.some((l) => /^\s+at /.test(l)), `a stack trace: ${lines.join('\n')}`);
+  assert.ok(
+    lines.every((l) => l.length < 200),
+    lines.join('\n'),
+  );
+  // 600 aborted requests: one line, and a count after a while; at most the log's rate (5 a second after 10)
+  assert.ok(lines.length <= 10 + 5 * seconds, `${lines.length} lines in ${seconds} s:\n${lines.join('\n')}`);
+  assert.equal((await driver.get('api/DriverProfile/GetDriver')).status, 200, 'the server still answers');
 });

@@ -98,7 +98,7 @@ describe('a job from open to resolved', () => {
       409,
       'taken twice',
     );
-    refused(await siti.post('api/DriverCase/PostArrivedLocation', [['id', id]]), 403, 'another truck reports');
+    refused(await siti.post('api/DriverCase/PostArrivedLocation', [['id', id]]), 404, 'another truck reports');
 
     let r = await record(ahmad, id);
     assert.equal(r.CanCancelCase, true);
@@ -173,7 +173,7 @@ describe('a job from open to resolved', () => {
     );
     refused(
       await siti.post('api/DriverCase/PostUploadPhotoComplete', [['id', id]]),
-      409,
+      404,
       'another driver on a resolved case',
     );
   });
@@ -218,6 +218,33 @@ describe('cancellation, hand-over and remarks', () => {
       ]),
       'remarks of blanks, as typed',
     );
+  });
+
+  test("a driver's writes past 30 a minute get 429 with Retry-After and change nothing; reads and the truck mate go on", async () => {
+    const hafiz = await Driver.signIn(server.url, HAFIZ);
+    const id = caseIdAt(server.db, 'Jalan Ampang');
+    const remarks = (d: Driver, text: string): Promise<Reply> =>
+      d.post('api/DriverCase/AddRemarks', [
+        ['id', id],
+        ['remarks', text],
+      ]);
+    const longest = 'r'.repeat(2000);
+    for (let i = 0; i < 29; i += 1) ok(await remarks(ahmad, longest), `remarks ${i + 1}`);
+    ok(await ahmad.post('api/DriverCase/PostArrivedLocation', [['id', id]]), 'the 30th write');
+    const before = snapshot(server.db);
+    const past = await remarks(ahmad, 'one more');
+    refused(past, 429, 'the 31st write');
+    const wait = Number(past.headers.get('retry-after'));
+    assert.ok(wait >= 1 && wait <= 60, `Retry-After ${wait}`);
+    assert.equal(snapshot(server.db), before, 'nothing changed');
+    assert.equal((await ahmad.get('api/DriverCase/GetCase', [['id', id]])).status, 200, 'reads go on');
+    assert.equal(
+      (await ahmad.post('api/DriverCase/CalculateDuration', [['id', id]])).status,
+      200,
+      'so does the duration',
+    );
+    ok(await remarks(hafiz, 'the truck mate writes'), "another driver's write");
+    refused(await remarks(hafiz, 'r'.repeat(2001)), 400, 'remarks over 2,000 characters');
   });
 
   test('a job handed to another driver and truck becomes theirs', async () => {
@@ -313,10 +340,10 @@ describe('cancellation, hand-over and remarks', () => {
       ['take-up by another truck', takeUp(siti, taken), 409],
       ['hand-over again', handOver(ahmad, handed), 200],
       ['cancellation again', cancel(ahmad, cancelled), 200],
-      ['cancellation of that open case by another truck', cancel(siti, cancelled), 409],
+      ['cancellation of that open case by a truck it is not offered to', cancel(siti, cancelled), 404],
       ['destination again on the resolved case', report(ahmad, 'PostArrivedDestination', resolved), 200],
       ['photos again on the resolved case, by the truck mate', report(hafiz, 'PostUploadPhotoComplete', resolved), 200],
-      ['a report on it by another truck', report(siti, 'PostArrivedLocation', resolved), 409],
+      ['a report on it by another truck', report(siti, 'PostArrivedLocation', resolved), 404],
     ];
     for (const [what, reply, status] of table) {
       const r = await reply;
@@ -351,19 +378,19 @@ describe('cancellation, hand-over and remarks', () => {
     const linkOf = async (d: Driver, id: number): Promise<string | null> => (await record(d, id)).uploadImageLink;
 
     // [who asks, case, link given]; a driver of another truck cannot read the case at all
-    const table: [string, Driver, number, boolean | 403][] = [
+    const table: [string, Driver, number, boolean | 404][] = [
       ['its driver, in progress', ahmad, inProgress, true],
       ['a driver of its truck, in progress', hafiz, inProgress, true],
-      ['a driver of another truck, in progress', siti, inProgress, 403],
+      ['a driver of another truck, in progress', siti, inProgress, 404],
       ['its driver, resolved with photos missing', ahmad, resolvedIncomplete, true],
       ['a driver of its truck, resolved with photos missing', hafiz, resolvedIncomplete, true],
-      ['a driver of another truck, resolved with photos missing', siti, resolvedIncomplete, 403],
+      ['a driver of another truck, resolved with photos missing', siti, resolvedIncomplete, 404],
       ['its driver, resolved with its photos', ahmad, resolvedComplete, false],
-      ['anyone, open', siti, open, false],
+      ['a truck it is offered to, open', ahmad, open, false],
     ];
     for (const [who, d, id, given] of table) {
-      if (given === 403) {
-        refused(await d.get('api/DriverCase/GetCase', [['id', id]]), 403, who);
+      if (given === 404) {
+        refused(await d.get('api/DriverCase/GetCase', [['id', id]]), 404, who);
         continue;
       }
       const link = await linkOf(d, id);
@@ -411,7 +438,7 @@ describe('cancellation, hand-over and remarks', () => {
           ['duration', 30],
           ['remarks', null],
         ]),
-        403,
+        404,
       ],
       [
         "take another truck's job in progress",
@@ -421,7 +448,7 @@ describe('cancellation, hand-over and remarks', () => {
           ['duration', 30],
           ['remarks', null],
         ]),
-        409,
+        404,
       ],
       [
         "remarks on another truck's job",
@@ -429,7 +456,7 @@ describe('cancellation, hand-over and remarks', () => {
           ['id', sitiJob],
           ['remarks', 'hello'],
         ]),
-        403,
+        404,
       ],
       [
         "cancel another truck's job",
@@ -437,7 +464,7 @@ describe('cancellation, hand-over and remarks', () => {
           ['id', sitiJob],
           ['remarks', 'mine now'],
         ]),
-        403,
+        404,
       ],
       ['report on an open job', ahmad.post('api/DriverCase/PostArrivedLocation', [['id', openHere]]), 409],
       [
@@ -455,7 +482,7 @@ describe('cancellation, hand-over and remarks', () => {
           ['assignToDriverID', 1],
           ['assignToTruckID', 1],
         ]),
-        403,
+        404,
       ],
     ];
     const before = server.db.prepare('SELECT * FROM cases ORDER BY id').all();
@@ -504,29 +531,37 @@ describe('cancellation, hand-over and remarks', () => {
     );
     const before = snapshot(server.db);
     // [who reads, case, status]
-    const table: [string, Driver, number, 200 | 403][] = [
-      ["another truck's driver, a case in progress", siti, ahmadsJob, 403],
-      ["another truck's driver, a resolved case", siti, ahmadsResolved, 403],
+    const missing = 999_999;
+    const table: [string, Driver, number, 200 | 404][] = [
+      ["another truck's driver, a case in progress", siti, ahmadsJob, 404],
+      ["another truck's driver, a resolved case", siti, ahmadsResolved, 404],
       ["the truck's other driver, a case in progress", hafiz, ahmadsJob, 200],
       ["the truck's other driver, a resolved case", hafiz, ahmadsResolved, 200],
-      ['any driver, an open case not offered to the truck', ahmad, johorOpen, 200],
+      ['an open case offered to the truck', rajesh, johorOpen, 200],
+      ['an open case not offered to the truck', ahmad, johorOpen, 404],
       ['the driver who handed the case over', ahmad, handed, 200],
       ['the other driver of the truck that handed it over', hafiz, handed, 200],
       ['the truck it was handed to', siti, handed, 200],
-      ['a truck that never held it', rajesh, handed, 403],
+      ['a truck that never held it', rajesh, handed, 404],
+      ['no case of that id', ahmad, missing, 404],
     ];
+    const ops = [
+      ['GET', 'api/DriverCase/GetCase'],
+      ['GET', 'api/DriverCase/CaseAttachment'],
+      ['POST', 'api/DriverCase/CalculateDuration'],
+      ['POST', 'api/DriverCase/ViewJob'],
+    ] as const;
+    // A case the truck may not read answers as one that is not there, to the letter.
+    const answerOf = (r: Reply): string => JSON.stringify([r.status, r.body, r.headers.get('content-type')]);
+    const asMissing = await Promise.all(ops.map(([method, op]) => ahmad.call(method, op, [['id', missing]])));
     for (const [who, d, id, status] of table) {
-      for (const [method, op] of [
-        ['GET', 'api/DriverCase/GetCase'],
-        ['GET', 'api/DriverCase/CaseAttachment'],
-        ['POST', 'api/DriverCase/CalculateDuration'],
-      ] as const) {
+      for (const [i, [method, op]] of ops.entries()) {
         const reply = await d.call(method, op, [['id', id]]);
-        if (status === 403) refused(reply, 403, `${who}: ${op}`);
+        if (status === 404) assert.equal(answerOf(reply), answerOf(asMissing[i]!), `${who}: ${op}`);
         else assert.equal(reply.status, 200, `${who}: ${op} ${JSON.stringify(reply.body)}`);
       }
     }
-    refused(await siti.post('api/DriverCase/ViewJob', [['id', ahmadsJob]]), 403, "ViewJob of another truck's case");
+    server.db.prepare("DELETE FROM case_events WHERE action = 'view'").run();
     assert.equal(snapshot(server.db), before, 'reading recorded nothing');
   });
 

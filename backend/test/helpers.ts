@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -51,18 +52,56 @@ export async function send(
   return { status: res.status, body, headers: res.headers };
 }
 
+/**
+ * A request from another loopback address (127.0.0.2, 127.0.0.3, ...: all loopback on Linux), bound as the
+ * socket's local address, so that the server sees another client.
+ */
+export function sendFrom(
+  localAddress: string,
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: unknown = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // not JSON: keep the text
+        }
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (typeof value === 'string') headers.set(name, value);
+        }
+        resolve({ status: res.statusCode ?? 0, body, headers });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
 export async function signIn(
   base: string,
   username: string,
   password: string,
   deviceID: string | null = null,
   headers: Record<string, string> = {},
+  localAddress?: string,
 ): Promise<Reply> {
-  return send(`${base}OAuth/DriverToken`, {
+  const init = {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify({ grant_type: 'password', schema: 'public', username, password, deviceID }),
-  });
+  };
+  return localAddress
+    ? sendFrom(localAddress, `${base}OAuth/DriverToken`, init)
+    : send(`${base}OAuth/DriverToken`, init);
 }
 
 export const DEMO = DEMO_SIGNINS[0]!;

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
 import { UPLOAD_LIMITS } from '../src/photos/storage';
-import { caseIdAt, Driver, startTestServer, type TestServer } from './helpers';
+import { caseIdAt, Driver, startTestServer, type CaseList, type TestServer } from './helpers';
 import { ihdr, joined, jpeg, JPEG_PARTS, jpegOf, patched, png, pngOf, vp8l, webp, webpOf, ZIP_END } from './images';
 
 const PNG = png();
@@ -56,14 +58,22 @@ describe('the photo-upload page', () => {
     assert.match(res.headers.get('content-security-policy') ?? '', /frame-ancestors \*/);
     assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
     const html = await res.text();
-    assert.match(html, /<form method="post" enctype="multipart\/form-data">/);
+    assert.match(html, /<form id="upload-form" method="post" enctype="multipart\/form-data">/);
     assert.match(
       html,
       /<input id="photos" name="photos" type="file" accept="image\/jpeg,image\/png,image\/webp" multiple/,
     );
     assert.match(html, /<meta name="viewport"/);
     assert.ok(html.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; Co'));
-    assert.ok(!html.includes('<script>'));
+    assert.ok(!html.includes('<script>alert'));
+    // One script, the page's own, which its policy names by its hash; nothing else may run.
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    assert.equal(scripts.length, 1);
+    const hash = createHash('sha256').update(scripts[0]!).digest('base64');
+    assert.match(
+      res.headers.get('content-security-policy') ?? '',
+      new RegExp(`script-src 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`),
+    );
   });
 
   test('stores JPEG, PNG and WebP images, shows the result, and CaseAttachment lists them', async () => {
@@ -99,6 +109,7 @@ describe('the photo-upload page', () => {
       ['a PNG signature and nothing more', PNG.slice(0, 16)],
       ['a PNG cut off before its end', PNG.slice(0, PNG.length - 12)],
       ['a PNG whose header is damaged', patched(PNG, 17, 0xff)],
+      ['a PNG whose header checksum is wrong', patched(PNG, 29, PNG[29]! ^ 0xff)],
       ['a PNG of width 0 (header checksum right)', png(0, 3)],
       [
         'the first bytes of a JPEG only',
@@ -179,6 +190,50 @@ describe('the photo-upload page', () => {
       assert.match(((await json.json()) as { message: string }).message, message, what);
     }
     assert.deepEqual([imageCount(), storedFiles()], before);
+  });
+
+  test('an image of more pixels than the cap is refused from its header, before any of its data is inflated', async () => {
+    const before = [imageCount(), storedFiles()];
+    // 20000 x 20000 RGB: its image data of 1.2 GB deflates to about 1.2 MB of zeros
+    const rows = 20000 * (1 + 20000 * 3);
+    const bombData = deflateSync(Buffer.alloc(Math.ceil(rows / 1000)), { level: 9 });
+    const pngBomb = pngOf(ihdr(20000, 20000), ['IDAT', bombData], IEND);
+    const vp8x = (w: number, h: number): number[] => [
+      0,
+      0,
+      0,
+      0,
+      (w - 1) & 0xff,
+      ((w - 1) >> 8) & 0xff,
+      (w - 1) >> 16,
+      (h - 1) & 0xff,
+      ((h - 1) >> 8) & 0xff,
+      (h - 1) >> 16,
+    ];
+    const cases: [string, Uint8Array<ArrayBuffer>, string][] = [
+      ['a PNG whose data would inflate past a gigabyte', pngBomb, '20000 x 20000'],
+      ['a JPEG of 143 bytes', jpeg(20000, 20000), '20000 x 20000'],
+      ['a JPEG one pixel row past the cap', jpeg(8000, 8001), '8000 x 8001'],
+      ['a WebP', webpOf(['VP8X', vp8x(10000, 10000)], ['VP8L', vp8l()]), '10000 x 10000'],
+    ];
+    for (const [what, bytes, size] of cases) {
+      // after a good photo, and before another: no file of the upload is walked before every header is read
+      const res = await post(
+        link,
+        form([PNG, 'ok.png', 'image/png'], [bytes, 'big.img', 'image/png'], [PNG, 'ok2.png', 'image/png']),
+        'application/json',
+      );
+      assert.equal(res.status, 400, what);
+      assert.equal(
+        ((await res.json()) as { message: string }).message,
+        `big.img is ${size} pixels; a photo may have at most 64 megapixels.`,
+        what,
+      );
+    }
+    assert.deepEqual([imageCount(), storedFiles()], before);
+    // A photo of the cap exactly is taken.
+    const atCap = await post(link, form([jpeg(8000, 8000), 'cap.jpg', 'image/jpeg']), 'application/json');
+    assert.equal(atCap.status, 200, await atCap.text());
   });
 
   test('takes whole images of the shapes cameras and editors write', async () => {
@@ -281,5 +336,72 @@ describe('upload bodies', () => {
       assert.match(((await res.json()) as { message: string }).message, /larger than (60|10) MB/);
     }
     assert.deepEqual([imageCount(), storedFiles()], before);
+  });
+});
+
+describe('the room for uploads', () => {
+  test('one upload at a time per link, the bytes of all uploads under way capped, a stalled body ended', async () => {
+    const s = await startTestServer({ uploadTempMaxBytes: 256 * 1024, uploadIdleSeconds: 1 });
+    try {
+      const ahmad = await Driver.signIn(s.url);
+      const inProgress = ((await ahmad.cases()).body as CaseList).items.filter((i) => i.Status === 2);
+      const [first, second] = await Promise.all(
+        inProgress
+          .slice(0, 2)
+          .map(
+            async (c) =>
+              ((await ahmad.get('api/DriverCase/GetCase', [['id', c.id]])).body as { uploadImageLink: string })
+                .uploadImageLink,
+          ),
+      );
+      assert.ok(first && second);
+      const incoming = (): string[] =>
+        readdirSync(path.join(s.dataDir, 'uploads')).filter((n) => n.startsWith('.incoming-'));
+
+      // A client that says 200 KB, sends 150 KB of its photo and then nothing.
+      const boundary = 'xxSTALLxx';
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="slow.png"\r\n\r\n`;
+      const stalled = new Promise<number | 'closed'>((resolve) => {
+        const req = request(
+          first,
+          {
+            method: 'POST',
+            headers: {
+              'Content-Type': `multipart/form-data; boundary=${boundary}`,
+              'Content-Length': String(200 * 1024),
+              Accept: 'application/json',
+            },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', () => resolve('closed'));
+        req.write(head);
+        req.write(Buffer.alloc(150 * 1024, 0x41));
+      });
+      while (incoming().length === 0) await new Promise((r) => setTimeout(r, 20));
+
+      const again = await post(first, form([PNG, 'a.png', 'image/png']), 'application/json');
+      assert.equal(again.status, 429, 'a second upload on the same link');
+      assert.ok(Number(again.headers.get('retry-after')) > 0);
+      assert.match(((await again.json()) as { message: string }).message, /under way/);
+
+      const big = new Uint8Array(100 * 1024).fill(0xff);
+      const full = await post(second, form([big, 'b.jpg', 'image/jpeg']), 'application/json');
+      assert.equal(full.status, 503, 'past the room of all uploads');
+      assert.ok(Number(full.headers.get('retry-after')) > 0);
+
+      // No progress for a second: the body is ended, its file removed, its room given back.
+      const ended = await stalled;
+      assert.ok(ended === 408 || ended === 'closed', `the stalled upload: ${ended}`);
+      while (incoming().length > 0) await new Promise((r) => setTimeout(r, 20));
+      const after = await post(second, form([PNG, 'c.png', 'image/png']), 'application/json');
+      assert.equal(after.status, 200, await after.text());
+      assert.equal((await post(first, form([PNG, 'd.png', 'image/png']), 'application/json')).status, 200);
+    } finally {
+      await s.close();
+    }
   });
 });

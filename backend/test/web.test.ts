@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -283,6 +283,35 @@ test('never serves a file from outside the build', async () => {
   }
 });
 
+test('never follows a symbolic link out of the build, and a loop of links is a missing file', async () => {
+  const outside = mkdtempSync(path.join(os.tmpdir(), 'tovrin-outside-'));
+  const links = path.join(webDir, 'links');
+  try {
+    writeFileSync(path.join(outside, 'secret.txt'), 'SECRET outside the build');
+    mkdirSync(links);
+    writeFileSync(path.join(links, 'inside.txt'), 'inside the build');
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(links, 'file-out.txt'));
+    symlinkSync(outside, path.join(links, 'dir-out'));
+    symlinkSync('/etc/passwd', path.join(links, 'passwd.txt'));
+    symlinkSync(path.join(links, 'loop-b'), path.join(links, 'loop-a'));
+    symlinkSync(path.join(links, 'loop-a'), path.join(links, 'loop-b'));
+    symlinkSync(links, path.join(links, 'self')); // a folder that holds itself
+    symlinkSync(path.join(links, 'inside.txt'), path.join(links, 'alias.txt'));
+    await precompressWeb(webDir); // walks the build without following a link
+    for (const p of ['/links/file-out.txt', '/links/dir-out/secret.txt', '/links/passwd.txt', '/links/loop-a']) {
+      const res = await rawGet(server.url, p);
+      assert.ok(!res.body.includes('SECRET') && !res.body.includes('root:'), p);
+      assert.equal(res.body, INDEX, `${p}: the app's page, as for any missing file`);
+    }
+    assert.equal((await rawGet(server.url, '/links/alias.txt')).body, 'inside the build', 'a link inside the build');
+    assert.equal((await rawGet(server.url, '/links/self/self/inside.txt')).body, 'inside the build');
+    assert.equal((await fetch(server.url)).status, 200, 'the server still answers');
+  } finally {
+    rmSync(links, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  }
+});
+
 test('API paths never fall back to the web app', async () => {
   const driver = await Driver.signIn(server.url);
   const res = await driver.get('api/DriverProfile/NoSuchOperation');
@@ -305,8 +334,12 @@ test('without a web build the server says how to make one', async () => {
 
 describe('security headers', () => {
   const WEB_CSP = [
+    "default-src 'self'",
     "script-src 'self'",
-    /img-src 'self' (\S+ )?data: https:/,
+    /connect-src 'self' http:\/\/127\.0\.0\.1:\d+(;|$)/,
+    /img-src 'self' http:\/\/127\.0\.0\.1:\d+ data:(;|$)/,
+    /frame-src 'self' http:\/\/127\.0\.0\.1:\d+(;|$)/,
+    "form-action 'self'",
     "frame-ancestors 'self'",
     "object-src 'none'",
   ];

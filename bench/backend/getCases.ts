@@ -1,7 +1,8 @@
 // Requests per second and p99 latency of GetCases over 5,000 cases at 50 concurrent connections on loopback,
 // then the figures of hardening.ts (starvation during a burst of wrong sign-ins, memory of parallel downloads
 // and of parallel uploads).
-// Prints figures only. BENCH_SECONDS sets the length of each GetCases run (default 10).
+// Prints figures only. BENCH_SECONDS sets the length of each GetCases run (default 10); BENCH_SIGN_IN_ONLY=1
+// runs the sign-in and log figures alone.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -12,7 +13,16 @@ import autocannon from 'autocannon';
 import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
 import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
 import { seedDatabase } from '../../backend/src/seed/seedDatabase';
-import { downloadMemory, knownDeviceBurst, starvation, throttleKeyCost, uploadMemory } from './hardening';
+import {
+  downloadMemory,
+  fairQueueBurst,
+  knownDeviceBurst,
+  logRate,
+  starvation,
+  throttledTiming,
+  throttleKeyCost,
+  uploadMemory,
+} from './hardening';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const TOTAL_CASES = 5000;
@@ -47,11 +57,20 @@ async function main(): Promise<void> {
       WEB_DIR: webDir,
       // The burst must reach the hashing, as many guessers on many addresses would.
       SIGNIN_MAX_FAILURES: '1000000000',
+      SIGNIN_MAX_FAILURES_PER_TRUCK: '1000000000',
       SIGNIN_MAX_FAILURES_PER_CLIENT: '1000000000',
+      // Eight uploads of the largest size at once, more than the default room for uploads.
+      UPLOAD_TEMP_MAX_BYTES: String(1024 * 1024 * 1024),
       // As behind a proxy: the sign-in burst comes from changing addresses in X-Forwarded-For.
       TRUSTED_PROXIES: '127.0.0.1',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // What the server logs is counted (the log-rate figure) and passed on.
+  let logLines = 0;
+  child.stderr.on('data', (chunk: Buffer) => {
+    logLines += chunk.toString().split('\n').length - 1;
+    process.stderr.write(chunk);
   });
   try {
     const url = await new Promise<string>((resolve, reject) => {
@@ -98,6 +117,7 @@ async function main(): Promise<void> {
       ],
     ];
 
+    if (process.env.BENCH_SIGN_IN_ONLY === '1') runs.length = 0;
     console.log(
       `GetCases over ${cases} cases, ${CONNECTIONS} connections, ${SECONDS} s per run, Node ${process.version}, ${os.cpus().length} CPUs`,
     );
@@ -112,14 +132,19 @@ async function main(): Promise<void> {
       );
     }
 
-    await starvation(url, `${url}files/${photo}`, demo.truckNo);
-    await downloadMemory(child.pid!, `${url}upload/${uploadCases[0]!.upload_token}`);
-    await uploadMemory(
-      child.pid!,
-      uploadCases.map((c) => `${url}upload/${c.upload_token}`),
-    );
+    if (process.env.BENCH_SIGN_IN_ONLY !== '1') {
+      await starvation(url, `${url}files/${photo}`, demo.truckNo);
+      await downloadMemory(child.pid!, `${url}upload/${uploadCases[0]!.upload_token}`);
+      await uploadMemory(
+        child.pid!,
+        uploadCases.map((c) => `${url}upload/${c.upload_token}`),
+      );
+    }
     await knownDeviceBurst(url, demo);
     throttleKeyCost();
+    await fairQueueBurst(url, demo);
+    await logRate(url, () => logLines);
+    await throttledTiming(demo);
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));

@@ -3,12 +3,21 @@
 // - the server's memory around 200 parallel downloads of a 10 MB photo;
 // - the server's memory around eight parallel uploads of the largest size a request may have;
 // - a known device's right sign-in during a 1,024-way burst of wrong sign-ins from changing addresses, and
-//   the cost of a new key in the sign-in counts.
+//   the cost of a new key in the sign-in counts;
+// - right sign-ins of an unknown and of a known device during a 128-way burst of wrong sign-ins from 8
+//   addresses (the fair hash queue), the time of a 429 for a known and an unknown device, and the lines the
+//   server logs while 2,000 requests are cut off.
 // Prints figures only.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { crc32 } from 'node:zlib';
 
 import { demoPhoto } from '../../backend/src/seed/demoPhoto';
+import { startServer } from '../../backend/src/server';
+import { settings } from '../../backend/src/settings';
 import { SignInThrottle } from '../../backend/src/signIn/throttle';
 import { UPLOAD_LIMITS } from '../../backend/src/photos/storage';
 
@@ -200,7 +209,8 @@ export async function downloadMemory(pid: number, link: string): Promise<void> {
 // ---- sign-in under a burst: known devices first, bounded queue, throttle state in constant time ----
 
 const SIGN_IN_BURST = 1024;
-const KNOWN_SAMPLES = 11;
+/** Phones of their own, each signed in once before: a driver's known devices are the 10 most recent. */
+const KNOWN_SAMPLES = 9;
 
 function signInFrom(
   base: string,
@@ -236,11 +246,15 @@ const randomAddress = (): string =>
  * The server must believe X-Forwarded-For from 127.0.0.1 (TRUSTED_PROXIES), as behind a proxy.
  */
 export async function knownDeviceBurst(base: string, who: { truckNo: string; userCode: string }): Promise<void> {
-  const phone = 'bench-known-phone';
-  const first = await signInFrom(base, who, phone);
-  if (first.status !== 200) throw new Error(`the known device's first sign-in: ${first.status}`);
+  // The lane of known devices takes a few sign-ins per device and minute: each phone signs in once alone
+  // and once during the burst.
+  const phones = Array.from({ length: KNOWN_SAMPLES }, (_, i) => `bench-known-phone-${i}`);
+  for (const phone of phones) {
+    const first = await signInFrom(base, who, phone);
+    if (first.status !== 200) throw new Error(`the known device's first sign-in: ${first.status}`);
+  }
   const alone: number[] = [];
-  for (let i = 0; i < KNOWN_SAMPLES; i += 1) alone.push((await signInFrom(base, who, phone)).ms);
+  for (let i = 0; i < KNOWN_SAMPLES; i += 1) alone.push((await signInFrom(base, who, phones[i]!)).ms);
 
   let running = true;
   let n = 0;
@@ -258,7 +272,7 @@ export async function knownDeviceBurst(base: string, who: { truckNo: string; use
   const started = performance.now();
   const during: { status: number; ms: number }[] = [];
   for (let i = 0; i < KNOWN_SAMPLES; i += 1) {
-    during.push(await signInFrom(base, who, phone, randomAddress()));
+    during.push(await signInFrom(base, who, phones[i]!, randomAddress()));
     await new Promise((r) => setTimeout(r, 100));
   }
   const unknown = await signInFrom(base, who, null, randomAddress());
@@ -290,9 +304,11 @@ export function throttleKeyCost(): void {
   const row = (kept: number): number => {
     const throttle = new SignInThrottle({
       signInMaxFailures: 5,
+      signInMaxFailuresPerTruck: 50,
       signInMaxFailuresPerClient: 20,
       signInWindowSeconds: 900,
       signInThrottleMaxKeys: 200_000,
+      signInKnownDevicePerMinute: 5,
     });
     const now = Date.now();
     const tryOnce = (i: number): void => {
@@ -311,5 +327,178 @@ export function throttleKeyCost(): void {
   console.log(
     `\nSign-in counts: a wrong sign-in of a new truck from a new address costs ${few.toFixed(1)} µs with 100 keys kept, ` +
       `${many.toFixed(1)} µs with 100,000`,
+  );
+}
+
+// ---- a fair hash queue: a burst from a few addresses, right sign-ins from others ----
+
+const FAIR_BURST = 128;
+const FAIR_ADDRESSES = 8;
+const FAIR_SAMPLES = 9;
+
+/** One sign-in sent from a loopback address of its own (the socket's, as the server sees it). */
+function signInAt(
+  base: string,
+  localAddress: string,
+  agent: Agent,
+  who: { truckNo: string; userCode: string },
+  deviceID: string | null,
+): Promise<{ status: number; ms: number }> {
+  const t = performance.now();
+  const body = JSON.stringify({
+    grant_type: 'password',
+    schema: 'public',
+    username: who.truckNo,
+    password: who.userCode,
+    deviceID,
+  });
+  return new Promise((resolve) => {
+    const req = request(
+      `${base}OAuth/DriverToken`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, localAddress, agent },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - t }));
+    req.end(body);
+  });
+}
+
+/**
+ * Right sign-ins of an unknown device (the browser build: no device id) and of known devices, each from an
+ * address of its own, while FAIR_BURST wrong sign-ins from FAIR_ADDRESSES addresses are always under way
+ * (sign-in limits raised, so that every one of them asks for a hash). Known devices are used once each, as
+ * the lane for known devices takes a few sign-ins per device and minute.
+ */
+export async function fairQueueBurst(base: string, who: { truckNo: string; userCode: string }): Promise<void> {
+  const phones = Array.from({ length: FAIR_SAMPLES }, (_, i) => `bench-fair-phone-${i}`);
+  const own = new Agent({ keepAlive: true });
+  for (const phone of phones) {
+    const first = await signInAt(base, '127.0.0.30', own, who, phone);
+    if (first.status !== 200) throw new Error(`a phone's first sign-in: ${first.status}`);
+  }
+  let running = true;
+  const statuses = new Map<number, number>();
+  let n = 0;
+  const agents = Array.from({ length: FAIR_ADDRESSES }, () => new Agent({ keepAlive: true, maxSockets: 64 }));
+  const worker = async (i: number): Promise<void> => {
+    const at = `127.0.0.${2 + (i % FAIR_ADDRESSES)}`;
+    while (running) {
+      const stranger = { truckNo: `ZZ ${Math.floor(Math.random() * 1e9)}`, userCode: '000000' };
+      const { status } = await signInAt(base, at, agents[i % FAIR_ADDRESSES]!, stranger, null);
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      n += 1;
+      if (status === 503) await new Promise((r) => setImmediate(r));
+    }
+  };
+  const workers = Array.from({ length: FAIR_BURST }, (_, i) => worker(i));
+  await new Promise((r) => setTimeout(r, 1000)); // let the burst fill the queues
+  const started = performance.now();
+  const unknown: { status: number; ms: number }[] = [];
+  const known: { status: number; ms: number }[] = [];
+  for (let i = 0; i < FAIR_SAMPLES; i += 1) {
+    unknown.push(await signInAt(base, '127.0.0.20', own, who, null));
+    known.push(await signInAt(base, '127.0.0.21', own, who, phones[i]!));
+  }
+  const seconds = (performance.now() - started) / 1000 + 1;
+  running = false;
+  await Promise.all(workers);
+  for (const a of [...agents, own]) a.destroy();
+
+  const line = (label: string, xs: { status: number; ms: number }[], goal: string): void => {
+    const ms = xs.map((x) => x.ms);
+    console.log(
+      `${label.padEnd(36)} median ${median(ms).toFixed(0).padStart(6)} ms  max ${Math.max(...ms)
+        .toFixed(0)
+        .padStart(
+          6,
+        )} ms  (${xs.length} samples, replies ${[...new Set(xs.map((x) => x.status))].join(' ')}; goal ${goal})`,
+    );
+  };
+  console.log(
+    `\nFair hash queue: ${FAIR_BURST} wrong sign-ins from ${FAIR_ADDRESSES} addresses always under way ` +
+      '(sign-in limits raised); right sign-ins from other addresses',
+  );
+  line('unknown device (no device id)', unknown, 'within 5 s');
+  line('known device', known, 'within 1 s');
+  console.log(
+    `wrong sign-ins answered: ${n} (${[...statuses].map(([s, k]) => `${k}× ${s}`).join(', ')}), ${(n / seconds).toFixed(0)}/s`,
+  );
+}
+
+/**
+ * How long a 429 takes for a known device (its code checked) and for an unknown one (refused unchecked), on
+ * a server of its own with the default limits.
+ */
+export async function throttledTiming(who: { truckNo: string; userCode: string }): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-timing-'));
+  const server = await startServer(settings({ port: 0, dataDir }));
+  try {
+    await timeThrottled(server.url, who);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function timeThrottled(base: string, who: { truckNo: string; userCode: string }): Promise<void> {
+  const agent = new Agent({ keepAlive: true });
+  const at = '127.0.0.40';
+  const phone = 'bench-timing-phone';
+  if ((await signInAt(base, at, agent, who, phone)).status !== 200) throw new Error("the phone's first sign-in");
+  // Lock this address out of the truck: its wrong codes from an unknown device.
+  for (let i = 0; i < 5; i += 1) await signInAt(base, at, agent, { ...who, userCode: '000000' }, null);
+  const known: number[] = [];
+  const unknown: number[] = [];
+  const statuses = new Set<number>();
+  for (let i = 0; i < 4; i += 1) {
+    const k = await signInAt(base, at, agent, { ...who, userCode: '000000' }, phone);
+    const u = await signInAt(base, at, agent, who, null);
+    statuses.add(k.status).add(u.status);
+    known.push(k.ms);
+    unknown.push(u.ms);
+  }
+  agent.destroy();
+  console.log(
+    `\nPast a limit (replies ${[...statuses].join(' ')}): a known device's wrong code answered in ${median(known).toFixed(0)} ms ` +
+      `(median), an unknown device's right code in ${median(unknown).toFixed(0)} ms (goal: the same)`,
+  );
+}
+
+/**
+ * The lines the server writes while 2,000 sign-ins are cut off mid-body, 20 one after another and then 99
+ * at once, and in the quiet that follows; `lines` counts what the server wrote to its error stream so far.
+ */
+export async function logRate(base: string, lines: () => number): Promise<void> {
+  const { port, host } = new URL(base);
+  const cutOff = (path: string, afterMs = 50): Promise<void> =>
+    new Promise((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `POST /${path} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":`,
+        );
+        setTimeout(() => {
+          socket.resetAndDestroy();
+          resolve();
+        }, afterMs); // once the server is reading the body
+      });
+      socket.on('error', () => resolve());
+    });
+  // After a quiet spell, so that the first abort's line falls in the count.
+  await new Promise((r) => setTimeout(r, 11_000));
+  const before = lines();
+  const t = performance.now();
+  for (let i = 0; i < 20; i += 1) await cutOff('OAuth/DriverToken', 150); // one after another
+  for (let round = 0; round < 20; round += 1)
+    await Promise.all(Array.from({ length: 99 }, () => cutOff('OAuth/DriverToken'))); // and 99 at once
+  // and until the count of the others is written
+  await new Promise((r) => setTimeout(r, 11_000));
+  const seconds = (performance.now() - t) / 1000;
+  const written = lines() - before;
+  console.log(
+    `\nLog: 2,000 sign-ins cut off mid-body, then quiet: ${written} log lines in ${seconds.toFixed(1)} s ` +
+      `(${(written / seconds).toFixed(1)} a second; goal: a few a second at most, no stack trace)`,
   );
 }

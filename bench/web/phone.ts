@@ -1,12 +1,12 @@
 /**
  * The Android bundle of the app beside a blank Expo app's, both exported as a release build would be: the
- * Hermes bytecode bundle's size, and the app's ten largest packages (minified JS bytes, from the source map
- * of the same bundle exported without bytecode). Prints only.
+ * Hermes bytecode bundle's size, the assets shipped beside it (fonts, pictures), and the app's ten largest
+ * packages (minified JS bytes, from the source map of the same bundle exported without bytecode). Prints only.
  *
  *   npm run bench:phone
  */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { largest, packageSizes } from './sourceMap';
@@ -31,6 +31,18 @@ function exportAndroid(projectDir: string, outDir: string, bytecode: boolean): s
   return path.join(dir, bundle);
 }
 
+/** The bytes of the Android assets of an export, in all and by file type. */
+function assetSizes(outDir: string): Map<string, number> {
+  const metadata = JSON.parse(readFileSync(path.join(outDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  const sizes = new Map<string, number>();
+  for (const { path: file, ext } of metadata.fileMetadata.android.assets) {
+    sizes.set(ext, (sizes.get(ext) ?? 0) + statSync(path.join(outDir, file)).size);
+  }
+  return sizes;
+}
+
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
@@ -41,6 +53,15 @@ function main() {
   console.log('\nAndroid release bundle (Hermes bytecode)');
   console.log(`  app:       ${mb(app)} (${(app / blank).toFixed(1)}x the blank app)`);
   console.log(`  blank app: ${mb(blank)}`);
+  for (const [name, dir] of [
+    ['app', 'app-hbc'],
+    ['blank app', 'blank-hbc'],
+  ]) {
+    const sizes = assetSizes(path.join(OUT, dir));
+    const total = [...sizes.values()].reduce((a, b) => a + b, 0);
+    const byType = [...sizes].map(([ext, bytes]) => `${ext} ${kb(bytes)}`).join(', ');
+    console.log(`  assets of the ${name}: ${kb(total)}${byType ? ` (${byType})` : ''}`);
+  }
 
   const js = exportAndroid(ROOT, path.join(OUT, 'app-js'), false);
   console.log(`\nLargest packages of the app's Android bundle (minified JS, ${kb(statSync(js).size)} in all)`);

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { StatusIcon } from './icon/status';
 import { Palette } from '../theme/palette';
 import { type StaleReason, type StaleSubject, staleText, updatedText } from './freshnessTexts';
 
@@ -25,7 +25,7 @@ export function OfflineBanner({ reason, subject, loadedAt }: BannerProps) {
   if (!reason || !loadedAt) return null;
   return (
     <View accessible role="alert" accessibilityLiveRegion="polite" style={styles.banner}>
-      <Ionicons name="cloud-offline-outline" size={18} color={Palette.white} importantForAccessibility="no" />
+      <StatusIcon name="cloud-offline-outline" size={18} color={Palette.white} />
       <Text style={styles.bannerText}>{staleText(reason, subject, loadedAt)}</Text>
     </View>
   );

@@ -11,20 +11,11 @@ import { BUTTON_FONT_NAME } from '../theme/palette';
 export const RootView = View;
 
 // The fonts the app draws with in the browser, declared once at start as @font-face rules. A browser fetches
-// a declared face only when it draws text in it, so each font is fetched once, when a screen on view first
-// needs it: the sign-in Lato, the later screens Ionicons for a notice's or the offline line's icon (the
-// card's, the bar's and the menu's icons are inline SVG in the browser). The icon components find their
-// family declared and render at once, without loading it themselves (their loader fetches at once and
-// re-inserts the page's font rules, which refetches every face declared before).
+// a declared face only when it draws text in it, so the font is fetched when the sign-in first needs it. The
+// icons need none: in the browser they are inline SVG.
 const FONTS: { family: string; source: number; display: 'swap' | 'block' }[] = [
   // Button labels: drawn in the system face until Lato is in.
   { family: BUTTON_FONT_NAME, source: Lato_700Bold, display: 'swap' },
-  // Icons: no stand-in glyph while they load.
-  {
-    family: 'ionicons',
-    source: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-    display: 'block',
-  },
 ];
 
 /** The element in which the font loader of the icon components looks for declared families. */

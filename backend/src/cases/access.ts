@@ -8,6 +8,12 @@ export function takesPhotos(row: CaseRow): boolean {
   return row.status === 2 || (row.status === 3 && row.is_photo_completed === 0);
 }
 
+/**
+ * The answer to a case that is not there and to one the truck may not read, the same to the letter, so that
+ * no reply tells which case ids exist.
+ */
+export const NO_SUCH_CASE = 'This case is not available to your truck.';
+
 /** Finding a case and the rules of who may read it, take it, work it or hold it. */
 export class CaseAccess {
   private readonly stmt: StatementCache;
@@ -16,9 +22,17 @@ export class CaseAccess {
     this.stmt = statementCache(db);
   }
 
+  /** The case, whoever asks; only for what follows a check of `findFor`. */
   find(id: number): CaseRow {
     const row = this.stmt<[number], CaseRow>(`${CASE_SELECT} WHERE c.id = ?`).get(id);
-    if (!row) throw new HttpError(404, `There is no case ${id}.`);
+    if (!row) throw new HttpError(404, NO_SUCH_CASE);
+    return row;
+  }
+
+  /** The case when the driver may read it; a case that is not there and one it may not read are one 404. */
+  findFor(actor: Actor, id: number): CaseRow {
+    const row = this.find(id);
+    if (!this.readable(actor, row)) throw new HttpError(404, NO_SUCH_CASE);
     return row;
   }
 
@@ -50,13 +64,23 @@ export class CaseAccess {
   }
 
   /**
-   * A driver reads the open cases (any truck may take them), the cases of its own truck and its own, and
-   * the cases its truck has held (a case it handed over stays readable: the app opens its details right
-   * after the hand-over). Any other case is a 403.
+   * The case when the driver may read it or it has been offered to the truck: a take-up or hand-over of a
+   * case that another truck took meanwhile is told so, by its reference no., which the truck has seen.
    */
-  requireReadable(actor: Actor, row: CaseRow): void {
-    if (row.status === 1 || this.isHolder(actor, row) || this.heldBefore(actor, row.id)) return;
-    throw new HttpError(403, `Case ${row.id} belongs to another truck; it cannot be read.`);
+  findOffered(actor: Actor, id: number): CaseRow {
+    const row = this.find(id);
+    if (!this.readable(actor, row) && !this.isOffered(row.id, actor.truckId)) throw new HttpError(404, NO_SUCH_CASE);
+    return row;
+  }
+
+  /**
+   * A driver reads the open cases offered to its truck, the cases of its own truck and its own, and the
+   * cases its truck has held (a case it handed over stays readable: the app opens its details right after
+   * the hand-over). Any other case answers as one that is not there.
+   */
+  private readable(actor: Actor, row: CaseRow): boolean {
+    if (row.status === 1 && this.isOffered(row.id, actor.truckId)) return true;
+    return (row.status !== 1 && this.isHolder(actor, row)) || this.heldBefore(actor, row.id);
   }
 
   /** Refuses what a driver may not do to a case that is open to others, in progress elsewhere or resolved. */

@@ -71,7 +71,7 @@ export class CaseLife {
 
   confirmJob(actor: Actor, id: number, eta: string, duration: number, remarks: string | undefined): WriteReply {
     return this.write(() => {
-      const row = this.access.find(id);
+      const row = this.access.findOffered(actor, id);
       if (row.status === 3) throw new HttpError(409, `Case ${row.reference_no} is already resolved.`);
       // A take-up sent again after its reply was lost is no new act.
       if (this.access.holds(actor, row)) return written(`Case ${row.reference_no} is already yours.`);
@@ -91,7 +91,7 @@ export class CaseLife {
 
   assignJob(actor: Actor, id: number, toDriverId: number, toTruckId: number): WriteReply {
     return this.write(() => {
-      const row = this.access.find(id);
+      const row = this.access.findOffered(actor, id);
       const repeated =
         row.status === 2 &&
         row.driver_id === toDriverId &&
@@ -128,7 +128,7 @@ export class CaseLife {
   addRemarks(actor: Actor, id: number, remarks: string): WriteReply {
     if (remarks.trim() === '') throw badRequest('remarks: must not be blank');
     return this.write(() => {
-      const row = this.access.find(id);
+      const row = this.access.findFor(actor, id);
       this.access.requireOpenOrHeld(actor, row, 'given remarks');
       this.event(id, actor, 'remarks', remarks);
       return written(`Remarks added to case ${row.reference_no}.`);
@@ -137,7 +137,7 @@ export class CaseLife {
 
   cancelJob(actor: Actor, id: number, remarks: string): WriteReply {
     return this.write(() => {
-      const row = this.access.find(id);
+      const row = this.access.findFor(actor, id);
       // A cancellation sent again after its reply was lost is no new act.
       if (this.cancelledBy(actor, row)) return written(`Case ${row.reference_no} is already cancelled and open again.`);
       this.access.requireHeld(actor, row);
@@ -161,7 +161,7 @@ export class CaseLife {
 
   report(actor: Actor, id: number, kind: ReportKind): WriteReply {
     return this.write(() => {
-      const row = this.access.find(id);
+      const row = this.access.findFor(actor, id);
       const now = this.now();
       // A resolved case whose photos are still missing takes its photos later.
       if (kind === 'photo_complete' && row.status === 3 && row.driver_id === actor.driverId) {
@@ -223,7 +223,7 @@ export class CaseLife {
 
   prerelease(actor: Actor, id: number): WriteReply {
     return this.write(() => {
-      const row = this.access.find(id);
+      const row = this.access.findFor(actor, id);
       this.access.requireHeld(actor, row);
       this.event(id, actor, 'prerelease', null);
       return written(`Case ${row.reference_no} is marked for early release.`);
@@ -233,8 +233,7 @@ export class CaseLife {
   /** Records a view of a readable case, at most one per driver and case each minute. */
   viewJob(actor: Actor, id: number): WriteReply {
     return this.write(() => {
-      const row = this.access.find(id);
-      this.access.requireReadable(actor, row);
+      const row = this.access.findFor(actor, id);
       const recent = this.stmt<[number, number, string], { one: number }>(
         `SELECT 1 AS one FROM case_events
          WHERE case_id = ? AND driver_id = ? AND action = 'view' AND created_at > ? LIMIT 1`,

@@ -94,14 +94,13 @@ export class CaseReads {
   }
 
   getCase(actor: Actor, id: number): CaseRecord {
-    const row = this.access.find(id);
-    this.access.requireReadable(actor, row);
+    const row = this.access.findFor(actor, id);
     const canCancel = this.access.holds(actor, row) && row.is_arrived_destination === 0;
     return caseRecord(row, canCancel, this.uploadLink(actor, row));
   }
 
   images(actor: Actor, id: number): { Images: { url: string }[] } {
-    this.access.requireReadable(actor, this.access.find(id));
+    this.access.findFor(actor, id);
     const rows = this.stmt<[number], { file_name: string }>(
       'SELECT file_name FROM case_images WHERE case_id = ? ORDER BY id',
     ).all(id);
@@ -110,8 +109,7 @@ export class CaseReads {
 
   /** Minutes from the truck's last known position to the breakdown point (its state's capital when it has none). */
   duration(actor: Actor, id: number): number {
-    const row = this.access.find(id);
-    this.access.requireReadable(actor, row);
+    const row = this.access.findFor(actor, id);
     const truck = this.stmt<[number], { last_lat: number | null; last_lng: number | null }>(
       'SELECT last_lat, last_lng FROM trucks WHERE id = ?',
     ).get(actor.truckId);

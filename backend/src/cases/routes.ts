@@ -10,6 +10,7 @@ import type { CaseReads } from './caseReads';
 import type { Lookups } from './lookups';
 import { QUERIES, stateCodeList } from './queries';
 import type { TruckStates } from './truckStates';
+import { writeLimit } from './writeLimit';
 
 const REPORTS: [string, ReportKind][] = [
   ['/api/DriverCase/PostArrivedLocation', 'arrived_location'],
@@ -24,10 +25,14 @@ export type CaseServices = { reads: CaseReads; life: CaseLife; lookups: Lookups;
 export function caseRoutes(
   { reads, life, lookups, states }: CaseServices,
   requireToken: MiddlewareHandler<SignedInEnv>,
+  settings: { writesPerMinute: number },
 ): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
   app.use('/api/*', requireToken);
   app.use('/util/*', requireToken);
+  // Every POST writes, except the duration check, which only reads.
+  const limit = writeLimit(settings.writesPerMinute);
+  app.post('/api/*', async (c, next) => (c.req.path === '/api/DriverCase/CalculateDuration' ? next() : limit(c, next)));
 
   const query = <T extends z.ZodType>(c: Context, schema: T): z.output<T> => parse(schema, readQuery(c.req.url));
   const actorOf = (c: Context<SignedInEnv>): Actor => c.get('actor');

@@ -12,20 +12,26 @@ export function originOf(url: string): string | undefined {
 }
 
 /**
- * The web app and its files: scripts only from the app's own origin (no inline script, no eval), pictures
- * in descriptions from the own origin (and the public address), data: and https, framed only by itself.
- * Styles may be inline: the page's reset and react-native-web's styles are style elements.
+ * The web app and its files: everything from the app's own origin unless said otherwise; scripts only from
+ * there (no inline script, no eval); requests to it and to the API (the public address, where the photos and
+ * the upload page also live); pictures from those two and data: (what the app shows: its own images and the
+ * photos); frames of those two (the upload page); forms posted only to itself; framed only by itself. Styles
+ * may be inline: the page's reset and react-native-web's styles are style elements.
  */
 export function webHeaders(publicUrl: string): Record<string, string> {
   const extra = originOf(publicUrl);
   const self = extra ? `'self' ${extra}` : `'self'`;
   return {
     'Content-Security-Policy': [
+      "default-src 'self'",
       "script-src 'self'",
-      `img-src ${self} data: https:`,
+      `connect-src ${self}`,
+      `img-src ${self} data:`,
       "style-src 'self' 'unsafe-inline'",
+      `frame-src ${self}`,
       "object-src 'none'",
       "base-uri 'self'",
+      "form-action 'self'",
       "frame-ancestors 'self'",
     ].join('; '),
     'Referrer-Policy': 'no-referrer',
@@ -125,4 +131,39 @@ export function clientAddress(socketAddress: string, forwardedFor: string | unde
     if (!isTrusted(trusted, hops[i]!)) return plainAddress(hops[i]!);
   }
   return plainAddress(hops[0] ?? socketAddress);
+}
+
+/** The eight groups of an IPv6 address, each as a number. */
+function ipv6Groups(address: string): number[] | undefined {
+  const [head = '', tail, extra] = address.split('::');
+  if (extra !== undefined) return undefined;
+  const part = (text: string): string[] => (text === '' ? [] : text.split(':'));
+  const groups = (words: string[]): number[] =>
+    words.flatMap((w) => {
+      if (/^\d+\.\d+\.\d+\.\d+$/.test(w)) {
+        const [a = 0, b = 0, c = 0, d = 0] = w.split('.').map(Number);
+        return [(a << 8) | b, (c << 8) | d];
+      }
+      return [parseInt(w, 16)];
+    });
+  const left = groups(part(head));
+  const right = tail === undefined ? [] : groups(part(tail));
+  const fill = 8 - left.length - right.length;
+  if (fill < 0 || (tail === undefined && fill !== 0)) return undefined;
+  return [...left, ...Array<number>(fill).fill(0), ...right];
+}
+
+/**
+ * The key a client's sign-ins are counted and queued under: its IPv4 address, or the /64 network of its
+ * IPv6 address (one subscriber's line or one host is given a whole /64, so its addresses count as one).
+ */
+export function clientKey(address: string): string {
+  const plain = plainAddress(address).replace(/%.*$/, ''); // no zone index
+  if (isIP(plain) !== 6) return plain;
+  const groups = ipv6Groups(plain);
+  if (!groups) return plain;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
 }

@@ -1,4 +1,4 @@
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { compressFile, type Encoding } from './compressor';
@@ -111,20 +111,31 @@ function compressed(file: string, v: FileVersion, encoding: Encoding): Made | un
   return made;
 }
 
+/** Folders deeper than this in a web build are not walked. */
+const MAX_DEPTH = 32;
+
+/** The plain files of a folder and its subfolders; symbolic links are neither followed nor listed. */
+async function plainFiles(dir: string, depth = 0): Promise<string[]> {
+  if (depth > MAX_DEPTH) return [];
+  const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+  const nested = await Promise.all(
+    entries.map(async (e) => {
+      const full = path.join(dir, e.name);
+      if (e.isDirectory()) return plainFiles(full, depth + 1);
+      return e.isFile() ? [full] : [];
+    }),
+  );
+  return nested.flat();
+}
+
 /** Compresses every compressible file of a web build ahead of the first requests. */
 export async function precompressWeb(webDir: string): Promise<void> {
   const root = path.resolve(webDir);
-  let names: string[];
-  try {
-    names = await readdir(root, { recursive: true });
-  } catch {
-    return;
-  }
+  const files = await plainFiles(root);
   await Promise.all(
-    names
-      .filter((n) => COMPRESSIBLE.has(path.extname(n).toLowerCase()))
-      .map(async (n) => {
-        const file = path.join(root, n);
+    files
+      .filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()))
+      .map(async (file) => {
         const info = await stat(file).catch(() => undefined);
         if (!info?.isFile()) return;
         await Promise.all((['br', 'gzip'] as const).map((e) => compressed(file, info, e)?.ready));
@@ -133,15 +144,29 @@ export async function precompressWeb(webDir: string): Promise<void> {
 }
 
 /**
+ * The file's real path when it is inside the build, also after every symbolic link on the way is resolved;
+ * undefined for a file that is not there, a link out of the build, or a loop of links.
+ */
+async function inside(root: string, file: string): Promise<string | undefined> {
+  try {
+    const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]);
+    return real.startsWith(realRoot + path.sep) ? real : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * A file of the build: compressed from the cache when the client takes it and the compressed form is made,
  * else streamed from disk as it is (a first request starts the compressing, and does not wait for it);
  * validators and 304 either way; hashed names cached for a year, everything else revalidated.
  */
-async function fileResponse(req: Request, file: string): Promise<Response | undefined> {
-  const ext = path.extname(file).toLowerCase();
+async function fileResponse(req: Request, file: string, asked = file): Promise<Response | undefined> {
+  // The name asked for gives the type and the caching; the real file (a link's target) gives the bytes.
+  const ext = path.extname(asked).toLowerCase();
   const headers: Record<string, string> = {
     'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-    'Cache-Control': HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Cache-Control': HASHED_NAME.test(path.basename(asked)) ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   };
   if (!COMPRESSIBLE.has(ext)) return sendFile(req, file, { headers });
@@ -173,9 +198,13 @@ export async function serveWeb(webDir: string, req: Request, pathname: string): 
     decoded = '/';
   }
   const file = path.resolve(root, `.${decoded}`);
-  if ((file === root || file.startsWith(root + path.sep)) && !decoded.includes('\0')) {
-    const res = file === root ? undefined : await fileResponse(req, file);
+  if (file.startsWith(root + path.sep) && !decoded.includes('\0')) {
+    const real = await inside(root, file);
+    const res = real === undefined ? undefined : await fileResponse(req, real, file);
     if (res) return res;
   }
-  return (await fileResponse(req, path.join(root, 'index.html'))) ?? notBuilt();
+  const index = await inside(root, path.join(root, 'index.html'));
+  return (
+    (index === undefined ? undefined : await fileResponse(req, index, path.join(root, 'index.html'))) ?? notBuilt()
+  );
 }

@@ -1,4 +1,4 @@
-import { open } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import { createInflate, crc32 } from 'node:zlib';
 
 import type { ImageKind } from './storage';
@@ -14,6 +14,12 @@ const MAX_SIDE = 20000;
 const BLOCK = 64 * 1024;
 
 const sideOk = (n: number): boolean => Number.isInteger(n) && n > 0 && n <= MAX_SIDE;
+
+/** The size an image's header gives. */
+export type ImageSize = { width: number; height: number };
+
+/** What a check allows: the most pixels (width times height) an image may have. */
+export type CheckLimits = { maxPixels: number };
 
 /** The bytes from `start` to `end` (exclusive) in blocks, never more than one block in memory. */
 async function* blocks(read: ByteReader, start: number, end: number): AsyncGenerator<Buffer> {
@@ -116,7 +122,10 @@ function inflateCheck(expected: number): {
  * PNG: the signature, a valid IHDR, chunks end to end each with a right CRC, image data that inflates to the
  * size the header gives, and IEND as the very last bytes.
  */
-async function checkPng(read: ByteReader, size: number): Promise<CheckedImage | null> {
+type PngHeader = ImageSize & { depth: number; colour: number; interlaced: boolean };
+
+/** The signature and a valid IHDR with its right CRC, or null. */
+async function pngHeader(read: ByteReader): Promise<PngHeader | null> {
   if (!(await read(0, 8)).equals(PNG_SIGNATURE)) return null;
   const ihdr = await read(8, 25);
   if (ihdr.length < 25 || ihdr.readUInt32BE(0) !== 13 || ihdr.toString('latin1', 4, 8) !== 'IHDR') return null;
@@ -126,7 +135,15 @@ async function checkPng(read: ByteReader, size: number): Promise<CheckedImage | 
   const [depth = 0, colour = 255, compression, filter, interlace = 255] = ihdr.subarray(16, 21);
   if (!sideOk(width) || !sideOk(height) || !PNG_DEPTHS[colour]?.includes(depth)) return null;
   if (compression !== 0 || filter !== 0 || interlace > 1) return null;
-  const data = inflateCheck(pngDataBytes(width, height, depth * (PNG_CHANNELS[colour] ?? 0), interlace === 1));
+  return { width, height, depth, colour, interlaced: interlace === 1 };
+}
+
+async function checkPng(read: ByteReader, size: number, limits: CheckLimits): Promise<CheckedImage | null> {
+  const header = await pngHeader(read);
+  // The pixel cap is checked before a byte is inflated: the inflater is stopped at what the header calls for.
+  if (!header || header.width * header.height > limits.maxPixels) return null;
+  const { width, height, depth, colour, interlaced } = header;
+  const data = inflateCheck(pngDataBytes(width, height, depth * (PNG_CHANNELS[colour] ?? 0), interlaced));
   let at = 33;
   let sawData = false;
   try {
@@ -188,7 +205,13 @@ type JpegImage = { width: number; height: number; end: number; multiPicture: boo
  * first scan, the scans' data walked to the next marker, up to its first EOI; where it ends, and whether it
  * carries a multi-picture (MPF) segment, which says that more images follow it.
  */
-async function jpegImage(read: ByteReader, from: number, size: number): Promise<JpegImage | null> {
+async function jpegImage(
+  read: ByteReader,
+  from: number,
+  size: number,
+  limits: CheckLimits,
+  headerOnly = false,
+): Promise<JpegImage | null> {
   const soi = await read(from, 2);
   if (soi[0] !== 0xff || soi[1] !== 0xd8) return null;
   let at = from + 2;
@@ -220,7 +243,9 @@ async function jpegImage(read: ByteReader, from: number, size: number): Promise<
       const components = frame[5] ?? 0;
       if (!sideOk(width) || !sideOk(height) || components < 1 || components > 4 || length !== 8 + 3 * components)
         return null;
+      if (width * height > limits.maxPixels) return null;
       dims ??= { width, height };
+      if (headerOnly) return { ...dims, end: at, multiPicture };
     }
     at += 2 + length;
     if (marker === 0xda) {
@@ -237,11 +262,11 @@ async function jpegImage(read: ByteReader, from: number, size: number): Promise<
  * JPEG: a whole image whose EOI is the file's last bytes; or, when it has a multi-picture segment (a phone's
  * HDR gain map, a depth map), followed by whole images end to end to the last byte.
  */
-async function checkJpeg(read: ByteReader, size: number): Promise<CheckedImage | null> {
-  const first = await jpegImage(read, 0, size);
+async function checkJpeg(read: ByteReader, size: number, limits: CheckLimits): Promise<CheckedImage | null> {
+  const first = await jpegImage(read, 0, size, limits);
   if (!first || (first.end < size && !first.multiPicture)) return null;
   for (let at = first.end; at < size;) {
-    const next = await jpegImage(read, at, size);
+    const next = await jpegImage(read, at, size, limits);
     if (!next) return null;
     at = next.end;
   }
@@ -252,11 +277,9 @@ async function checkJpeg(read: ByteReader, size: number): Promise<CheckedImage |
  * WebP: a RIFF container whose size is the file's to the byte, chunks end to end inside it, and a first chunk
  * VP8, VP8L or VP8X with the canvas size.
  */
-async function checkWebp(read: ByteReader, size: number): Promise<CheckedImage | null> {
-  const head = await read(0, 30);
-  if (head.length < 25 || head.toString('latin1', 0, 4) !== 'RIFF' || head.toString('latin1', 8, 12) !== 'WEBP')
-    return null;
-  if (head.readUInt32LE(4) + 8 !== size) return null;
+async function checkWebp(read: ByteReader, size: number, limits: CheckLimits): Promise<CheckedImage | null> {
+  const canvas = await webpCanvas(read, size);
+  if (!canvas || canvas.width * canvas.height > limits.maxPixels) return null;
   for (let at = 12; at < size;) {
     const chunk = await read(at, 8);
     if (chunk.length < 8) return null;
@@ -264,6 +287,15 @@ async function checkWebp(read: ByteReader, size: number): Promise<CheckedImage |
     if (end > size) return null;
     at = end + (end % 2); // chunks are padded to an even length (the last one's pad may be left off)
   }
+  return { contentType: 'image/webp', ext: 'webp', ...canvas };
+}
+
+/** A RIFF WebP header whose size is the file's, and the canvas size of its first chunk. */
+async function webpCanvas(read: ByteReader, size: number): Promise<ImageSize | null> {
+  const head = await read(0, 30);
+  if (head.length < 25 || head.toString('latin1', 0, 4) !== 'RIFF' || head.toString('latin1', 8, 12) !== 'WEBP')
+    return null;
+  if (head.readUInt32LE(4) + 8 !== size) return null;
   const chunk = head.toString('latin1', 12, 16);
   const chunkSize = head.readUInt32LE(16);
   const d = head.subarray(20);
@@ -285,7 +317,7 @@ async function checkWebp(read: ByteReader, size: number): Promise<CheckedImage |
     width = (d.readUIntLE(4, 3) & 0xffffff) + 1;
     height = (d.readUIntLE(7, 3) & 0xffffff) + 1;
   } else return null;
-  return sideOk(width) && sideOk(height) ? { contentType: 'image/webp', ext: 'webp', width, height } : null;
+  return sideOk(width) && sideOk(height) ? { width, height } : null;
 }
 
 /**
@@ -294,25 +326,53 @@ async function checkWebp(read: ByteReader, size: number): Promise<CheckedImage |
  * Pixels are not decoded (a PNG's data is inflated and thrown away). Null for anything else, whatever its
  * name or declared type.
  */
-export async function checkImage(read: ByteReader, size: number): Promise<CheckedImage | null> {
+export async function checkImage(read: ByteReader, size: number, limits: CheckLimits): Promise<CheckedImage | null> {
   if (size < 12) return null;
   const first = await read(0, 4);
-  if (first[0] === 0x89) return checkPng(read, size);
-  if (first[0] === 0xff) return checkJpeg(read, size);
-  if (first.toString('latin1') === 'RIFF') return checkWebp(read, size);
+  if (first[0] === 0x89) return checkPng(read, size, limits);
+  if (first[0] === 0xff) return checkJpeg(read, size, limits);
+  if (first.toString('latin1') === 'RIFF') return checkWebp(read, size, limits);
   return null;
 }
 
-/** Checks a file on disk with positioned reads, never holding more than a block of it in memory. */
-export async function checkImageFile(file: string, size: number): Promise<CheckedImage | null> {
+/**
+ * The size a JPEG, PNG or WebP file's header gives (a JPEG's first frame header, its segments before it
+ * skipped by their lengths), read without inflating or walking any image data; null when there is none.
+ */
+export async function imageSize(read: ByteReader, size: number): Promise<ImageSize | null> {
+  if (size < 12) return null;
+  const first = await read(0, 4);
+  const whole = (d: ImageSize | null): ImageSize | null => (d ? { width: d.width, height: d.height } : null);
+  if (first[0] === 0x89) return whole(await pngHeader(read));
+  if (first[0] === 0xff) return whole(await jpegImage(read, 0, size, { maxPixels: Infinity }, true));
+  if (first.toString('latin1') === 'RIFF') return webpCanvas(read, size);
+  return null;
+}
+
+/** Positioned reads of an open file. */
+function readerOf(fh: FileHandle): ByteReader {
+  return async (offset, length) => {
+    const buf = Buffer.alloc(Math.max(length, 0));
+    const { bytesRead } = offset < 0 ? { bytesRead: 0 } : await fh.read(buf, 0, buf.length, offset);
+    return buf.subarray(0, bytesRead);
+  };
+}
+
+async function withFile<T>(file: string, check: (read: ByteReader) => Promise<T>): Promise<T> {
   const fh = await open(file, 'r');
   try {
-    return await checkImage(async (offset, length) => {
-      const buf = Buffer.alloc(Math.max(length, 0));
-      const { bytesRead } = offset < 0 ? { bytesRead: 0 } : await fh.read(buf, 0, buf.length, offset);
-      return buf.subarray(0, bytesRead);
-    }, size);
+    return await check(readerOf(fh));
   } finally {
     await fh.close();
   }
+}
+
+/** Checks a file on disk with positioned reads, never holding more than a block of it in memory. */
+export function checkImageFile(file: string, size: number, limits: CheckLimits): Promise<CheckedImage | null> {
+  return withFile(file, (read) => checkImage(read, size, limits));
+}
+
+/** The size in a file's header (see imageSize). */
+export function imageSizeOfFile(file: string, size: number): Promise<ImageSize | null> {
+  return withFile(file, (read) => imageSize(read, size));
 }

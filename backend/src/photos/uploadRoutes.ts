@@ -4,11 +4,11 @@ import { takesPhotos } from '../cases/access';
 import type { CaseRow } from '../cases/records';
 import { UPLOAD_TOKEN_PATTERN } from '../cases/uploadToken';
 import { HttpError } from '../http/input';
-import { checkImageFile } from './imageCheck';
+import { checkImageFile, imageSizeOfFile } from './imageCheck';
 import type { PhotoService, StoredImage } from './photoService';
 import { newImageName, removeImage, UPLOAD_LIMITS, uploadsDir } from './storage';
-import { messagePage, uploadPage } from './uploadPage';
-import { keepFile, receivePhotos, removeFile } from './uploadStream';
+import { messagePage, UPLOAD_SCRIPT_SOURCE, uploadPage } from './uploadPage';
+import { keepFile, receivePhotos, removeFile, UploadRoom } from './uploadStream';
 
 type Notice = { kind: 'ok' | 'error'; text: string };
 
@@ -17,9 +17,29 @@ const wantsJson = (c: Context): boolean => {
   return accept.includes('application/json') && !accept.includes('text/html');
 };
 
+/** Seconds a client is asked to wait before it tries again when the server has no room for its upload. */
+const BUSY_RETRY_SECONDS = 30;
+/** Seconds to wait for the upload under way on the same link. */
+const ONE_AT_A_TIME_RETRY_SECONDS = 5;
+
+export type UploadSettings = {
+  dataDir: string;
+  publicUrl: () => string;
+  /** the most pixels of one photo, in millions */
+  maxMegapixels: number;
+  /** bytes of all uploads being received at once */
+  tempMaxBytes: number;
+  /** seconds an upload body may send nothing */
+  idleSeconds: number;
+};
+
 /** The photo-upload page, authorised by the case's upload token in its address. */
-export function uploadRoutes(photos: PhotoService, settings: { dataDir: string; publicUrl: () => string }): Hono {
+export function uploadRoutes(photos: PhotoService, settings: UploadSettings): Hono {
   const app = new Hono();
+  const room = new UploadRoom(settings.tempMaxBytes);
+  /** The links with an upload under way: one at a time each. */
+  const receiving = new Set<string>();
+  const maxPixels = settings.maxMegapixels * 1_000_000;
   const imgOrigin = (): string => {
     try {
       return new URL(settings.publicUrl()).origin;
@@ -31,12 +51,20 @@ export function uploadRoutes(photos: PhotoService, settings: { dataDir: string; 
     c.header('Cache-Control', 'no-store');
     c.header('Referrer-Policy', 'no-referrer');
     c.header('X-Content-Type-Options', 'nosniff');
+    // The page's own script only; it posts to the page's own address, named as well as 'self', since in a
+    // sandboxed frame the page has no origin of its own.
+    const own = new URL(c.req.url).origin;
     c.header(
       'Content-Security-Policy',
-      `default-src 'none'; img-src 'self' ${imgOrigin()}; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors *`,
+      `default-src 'none'; script-src ${UPLOAD_SCRIPT_SOURCE}; connect-src 'self' ${own}; img-src 'self' ${imgOrigin()}; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors *`,
     );
   };
-  const renderCase = (c: Context, row: CaseRow, status: 200 | 400 | 409, notice?: Notice): Response => {
+  const renderCase = (
+    c: Context,
+    row: CaseRow,
+    status: 200 | 400 | 408 | 409 | 429 | 503,
+    notice?: Notice,
+  ): Response => {
     pageHeaders(c);
     return c.html(
       uploadPage({
@@ -64,20 +92,65 @@ export function uploadRoutes(photos: PhotoService, settings: { dataDir: string; 
   });
 
   app.post('/upload/:token', async (c) => {
+    // The page's script reads the answer also from a sandboxed frame, whose origin is opaque ("null"). The
+    // answer tells nothing that the link, the key to this page, does not already open.
+    c.header('Access-Control-Allow-Origin', '*');
     const row = uploadCase(c);
     if (row instanceof Response) return row;
-    const refuse = (status: 400 | 409, text: string): Response =>
+    const refuse = (status: 400 | 408 | 409 | 429 | 503, text: string): Response =>
       wantsJson(c) ? c.json({ message: text }, status) : renderCase(c, row, status, { kind: 'error', text });
     if (!takesPhotos(row)) return refuse(409, 'This case takes no more photos.');
+    const token = row.upload_token;
+    if (receiving.has(token)) {
+      c.header('Retry-After', String(ONE_AT_A_TIME_RETRY_SECONDS));
+      return refuse(429, 'Another upload to this case is under way. Please press Upload again when it has finished.');
+    }
+    receiving.add(token);
+    const taken = { bytes: 0 };
+    try {
+      return await receiveAndStore(c, row, refuse, taken);
+    } finally {
+      receiving.delete(token);
+      room.give(taken.bytes);
+    }
+  });
 
-    const got = await receivePhotos(c.req.raw, uploadsDir(settings.dataDir));
-    if ('error' in got) return refuse(400, got.error);
+  const receiveAndStore = async (
+    c: Context,
+    row: CaseRow,
+    refuse: (status: 400 | 408 | 409 | 429 | 503, text: string) => Response,
+    taken: { bytes: number },
+  ): Promise<Response> => {
+    const got = await receivePhotos(
+      c.req.raw,
+      uploadsDir(settings.dataDir),
+      {
+        room,
+        idleMs: settings.idleSeconds * 1000,
+      },
+      taken,
+    );
+    if ('error' in got) {
+      if (got.status === 503) c.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      // A refused body is not read on: the connection ends with the answer.
+      if (got.status !== 400) c.header('Connection', 'close');
+      return refuse(got.status, got.error);
+    }
     const stored: StoredImage[] = [];
     try {
       if (got.files.length === 0) return refuse(400, 'Choose at least one photo.');
+      // Every file's size is read from its header before any image data is inflated or walked.
+      for (const file of got.files) {
+        const size = await imageSizeOfFile(file.tmpPath, file.size);
+        if (size && size.width * size.height > maxPixels)
+          return refuse(
+            400,
+            `${file.fileName || 'A photo'} is ${size.width} x ${size.height} pixels; a photo may have at most ${settings.maxMegapixels} megapixels.`,
+          );
+      }
       const checked = [];
       for (const file of got.files) {
-        const image = await checkImageFile(file.tmpPath, file.size);
+        const image = await checkImageFile(file.tmpPath, file.size, { maxPixels });
         if (!image) return refuse(400, `${file.fileName || 'A file'} is not a JPEG, PNG or WebP image.`);
         checked.push({ file, image });
       }
@@ -112,7 +185,7 @@ export function uploadRoutes(photos: PhotoService, settings: { dataDir: string; 
         Images: stored.map((img) => ({ url: photos.imageUrl(img.name) })),
       });
     return renderCase(c, row, 200, { kind: 'ok', text });
-  });
+  };
 
   return app;
 }

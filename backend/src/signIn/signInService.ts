@@ -1,6 +1,7 @@
+import { clientKey } from '../http/headers';
 import type { Settings } from '../settings';
 import { decoy, newAccessToken, normaliseTruckNo, tokenHash, verifyUserCode } from './auth';
-import { waitingHashes } from './hashPool';
+import { waitingHashes, type HashLane } from './hashPool';
 import { SignInThrottle } from './throttle';
 import type { TokenService } from './tokenService';
 
@@ -21,11 +22,27 @@ export type SignInSettings = Pick<
   Settings,
   | 'tokenTtlSeconds'
   | 'signInMaxFailures'
+  | 'signInMaxFailuresPerTruck'
   | 'signInMaxFailuresPerClient'
   | 'signInWindowSeconds'
   | 'signInThrottleMaxKeys'
   | 'signInMaxWaiting'
+  | 'signInMaxWaitingPerClient'
+  | 'signInKnownDevicePerMinute'
 >;
+
+/**
+ * A refusal past a limit is answered no sooner than this after the sign-in arrived, whether its code was
+ * checked (a known device's) or not, so that the time of a 429 tells nothing about the device.
+ */
+export const THROTTLED_ANSWER_MS = 500;
+
+/**
+ * A sign-in turned away because too many hashes wait is answered after this long: a flood that sends again
+ * at once is slowed to its number of connections a second, so that it cannot fill the server's event loop
+ * with refusals and hold up the sign-ins of others.
+ */
+export const BUSY_ANSWER_MS = 1000;
 
 /** Checks truck numbers and user codes under the sign-in limits, and issues the access tokens. */
 export class SignInService {
@@ -40,6 +57,15 @@ export class SignInService {
   }
 
   async signIn(a: SignInAttempt): Promise<SignInOutcome> {
+    const started = Date.now();
+    const outcome = await this.check(a);
+    const answerAt = { throttled: THROTTLED_ANSWER_MS, busy: BUSY_ANSWER_MS }[outcome.kind as string];
+    const wait = answerAt === undefined ? 0 : started + answerAt - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    return outcome;
+  }
+
+  private async check(a: SignInAttempt): Promise<SignInOutcome> {
     const truckNo = normaliseTruckNo(a.truckNo);
     const candidates = this.tokens.driversOfTruck(truckNo);
     const knownAs = a.deviceId
@@ -53,11 +79,20 @@ export class SignInService {
     // other sign-in can slip in between.
     const decoyHash = candidates.length === 0 ? await decoy() : undefined;
 
-    const keys = { truck: truckNo, client: a.client, knownDevice: known ? a.deviceId : undefined };
+    const client = clientKey(a.client);
+    const device = known && a.deviceId ? this.tokens.deviceHash(a.deviceId) : undefined;
+    const keys = { truck: truckNo, client, knownDevice: device };
     const verdict = this.throttle.check(keys);
     if (verdict.refused) return { kind: 'throttled', waitMs: verdict.wait };
-    // Devices known for the truck are hashed first; others wait only while the queue is short.
-    if (!known && waitingHashes('other') >= this.settings.signInMaxWaiting) return { kind: 'busy' };
+    // Devices known for the truck are hashed first, a few sign-ins per device and minute; the others wait
+    // their client's turn, and only while the queues are short.
+    const first = device !== undefined && this.throttle.takeFirstLane(device);
+    if (
+      !first &&
+      (waitingHashes() >= this.settings.signInMaxWaiting ||
+        waitingHashes(client) >= this.settings.signInMaxWaitingPerClient)
+    )
+      return { kind: 'busy' };
     const attempt = this.throttle.begin(keys, verdict);
     let driverId: number | undefined;
     try {
@@ -66,7 +101,7 @@ export class SignInService {
       // drivers the device has signed in as are checked.
       const checked = attempt.knownOnly ? candidates.filter((d) => knownAs.includes(d.id)) : candidates;
       const hashes = decoyHash !== undefined ? [decoyHash] : checked.map((d) => d.user_code_hash);
-      const lane = known ? 'first' : 'other';
+      const lane: HashLane = first ? { first: true } : { first: false, client };
       const matches = await Promise.all(hashes.map((hash) => verifyUserCode(a.userCode, hash, lane)));
       driverId = checked[matches.indexOf(true)]?.id;
     } finally {

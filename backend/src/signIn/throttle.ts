@@ -1,13 +1,19 @@
 import type { Settings } from '../settings';
 
 /**
- * The limits: wrong user codes per truck number and per client address within the window, past which only
- * known devices get through; the most keys each table of counts holds (past it the key unused for longest
- * is forgotten).
+ * The limits: wrong user codes from one client for one truck number, for one truck number from all clients,
+ * and from one client whatever the truck, within the window, past which only known devices get through; the
+ * known devices' sign-ins per minute ahead of the others; the most keys each table of counts holds (past it
+ * the key unused for longest is forgotten).
  */
 export type ThrottleSettings = Pick<
   Settings,
-  'signInMaxFailures' | 'signInMaxFailuresPerClient' | 'signInWindowSeconds' | 'signInThrottleMaxKeys'
+  | 'signInMaxFailures'
+  | 'signInMaxFailuresPerTruck'
+  | 'signInMaxFailuresPerClient'
+  | 'signInWindowSeconds'
+  | 'signInThrottleMaxKeys'
+  | 'signInKnownDevicePerMinute'
 >;
 
 type Entry = { failures: number[]; pending: number; lockedUntil: number; touched: number };
@@ -62,7 +68,10 @@ class Counts {
   }
 }
 
-/** Who is signing in: the truck number, the client address, and the device when it is known for the truck. */
+/**
+ * Who is signing in: the truck number, the client (its address; an IPv6 /64 as one), and the device (its
+ * keyed hash) when it is known for the truck.
+ */
 export type AttemptKeys = { truck: string; client: string; knownDevice?: string };
 
 /**
@@ -75,23 +84,40 @@ export type Verdict = { refused: true; wait: number } | { refused: false; knownO
 export type Attempt = { keys: AttemptKeys; knownOnly: boolean; wait: number };
 
 /**
- * Counts wrong sign-ins per truck number and per client address, whoever sends them; a right code clears
- * nothing. When a key reaches its limit of wrong codes within the window, it is locked for a whole window:
- * then only a device known for the truck (one that has signed in as one of its drivers) gets its code
- * checked, and only against the drivers it has signed in as; every other attempt is refused unchecked, right
- * or wrong. A known device has a limit of its own, so it cannot guess past the lock either. Attempts still
- * being checked count as wrong until they are known, so a burst of parallel guesses gets no more checks than
- * a series. Only attempts that are checked make or move keys: refused ones cannot push others' counts out.
+ * Counts wrong sign-ins per client and truck number, per truck number from all clients, and per client,
+ * whoever sends them; a right code clears nothing. When a key reaches its limit of wrong codes within the
+ * window, it is locked for a whole window: then only a device known for the truck (one that has signed in as
+ * one of its drivers) gets its code checked, and only against the drivers it has signed in as; every other
+ * attempt is refused unchecked, right or wrong. So one client's wrong codes lock that client out of that
+ * truck, and the truck is locked for everyone only past a larger count from many clients. A known device has
+ * a limit of its own, so it cannot guess past the lock either. Attempts still being checked count as wrong
+ * until they are known, so a burst of parallel guesses gets no more checks than a series. Only attempts
+ * that are checked make or move keys: refused ones cannot push others' counts out.
  */
 export class SignInThrottle {
+  private readonly pairs: Counts;
   private readonly trucks: Counts;
   private readonly clients: Counts;
   private readonly devices: Counts;
+  private readonly firstLane: Counts;
 
   constructor(private readonly settings: ThrottleSettings) {
+    this.pairs = new Counts(this.windowMs, settings.signInThrottleMaxKeys);
     this.trucks = new Counts(this.windowMs, settings.signInThrottleMaxKeys);
     this.clients = new Counts(this.windowMs, settings.signInThrottleMaxKeys);
     this.devices = new Counts(this.windowMs, settings.signInThrottleMaxKeys);
+    this.firstLane = new Counts(60_000, settings.signInThrottleMaxKeys);
+  }
+
+  /**
+   * Whether a known device's sign-in may be hashed ahead of the others: a few per device and minute
+   * (counted here); past them it waits its turn with everyone else.
+   */
+  takeFirstLane(device: string, now = Date.now()): boolean {
+    const e = this.firstLane.use(device, now);
+    if (e.failures.length >= this.settings.signInKnownDevicePerMinute) return false;
+    e.failures.push(now);
+    return true;
   }
 
   private get windowMs(): number {
@@ -108,10 +134,15 @@ export class SignInThrottle {
     return keys.knownDevice === undefined ? undefined : `${keys.truck}\n${keys.knownDevice}`;
   }
 
+  private pairKey(keys: AttemptKeys): string {
+    return `${keys.client}\n${keys.truck}`;
+  }
+
   /** Whether an attempt may be checked now; counts nothing. */
   check(keys: AttemptKeys, now = Date.now()): Verdict {
     const wait = Math.max(
-      this.waitOf(this.trucks.peek(keys.truck, now), this.settings.signInMaxFailures, now),
+      this.waitOf(this.pairs.peek(this.pairKey(keys), now), this.settings.signInMaxFailures, now),
+      this.waitOf(this.trucks.peek(keys.truck, now), this.settings.signInMaxFailuresPerTruck, now),
       this.waitOf(this.clients.peek(keys.client, now), this.settings.signInMaxFailuresPerClient, now),
     );
     if (wait === 0) return { refused: false, knownOnly: false, wait };
@@ -125,7 +156,8 @@ export class SignInThrottle {
 
   private entries(keys: AttemptKeys, now: number): [Entry, number][] {
     const out: [Entry, number][] = [
-      [this.trucks.use(keys.truck, now), this.settings.signInMaxFailures],
+      [this.pairs.use(this.pairKey(keys), now), this.settings.signInMaxFailures],
+      [this.trucks.use(keys.truck, now), this.settings.signInMaxFailuresPerTruck],
       [this.clients.use(keys.client, now), this.settings.signInMaxFailuresPerClient],
     ];
     const device = this.deviceKey(keys);

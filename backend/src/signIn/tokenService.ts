@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
 import type { Settings } from '../settings';
 import { localIso } from '../time';
+import type { DeviceHash } from './deviceKey';
 
 /** The signed-in driver on whose behalf a request acts. */
 export type Actor = { driverId: number; truckId: number; name: string; truckNo: string };
@@ -12,7 +13,10 @@ export const MAX_TOKENS_PER_DRIVER = 10;
 /** Devices remembered for one driver; a sign-in on another device forgets the one unused for longest. */
 export const MAX_DEVICES_PER_DRIVER = 10;
 
-/** The sign-in SQL: drivers by truck number, issuing access tokens and finding the driver behind one. */
+/**
+ * The sign-in SQL: drivers by truck number, issuing access tokens and finding the driver behind one. Device
+ * ids are stored only as their keyed hashes (`deviceHash`), in the tokens, the known devices and the drivers.
+ */
 export class TokenService {
   private readonly findDrivers: Statement<[string], { id: number; user_code_hash: string }>;
   private readonly findToken: Statement<
@@ -25,6 +29,7 @@ export class TokenService {
   constructor(
     private readonly db: DB,
     private readonly settings: Pick<Settings, 'tokenTtlSeconds'>,
+    readonly deviceHash: DeviceHash,
   ) {
     this.findDrivers = db.prepare(
       `SELECT d.id, d.user_code_hash FROM drivers d JOIN trucks t ON t.id = d.truck_id
@@ -84,13 +89,13 @@ export class TokenService {
    * which are deleted when they expire or are revoked: a phone stays known after its token has run out.
    */
   driversKnownOn(deviceId: string, driverIds: number[]): number[] {
-    const known = new Set(this.findKnown.all(deviceId).map((r) => r.driver_id));
+    const known = new Set(this.findKnown.all(this.deviceHash(deviceId)).map((r) => r.driver_id));
     return driverIds.filter((id) => known.has(id));
   }
 
   /** Stores a new token (its hash) for the driver and keeps and remembers the device sent with the sign-in. */
   issueToken(driverId: number, hash: string, deviceId: string | null, nowMs = Date.now()): void {
-    this.issue(driverId, hash, deviceId, nowMs);
+    this.issue(driverId, hash, deviceId === null ? null : this.deviceHash(deviceId), nowMs);
   }
 
   /** The driver a token hash belongs to, or why it is refused. */

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { StatusIcon } from '../../components/icon/status';
 import { Palette } from '../../theme/palette';
 import { CASE_UPDATE_FAILED } from '../common/messages';
 import type { Notice } from './useNotices';
@@ -27,12 +27,10 @@ export function NoticeContent({ notice }: { notice: Notice }) {
   const success = notice.kind === 'success';
   return (
     <View style={styles.notice}>
-      <Ionicons
+      <StatusIcon
         name={success ? 'checkmark-circle-outline' : 'close-circle-outline'}
         size={64}
         color={success ? Palette.green : Palette.red}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
       />
       <Text style={styles.text} accessibilityLiveRegion="polite" role="alert">
         {noticeText(notice)}
