@@ -119,6 +119,8 @@ describe.each(ACTIONS)('$name', (action) => {
     press(action.button);
 
     await waitFor(() => expect(env.alerts.texts()).toEqual([UNREACHABLE]));
+    // The alert is raised before the screen draws the button as no longer busy.
+    await settle();
     expect(screen.getByText(action.title)).toBeTruthy();
     expect(screen.queryByText(/^Details of case/)).toBeNull();
     action.expectInputKept();
