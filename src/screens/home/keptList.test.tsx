@@ -14,6 +14,7 @@ import {
   renderScreens,
   requestsTo,
   setClock,
+  settle,
   UPDATE_STATES,
   YEAR_MONTHS,
 } from '../../test/harness';
@@ -26,8 +27,10 @@ import {
   type Handler,
   type TestServer,
 } from '../../test/testServer';
-import { CASES_UNAVAILABLE } from '../common/messages';
-import { LOADING_CASES } from './Home';
+
+// The app's words, as the driver reads them.
+const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
+const LOADING_CASES = 'Loading cases';
 
 const network = (NetInfo as unknown as { __network: { change(state: object): void } }).__network;
 
@@ -103,6 +106,7 @@ const TRIGGERS: Record<string, Trigger> = {
     shown: 'RESOLVED null',
     step: async () => {
       await waitFor(() => expect(requestsTo(server, YEAR_MONTHS).length).toBeGreaterThan(0));
+      await settle();
       pick('year-month-picker', 'Feb 2024');
     },
   },
@@ -131,6 +135,7 @@ describe('the cards on screen while a load runs and after it fails', () => {
     const nav = await renderScreens({ server, params: start });
     await created(shown);
     // Nothing kept: what shows while the load runs is what stayed on screen.
+    await settle();
     await keptCases.clear();
     const held = heldReplies();
     serveLists(held.handler);
@@ -229,7 +234,7 @@ describe('the connection', () => {
     act(() => network.change({ type: 'wifi', isConnected: true }));
     expect(await screen.findByText('FRESH 2')).toBeTruthy();
     expect(screen.queryByText(NO_CONNECTION)).toBeNull();
-    await letRepliesLand(150);
+    await letRepliesLand();
     expect(casesSent()).toBe(before + 1);
   });
 });
@@ -243,6 +248,7 @@ describe('what a sign-out leaves kept', () => {
   ])('a reload answered with %s', async (_name, reply, stays) => {
     await renderScreens({ server });
     await created('MINE');
+    await settle();
     expect(await keptCases.readList(ownList)).not.toBeNull();
     serveLists(reply);
     pressRefresh();
@@ -250,8 +256,10 @@ describe('what a sign-out leaves kept', () => {
       expect(await screen.findByText('Offline. Showing the cases as of 10:42.')).toBeTruthy();
     } else {
       expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+      await settle();
       expect(await TokenStore.getToken()).toBeNull();
     }
+    await settle();
     expect((await keptCases.readList(ownList)) !== null).toBe(stays);
   });
 });
