@@ -2,7 +2,9 @@ import { format } from 'node:util';
 
 import NetInfo from '@react-native-community/netinfo';
 import { notifyManager } from '@tanstack/react-query';
+import { cleanupAsync, configure } from '@testing-library/react-native';
 
+import { exchangesDone, settle } from './src/test/settle';
 import { clearStorage } from './src/test/storage';
 
 const network = (NetInfo as unknown as { __network: { reset(): void } }).__network;
@@ -11,6 +13,21 @@ const network = (NetInfo as unknown as { __network: { reset(): void } }).__netwo
 beforeEach(() => {
   network.reset();
   return clearStorage();
+});
+
+// On a busy machine what the user sees can take a while; these are limits, not waits.
+configure({ asyncUtilTimeout: 10_000 });
+(globalThis as unknown as { IS_REACT_ACT_ENVIRONMENT: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// Each test's last effects land inside the test: the replies it was sent are read and drawn before the
+// screen is unmounted, and whatever unmounting cut short is done before the next test starts.
+afterEach(async () => {
+  try {
+    await settle();
+  } finally {
+    await cleanupAsync();
+    await exchangesDone();
+  }
 });
 
 // A test run says nothing unless something is wrong.
@@ -56,10 +73,6 @@ afterEach(() => {
     throw new Error(`The test wrote ${errors.length} unexpected console.error line(s):\n\n${errors.join('\n\n')}`);
   }
 });
-
-// As the browser tests do in CI: a test that fails once and then passes is retried once and reported with its
-// first failure printed, not hidden; on a developer's machine every failure stands.
-if (process.env.CI) jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 // The server-state cache tells its observers of new answers on a timer of its own (setTimeout 0); under test
 // it tells them at once, as the promise that brought the answer settles, so that what a test awaits has drawn

@@ -4,6 +4,8 @@ module.exports = {
   testEnvironment: '<rootDir>/src/test/jestEnvironment.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
+  // A limit for a slow machine, not a wait: a test ends as soon as what it waits for is there.
+  testTimeout: 60_000,
   testPathIgnorePatterns: ['/node_modules/', '/backend/', '/e2e/', '/bench/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/data/'],
   // As Metro bundles it (metro.config.js): htmlparser2's parser without the rest of its entry point.

@@ -1,8 +1,16 @@
 /* Native modules are mocked here, at the boundary; the app's own modules never are. */
 
-// Node's own fetch (stashed by the test environment), so that tests talk real
-// HTTP to servers on 127.0.0.1.
-Object.assign(globalThis, (globalThis as unknown as { __nodeWeb: object }).__nodeWeb);
+import { countedFetch } from './src/test/exchanges';
+
+// Node's own fetch (stashed by the test environment), so that tests talk real HTTP to servers on 127.0.0.1;
+// it counts what it has in flight, so that a test can wait until every reply has been read.
+{
+  const nodeWeb = (globalThis as unknown as { __nodeWeb: { fetch: typeof fetch } }).__nodeWeb;
+  Object.assign(globalThis, nodeWeb, { fetch: countedFetch(nodeWeb.fetch) });
+}
+
+// Screen tests settle and unmount in the shared after-each hook (jest.afterEnv.ts), in that order.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -12,8 +12,8 @@ export default defineConfig({
   outputDir: `./artifacts/test-results/${process.env.E2E_RUN_ID}`,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  // A test that fails once and then passes is reported as flaky, not hidden.
-  retries: process.env.CI ? 1 : 0,
+  // Every test runs once: a failure stands.
+  retries: 0,
   reporter: [['list']],
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, FlatList } from 'react-native';
 
-import { NO_CASES } from '../screens/home/Home';
 import { TokenStore } from '../state/tokenStore';
-import { caseBackend, letRepliesLand, renderApp, requestsTo } from '../test/harness';
+import { caseBackend, letRepliesLand, renderApp, requestsTo, settle } from '../test/harness';
 import { json, startTestServer, type TestServer } from '../test/testServer';
-import { CRASH_TEXT } from './CrashScreen';
+
+// The app's words, as the driver reads them.
+const NO_CASES = 'No cases to show.';
+const CRASH_TEXT = 'Something went wrong.';
 
 // The Android back button: React Navigation listens through BackHandler, which on iOS (Jest's platform)
 // does nothing; its Android side hears the device event that the button sends.
@@ -31,7 +33,7 @@ afterEach(() => jest.restoreAllMocks());
 // The list's own batched cell update (a timer of its own) lands inside act too.
 async function caseListShown() {
   await screen.findByText(NO_CASES, {}, { timeout: 4000 });
-  await letRepliesLand(100);
+  await letRepliesLand();
 }
 
 async function signIn(truck: string, usercode: string) {
@@ -49,7 +51,7 @@ describe('the start', () => {
     expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
     // The navigation joins it after the first paint; the sign-in stays, with no request sent.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await settle();
     expect(screen.getByPlaceholderText('Truck No.')).toBeTruthy();
     expect(screen.queryByText(NO_CASES)).toBeNull();
     expect(server.requests).toEqual([]);
@@ -83,8 +85,8 @@ describe('the sign-in as the navigation’s first route', () => {
     await waitFor(() => expect(requestsTo(server, 'api/DriverCase/GetCases').length).toBeGreaterThan(loadsBefore));
     await caseListShown();
     expect(requestsTo(server, SIGN_IN)).toHaveLength(2);
-    // The list lays out its new state on a timer of its own.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The list's reload lands before the test ends.
+    await settle();
   });
 
   it('is made anew by a sign-out, with empty fields, and the token is gone', async () => {
@@ -96,6 +98,7 @@ describe('the sign-in as the navigation’s first route', () => {
     expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
     expect(screen.getByPlaceholderText('Truck No.').props.value).toBe('');
     expect(screen.getByPlaceholderText('User Code').props.value).toBe('');
+    await settle();
     expect(await TokenStore.getToken()).toBeNull();
     expect(await TokenStore.getName()).toBe('WXY 1234');
   });

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { connection } from '../platform/connection';
 import { setServerConfigForTesting } from '../server/config';
+import { settle } from '../test/settle';
 import { startTestServer, type TestServer } from '../test/testServer';
 import { useConnection } from './useConnection';
 
@@ -80,7 +81,7 @@ describe('useConnection', () => {
     answer(200);
     act(() => network.change(wifi));
     connection.recheck();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(onBack).not.toHaveBeenCalled();
 
     network.change(noNetwork);

@@ -27,6 +27,7 @@ import type { RootParamList, RouteName, ScreenProps } from '../shell/navigation/
 import { connectUser, createAppStore } from '../state/appStore';
 import { queryClient } from '../state/queries/client';
 import { TokenStore } from '../state/tokenStore';
+import { settle } from './settle';
 import {
   json,
   queryOf,
@@ -217,17 +218,13 @@ export function heldReplies() {
     },
     /** Answers the held request number `index` with `reply`. */
     async answerWith(index: number, reply: Handler) {
-      await act(async () => {
-        reply(waiting[index].req, waiting[index].res);
-        await new Promise((r) => setTimeout(r, 30));
-      });
+      reply(waiting[index].req, waiting[index].res);
+      await settle();
     },
-    /** Breaks the exchange of the held request number `index`. */
+    /** Breaks the exchange of the held request number `index`, and lets the app take the failure in. */
     async fail(index: number) {
-      await act(async () => {
-        waiting[index].res.socket?.destroy();
-        await new Promise((r) => setTimeout(r, 30));
-      });
+      waiting[index].res.socket?.destroy();
+      await settle();
     },
     held: () => waiting.map((w) => w.req),
   };
@@ -248,11 +245,9 @@ function shownModal() {
 /** The phone's back action on the modal window that is shown. */
 export async function pressBack() {
   const shown = shownModal();
-  await act(async () => {
-    fireEvent(shown, 'requestClose');
-    // The image viewer fades back in on a zero-delay timer after a close.
-    await new Promise((r) => setTimeout(r, 5));
-  });
+  fireEvent(shown, 'requestClose');
+  // The image viewer fades back in on a zero-delay timer after a close.
+  await settle();
 }
 
 /** Opens the picker (by its test id, e.g. "assign-driver-picker") and picks the entry labelled `entry`. */
@@ -294,8 +289,8 @@ export function watchAlerts() {
       const buttons = spy.mock.calls.at(-1)?.[2];
       await act(async () => {
         buttons?.[0]?.onPress?.();
-        await new Promise((r) => setTimeout(r, 30));
       });
+      await settle();
     },
   };
 }
@@ -315,7 +310,7 @@ export function shownImages(): string[] {
 const realSetTimeout = globalThis.setTimeout;
 
 /** Waits in real time, without moving a fake clock, until `check` stops throwing. */
-export async function until(check: () => void, timeoutMs = 4000): Promise<void> {
+export async function until(check: () => void, timeoutMs = 10_000): Promise<void> {
   for (let waited = 0; ; waited += 5) {
     try {
       check();
@@ -328,12 +323,15 @@ export async function until(check: () => void, timeoutMs = 4000): Promise<void> 
 }
 
 /**
- * Lets replies that the test does not look at land before it ends (a reload whose record looks the same as
- * the one shown), so that nothing updates a screen after the test.
+ * Lets replies that the test does not look at land (a reload whose record looks the same as the one shown):
+ * waits until every request the servers received is answered and read, and the screen has settled (see
+ * `settle`). It never waits for a fixed time; the argument of its earlier form is ignored.
  */
-export async function letRepliesLand(ms = 50): Promise<void> {
-  await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));
+export async function letRepliesLand(_formerWaitMs?: number): Promise<void> {
+  await settle();
 }
+
+export { settle };
 
 /** Moves the fake clock on by `ms`, running what falls due. */
 export async function advance(ms: number): Promise<void> {

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { countServerRequest, exchangesDone } from './exchanges';
+
 export type RecordedRequest = {
   method: string;
   /** Path and query as sent, e.g. "/api/DriverCase/GetCases?driverId=12". */
@@ -34,6 +36,7 @@ export async function startTestServer(): Promise<TestServer> {
   let handler: Handler = json({});
   const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((req, res) => {
+    countServerRequest(res);
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -61,11 +64,16 @@ export async function startTestServer(): Promise<TestServer> {
     handle(next) {
       handler = next;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
+    // Closed with its connections, idle or not; then the app has taken in every exchange that ended, so that
+    // no fetch (nor its 30-second limit) outlives the server and keeps the test process alive.
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
-      }),
+        server.closeAllConnections();
+        for (const s of sockets) s.destroy();
+      });
+      await exchangesDone();
+    },
   };
 }
 

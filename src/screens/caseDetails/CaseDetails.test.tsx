@@ -3,10 +3,12 @@ import type { ServerResponse } from 'node:http';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TokenStore } from '../../state/tokenStore';
-import { letRepliesLand, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { letRepliesLand, renderCaseDetails, settle, setUpScreenTests, until } from '../../test/harness';
 import { answer, json, queryOf, routes, type Handler } from '../../test/testServer';
-import { CASE_UNAVAILABLE } from './CaseDetails';
 import { FULL_CASE } from './fixtures';
+
+// The app's words, as the driver reads them.
+const CASE_UNAVAILABLE = 'Unable to load the case. Please check your connection and try again.';
 
 const env = setUpScreenTests();
 
@@ -214,6 +216,7 @@ test("a load refused with the server's words shows them; a 401 signs out", async
   serveCase(answer(401, '<html>401</html>', 'text/html'));
   fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
   await until(() => screen.getByPlaceholderText('Truck No.'));
+  await settle();
   expect(await TokenStore.getToken()).toBeNull();
 });
 
@@ -250,7 +253,7 @@ describe('loading', () => {
     await act(async () => navigation.navigate('CaseDetails', { id: 2 }));
     await until(() => screen.getByText('Case ID: R2'));
     await cases.release(1);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
     expect(screen.getByText('Case ID: R2')).toBeTruthy();
   });
 

@@ -4,10 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { keptCases } from '../../state/keptCases';
 import { letRepliesLand, renderCaseDetails, setClock, setUpScreenTests, until } from '../../test/harness';
 import { dropConnection, json, routes, type Handler } from '../../test/testServer';
-import { CASE_UPDATE_FAILED } from '../common/messages';
-import { CASE_UNAVAILABLE } from './CaseDetails';
 import { FULL_CASE } from './fixtures';
-import { CASE_UPDATED } from './Notice';
+
+// The app's words, as the driver reads them.
+const CASE_UPDATE_FAILED = 'Case update failed. Please try again.';
+const CASE_UNAVAILABLE = 'Unable to load the case. Please check your connection and try again.';
+const CASE_UPDATED = 'Case updated successfully!';
 
 const network = (NetInfo as unknown as { __network: { change(state: object): void } }).__network;
 const env = setUpScreenTests();
@@ -63,7 +65,7 @@ test('a report that fails is followed by a reload that fails: the record stays, 
   fireEvent.press(screen.getByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' }));
   await until(() => screen.getByText('Siti', { exact: false }), 4000);
   expect(screen.queryByText(OFFLINE)).toBeNull();
-  await letRepliesLand(100);
+  await letRepliesLand();
 });
 
 test.each([
@@ -84,7 +86,7 @@ test.each([
   expect(screen.getByText(UPDATED)).toBeTruthy();
   // The load fails, and the kept record stays.
   await until(() => expect(caseLoads()).toHaveLength(2));
-  await letRepliesLand(150);
+  await letRepliesLand();
   expectRecordShown();
   expect(screen.queryByText(CASE_UNAVAILABLE)).toBeNull();
 });
@@ -118,6 +120,6 @@ test('without a network a report is still sent, and the case reloads once when t
   act(() => network.change({ type: 'wifi', isConnected: true }));
   await until(() => screen.getByText('Siti', { exact: false }));
   expect(screen.queryByText(NO_CONNECTION)).toBeNull();
-  await letRepliesLand(150);
+  await letRepliesLand();
   expect(caseLoads()).toHaveLength(loads + 2);
 });

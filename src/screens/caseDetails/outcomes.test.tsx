@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setServerConfigForTesting } from '../../server/config';
 import { TokenStore } from '../../state/tokenStore';
-import { advance, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { advance, renderCaseDetails, settle, setUpScreenTests, until } from '../../test/harness';
 import {
   json,
   OUTCOME_ROWS,
@@ -12,8 +12,11 @@ import {
   type Handler,
   type OutcomeRow,
 } from '../../test/testServer';
-import { CASE_UPDATE_FAILED, UPDATE_REFUSED } from '../common/messages';
-import { CASE_UPDATED } from './Notice';
+
+// The app's words, as the driver reads them.
+const CASE_UPDATE_FAILED = 'Case update failed. Please try again.';
+const UPDATE_REFUSED = 'The server did not accept the update.';
+const CASE_UPDATED = 'Case updated successfully!';
 
 const env = setUpScreenTests();
 let refusing: string;
@@ -88,6 +91,7 @@ describe('what a write shows and what it sends next, for every answer a server m
 
     if (expected.notice === 'signed out') {
       await until(() => screen.getByPlaceholderText('Truck No.'));
+      await settle();
       expect(await TokenStore.getToken()).toBeNull();
     } else {
       await until(() => screen.getByText(expected.notice));

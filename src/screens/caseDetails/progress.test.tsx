@@ -2,10 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { Modal } from 'react-native';
 
-import { CASE_UPDATE_FAILED, UPDATE_REFUSED } from '../common/messages';
 import { advance, letRepliesLand, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
 import { json, queryOf, routes, type Handler } from '../../test/testServer';
-import { CASE_UPDATED, REMARKS_MISSING } from './Notice';
+
+// The app's words, as the driver reads them.
+const CASE_UPDATE_FAILED = 'Case update failed. Please try again.';
+const UPDATE_REFUSED = 'The server did not accept the update.';
+const CASE_UPDATED = 'Case updated successfully!';
+const REMARKS_MISSING = 'Please provide the remarks.';
 
 const env = setUpScreenTests();
 

@@ -14,8 +14,6 @@ import {
   type Handler,
   type TestServer,
 } from '../../test/testServer';
-import { CASES_SERVER_FAULT, CASES_UNAVAILABLE, REQUEST_REFUSED, UNREACHABLE_ALERT } from '../common/messages';
-import { LOADING_CASES, NO_CASES } from './Home';
 import {
   caseBackend,
   GET_CASES,
@@ -24,10 +22,20 @@ import {
   pick,
   renderScreens,
   requestsTo,
+  settle,
+  until,
   UPDATE_STATES,
   watchAlerts,
   YEAR_MONTHS,
 } from '../../test/harness';
+
+// The app's words, as the driver reads them.
+const CASES_SERVER_FAULT = 'The server could not load the cases. Please press REFRESH to try again.';
+const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
+const REQUEST_REFUSED = 'The server did not accept the request.';
+const UNREACHABLE_ALERT = 'Unable to reach the server. Please check your connection and try again.';
+const LOADING_CASES = 'Loading cases';
+const NO_CASES = 'No cases to show.';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -62,7 +70,7 @@ async function loads(step: () => unknown) {
 
 /**
  * After creation: the load with driver 0 and the one with the driver's own id have both come back, and the
- * rest of creation (the drivers list, the saved states) has had time to land.
+ * rest of creation (the drivers list, the saved states) has landed.
  */
 async function created() {
   await waitFor(() => expect(lastQuery(server).driverId).toBe('12'));
@@ -70,9 +78,9 @@ async function created() {
   await letRepliesLand();
 }
 
-/** Nothing more is sent: waits a little and checks the count of case list requests. */
+/** Nothing more is sent: once all that was sent is answered and drawn, checks the count of case list requests. */
 async function noMoreLoads(count: number) {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+  await settle();
   expect(casesSent()).toBe(count);
 }
 
@@ -86,6 +94,8 @@ describe('the load', () => {
     async () => {
       await screen.findByTestId('year-month-picker');
       await waitFor(() => expect(requestsTo(server, YEAR_MONTHS).length).toBeGreaterThan(0));
+      // Its entries are drawn once the reply is in.
+      await settle();
       await loads(() => pick('year-month-picker', label));
     };
   const go =
@@ -162,7 +172,7 @@ describe('signing out', () => {
   test('with no token stored: back to the sign-in screen without asking for cases', async () => {
     await renderScreens({ server, token: null });
     expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await settle();
     expect(casesSent()).toBe(0);
   });
 
@@ -180,10 +190,13 @@ describe('signing out', () => {
     await renderScreens({ server });
     if (expected === 'signed out') {
       expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+      await settle();
       expect(await TokenStore.getToken()).toBeNull();
     } else {
       expect(await screen.findByText(expected)).toBeTruthy();
+      await settle();
       expect(screen.queryByText(NO_CASES)).toBeNull();
+      await settle();
       expect(await TokenStore.getToken()).toBe('token-1');
       // The rest of creation (the drivers list, the saved states) lands before the test ends.
       await letRepliesLand();
@@ -196,6 +209,7 @@ describe('signing out', () => {
     expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
     expect(casesSent()).toBe(0);
     read.mockRestore();
+    await settle();
     expect(await TokenStore.getToken()).toBe('token-1');
     server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
     fireEvent.press(screen.getByText('REFRESH'));
@@ -208,14 +222,16 @@ describe('signing out', () => {
     const held: ServerResponse[] = [];
     server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
     await renderScreens({ server });
-    await waitFor(() => expect(held).toHaveLength(2));
+    // In real time: RNTL's waiting would move the fake clock towards the time-out.
+    await until(() => expect(held).toHaveLength(2));
     expect(screen.getByLabelText(LOADING_CASES)).toBeTruthy();
 
     await act(async () => {
       jest.advanceTimersByTime(30_000);
     });
-    expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
+    await until(() => screen.getByText(CASES_UNAVAILABLE));
     expect(screen.queryByLabelText(LOADING_CASES)).toBeNull();
+    await settle();
     expect(await TokenStore.getToken()).toBe('token-1');
     held.forEach((res) => res.destroy());
 
@@ -229,6 +245,7 @@ describe('signing out', () => {
     server.handle(caseBackend({ [GET_CASES]: (_req, res) => res.socket?.destroy() }));
     await renderScreens({ server });
     expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
+    await settle();
     expect(await TokenStore.getToken()).toBe('token-1');
 
     server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
@@ -257,12 +274,11 @@ describe('overlapping loads', () => {
     await renderScreens({ server });
     expect(await screen.findByText('MINE 12')).toBeTruthy();
     await waitFor(() => expect(late).toBeDefined());
-    await act(async () => {
-      late?.();
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    });
+    late?.();
+    await settle();
     expect(screen.getByText('MINE 12')).toBeTruthy();
     expect(screen.queryByText('OLD 0')).toBeNull();
+    await settle();
     expect(await TokenStore.getToken()).toBe('token-1');
   });
 });
@@ -419,10 +435,7 @@ describe('while a load runs', () => {
     expect(screen.getByRole('button', { name: 'REFRESH' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'REFRESH' })).toBeBusy();
     expect(screen.queryByText(NO_CASES)).toBeNull();
-    await act(async () => {
-      json({ items: [openCase] })(undefined as never, held[0]);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    json({ items: [openCase] })(undefined as never, held[0]);
     expect(await screen.findByText('JKL 5')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'REFRESH' })).toBeEnabled();
   });
@@ -478,10 +491,8 @@ describe('a change of the states answered with', () => {
     ]);
 
     const statesAsked = requestsTo(server, 'api/DriverCase/TruckStates').length;
-    await act(async () => {
-      answerFirst!();
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    });
+    answerFirst!();
+    await settle();
     expect(alerts.texts()).toEqual([]);
     expect(requestsTo(server, 'api/DriverCase/TruckStates')).toHaveLength(statesAsked);
     expect(within(screen.getByTestId('states-picker')).getByText('Johor, Kedah, Kelantan')).toBeTruthy();
@@ -494,6 +505,7 @@ describe('a change of the states answered with', () => {
     fireEvent.press(screen.getByTestId('states-picker'));
     fireEvent.press(screen.getByTestId('Kedah'));
     expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+    await settle();
     expect(await TokenStore.getToken()).toBeNull();
   });
 });

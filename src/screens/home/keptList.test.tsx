@@ -15,6 +15,7 @@ import {
   renderScreens,
   requestsTo,
   setClock,
+  settle,
   UPDATE_STATES,
   YEAR_MONTHS,
 } from '../../test/harness';
@@ -27,8 +28,10 @@ import {
   type Handler,
   type TestServer,
 } from '../../test/testServer';
-import { CASES_UNAVAILABLE } from '../common/messages';
-import { LOADING_CASES } from './Home';
+
+// The app's words, as the driver reads them.
+const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
+const LOADING_CASES = 'Loading cases';
 
 const network = (NetInfo as unknown as { __network: { change(state: object): void } }).__network;
 
@@ -104,6 +107,7 @@ const TRIGGERS: Record<string, Trigger> = {
     shown: 'RESOLVED null',
     step: async () => {
       await waitFor(() => expect(requestsTo(server, YEAR_MONTHS).length).toBeGreaterThan(0));
+      await settle();
       pick('year-month-picker', 'Feb 2024');
     },
   },
@@ -132,6 +136,7 @@ describe('the cards on screen while a load runs and after it fails', () => {
     const nav = await renderScreens({ server, params: start });
     await created(shown);
     // Nothing kept: what shows while the load runs is what stayed on screen.
+    await settle();
     await keptCases.clear();
     const held = heldReplies();
     serveLists(held.handler);
@@ -265,7 +270,7 @@ describe('the connection', () => {
     act(() => network.change({ type: 'wifi', isConnected: true }));
     expect(await screen.findByText('FRESH 2')).toBeTruthy();
     expect(screen.queryByText(NO_CONNECTION)).toBeNull();
-    await letRepliesLand(150);
+    await letRepliesLand();
     expect(casesSent()).toBe(before + 1);
   });
 });
@@ -279,6 +284,7 @@ describe('what a sign-out leaves kept', () => {
   ])('a reload answered with %s', async (_name, reply, stays) => {
     await renderScreens({ server });
     await created('MINE');
+    await settle();
     expect(await keptCases.readList(ownList)).not.toBeNull();
     serveLists(reply);
     pressRefresh();
@@ -288,8 +294,10 @@ describe('what a sign-out leaves kept', () => {
       ).toBeTruthy();
     } else {
       expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+      await settle();
       expect(await TokenStore.getToken()).toBeNull();
     }
+    await settle();
     expect((await keptCases.readList(ownList)) !== null).toBe(stays);
   });
 });

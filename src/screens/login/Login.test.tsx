@@ -3,10 +3,15 @@ import { Alert } from 'react-native';
 
 import { TokenStore } from '../../state/tokenStore';
 import { json, OUTCOME_ROWS, startTestServer, type Handler, type TestServer } from '../../test/testServer';
-import { UNREACHABLE_ALERT } from '../common/messages';
-import { caseBackend, renderApp, renderScreens, requestsTo } from '../../test/harness';
-import { NOT_PROVIDED_ALERT, SIGN_IN_SERVER_FAULT, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS_ALERT } from './Login';
-import { LOADING_CASES } from '../home/Home';
+import { caseBackend, renderApp, renderScreens, requestsTo, settle } from '../../test/harness';
+
+// The app's words, as the driver reads them.
+const UNREACHABLE_ALERT = 'Unable to reach the server. Please check your connection and try again.';
+const NOT_PROVIDED_ALERT = 'Username or password is not provided.';
+const SIGN_IN_SERVER_FAULT = 'The server could not sign you in. Please try again later.';
+const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+const WRONG_CREDENTIALS_ALERT = 'Truck No. or User Code is wrong.';
+const LOADING_CASES = 'Loading cases';
 
 const SIGN_IN = 'OAuth/DriverToken';
 
@@ -39,7 +44,7 @@ async function onCaseList() {
   // The first showing loads the navigation's module, which takes a while on a busy machine.
   await screen.findByText('CASES', {}, { timeout: 4000 });
   await waitFor(() => expect(screen.queryByLabelText(LOADING_CASES)).toBeNull());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settle();
   return true;
 }
 
@@ -52,7 +57,7 @@ test.each([
   await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith(truck, usercode);
   expect(Alert.alert).toHaveBeenCalledWith(NOT_PROVIDED_ALERT, undefined);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settle();
   expect(requestsTo(server, SIGN_IN)).toHaveLength(0);
 });
 
@@ -63,6 +68,7 @@ test('the texts are sent and kept exactly as typed, blanks included', async () =
   expect(await onCaseList()).toBeTruthy();
   const body = JSON.parse(requestsTo(server, SIGN_IN)[0].body);
   expect(body).toMatchObject({ username: '  wxy 1234 ', password: '   ' });
+  await settle();
   expect(await TokenStore.getToken()).toBe('tok-77');
   expect(await TokenStore.getName()).toBe('  wxy 1234 ');
   expect(Alert.alert).not.toHaveBeenCalled();
@@ -101,6 +107,7 @@ test.each([
   await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith('WXY 1234', '0042');
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(alert, undefined));
+  await settle();
   expect(await TokenStore.getToken()).toBeNull();
   expect(screen.getByPlaceholderText('Truck No.').props.value).toBe('WXY 1234');
   expect(screen.getByPlaceholderText('User Code').props.value).toBe('0042');
@@ -138,7 +145,7 @@ test('while the sign-in runs, SIGN IN is disabled and busy with a spinner, and a
   expect(button()).toBeDisabled();
   expect(button()).toBeBusy();
   expect(screen.getByTestId('sign-in-busy', { includeHiddenElements: true })).toBeTruthy();
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await settle();
   fireEvent.press(button());
   expect(requestsTo(server, SIGN_IN)).toHaveLength(1);
 

@@ -3,9 +3,11 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { pathOf, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
 import { answer, dropConnection, json, queryOf, routes, type Handler } from '../../test/testServer';
-import { PAGE_REFUSED } from './CustomWebView';
-import { PAGE_UNAVAILABLE } from './PageFailed';
 import { isWebAddress } from './webAddress';
+
+// The app's words, as the driver reads them.
+const PAGE_REFUSED = 'This page cannot be opened.';
+const PAGE_UNAVAILABLE = 'Unable to open the page. Please check your connection and try again.';
 
 // The Android back button: React Navigation listens through BackHandler, which on iOS (Jest's platform)
 // does nothing; its Android side hears the device event that the button sends.

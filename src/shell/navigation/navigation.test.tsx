@@ -1,5 +1,5 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ServerResponse } from 'node:http';
 import { useState } from 'react';
@@ -12,13 +12,13 @@ import { setServerConfigForTesting } from '../../server/config';
 import { createAppStore } from '../../state/appStore';
 import { queryClient } from '../../state/queries/client';
 import { TokenStore } from '../../state/tokenStore';
+import { settle } from '../../test/settle';
 import { json, routes, startTestServer, type TestServer } from '../../test/testServer';
 import { Header } from '../Header';
 import { AppNavigator } from './AppNavigator';
 import type { RouteName, RouteScreens, ScreenProps } from './types';
 
 /** Lets pending storage, network and font work finish. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 /**
  * A stand-in screen for every route: it shows its parameters, counts how often they changed (as the case
@@ -63,7 +63,6 @@ beforeEach(() => {
   server.handle(routes({ 'api/DriverProfile/GetDriver': json({ Name: 'Aiman Hakim', TruckNo: 'WXY 1234' }) }));
   setServerConfigForTesting(server.url);
 });
-afterEach(settle); // driver replies still on their way
 
 async function renderNavigation() {
   render(
@@ -194,6 +193,7 @@ describe('signing out', () => {
     expect(await screen.findByText('Login taps 0')).toBeTruthy();
     expectShown('Login');
     expect(screen.getByText('drawer closed')).toBeTruthy();
+    await settle();
     expect(await TokenStore.getToken()).toBeNull();
     expect(await TokenStore.getName()).toBe('WXY 1234');
     expect(await TokenStore.getDeviceToken()).toBe('device-1');

@@ -1,14 +1,14 @@
 import notifee from '@notifee/react-native';
 import { AuthorizationStatus, getToken, requestPermission } from '@react-native-firebase/messaging';
-import { act, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
 
 import { TokenStore } from '../../state/tokenStore';
 import { renderApp } from '../../test/harness';
+import { settle } from '../../test/settle';
 import { startTestServer, type TestServer } from '../../test/testServer';
 
 /** Lets pending storage, network and font work finish. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 type PushService = {
   deliverForeground(message: unknown): void;

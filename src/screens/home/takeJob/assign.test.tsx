@@ -11,9 +11,12 @@ import {
   pressBack,
   renderCaseList,
   shownIn,
+  settle,
   setUpScreenTests,
 } from '../../../test/harness';
-import { LOADING_PLACEHOLDER } from './dialogParts';
+
+// The app's words, as the driver reads them.
+const LOADING_PLACEHOLDER = 'Loading…';
 
 const env = setUpScreenTests();
 
@@ -49,7 +52,11 @@ async function openAssign() {
   await screen.findByText('Assign Job');
 }
 
-const listsIn = () => waitFor(() => expect(paths().filter((p) => p === TRUCKS).length).toBeGreaterThan(0));
+/** Both lists have been asked for, and their replies are read and drawn. */
+async function listsIn() {
+  await waitFor(() => expect(paths().filter((p) => p === TRUCKS).length).toBeGreaterThan(0));
+  await settle();
+}
 
 test('the lists are asked for one after the other and filled once both are in; ASSIGN hands the job over', async () => {
   const replies = heldReplies();
@@ -98,7 +105,7 @@ test.each([
 
   expect(env.alerts.texts()).toEqual(['Please select driver and truck.']);
   expect(screen.getByText('Assign Job')).toBeTruthy();
-  await new Promise((r) => setTimeout(r, 50));
+  await settle();
   expect(handOvers()).toHaveLength(0);
 });
 
@@ -164,7 +171,7 @@ describe('lists that do not come back as lists', () => {
     await renderCaseList(env.server, [aCase(3)]);
     await openAssign();
     await listsIn();
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
 
     expect(entriesOf('assign-driver-picker')).toEqual(driverEntries);
     expect(entriesOf('assign-truck-picker')).toEqual(truckEntries);
@@ -184,7 +191,7 @@ test('replies of the lists that come after the dialog closed are dropped', async
   await pressBack();
   await replies.answer(0, [{ label: 'Late Lim', id: 99 }]);
   // The closed dialog does not go on to ask for the trucks.
-  await new Promise((r) => setTimeout(r, 50));
+  await settle();
   expect(replies.held().map(pathOf)).toEqual([DRIVERS]);
 
   press('Take REF-3');

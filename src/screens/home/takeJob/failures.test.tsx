@@ -11,6 +11,7 @@ import {
   pressBack,
   remarksBox,
   renderCaseList,
+  settle,
   shownIn,
   typeRemarks,
   setUpScreenTests,
@@ -21,7 +22,6 @@ const env = setUpScreenTests();
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
 const NO_ESTIMATE = 'Unable to estimate the arrival time. Please try again.';
 const sentTo = (path: string) => env.server.requests.filter((r) => pathOf(r) === path);
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 type Action = {
   name: string;
@@ -119,6 +119,8 @@ describe.each(ACTIONS)('$name', (action) => {
     press(action.button);
 
     await waitFor(() => expect(env.alerts.texts()).toEqual([UNREACHABLE]));
+    // The alert is raised before the screen draws the button as no longer busy.
+    await settle();
     expect(screen.getByText(action.title)).toBeTruthy();
     expect(screen.queryByText(/^Details of case/)).toBeNull();
     action.expectInputKept();

@@ -1,6 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { IMAGES_SERVER_FAULT } from '../../common/messages';
 import { json, queryOf, routes, type Handler, dropConnection, OUTCOME_ROWS } from '../../../test/testServer';
 import {
   aCase,
@@ -14,12 +13,15 @@ import {
   setUpScreenTests,
 } from '../../../test/harness';
 
+// The app's words, as the driver reads them.
+const IMAGES_SERVER_FAULT = 'The server could not load the images. Please try again.';
+
 const env = setUpScreenTests();
 
 const A = 'https://img.test/case-1/front.jpg';
 const B = 'https://img.test/case-1/rear.jpg';
 /** The phones' viewer draws its list in batches on a timer: lets that end within the test. */
-const viewerDrawn = () => letRepliesLand(100);
+const viewerDrawn = () => letRepliesLand();
 
 const imageRequests = () => env.server.requests.filter((r) => pathOf(r) === 'api/DriverCase/CaseAttachment');
 

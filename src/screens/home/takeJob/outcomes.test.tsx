@@ -13,11 +13,15 @@ import {
   remarksBox,
   renderScreens,
   requestsTo,
+  settle,
   setUpScreenTests,
   typeRemarks,
 } from '../../../test/harness';
 import { json, OUTCOME_ROWS, queryOf, REFUSAL_MESSAGES, type Handler, type OutcomeRow } from '../../../test/testServer';
-import { REQUEST_REFUSED, UNREACHABLE_ALERT } from '../../common/messages';
+
+// The app's words, as the driver reads them.
+const REQUEST_REFUSED = 'The server did not accept the request.';
+const UNREACHABLE_ALERT = 'Unable to reach the server. Please check your connection and try again.';
 
 const env = setUpScreenTests();
 
@@ -42,7 +46,7 @@ async function showList() {
   await renderScreens({ server: env.server });
   await screen.findByText('REF-5');
   await waitFor(() => expect(requestsTo(env.server, 'api/DriverCase/TruckStates')).toHaveLength(1));
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  await settle();
 }
 
 const tapCard = (id: number) => fireEvent.press(screen.getByTestId(`case-card-${id}`));
@@ -172,11 +176,12 @@ describe.each(WRITES)('a $name answered with', (write) => {
       expect(env.alerts.texts()).toEqual([]);
     } else if (seen === 'signed out') {
       expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
+      await settle();
       expect(await TokenStore.getToken()).toBeNull();
     } else {
       await waitFor(() => expect(env.alerts.texts()).toEqual([seen.alert]));
       expect(screen.queryByText(/^Details of case/)).toBeNull();
-      await act(() => new Promise((r) => setTimeout(r, 80)));
+      await settle();
       if (seen.after === 'dialog') {
         expect(screen.getByText(write.title)).toBeTruthy();
         expect(screen.getByRole('button', { name: write.button })).toBeEnabled();
@@ -193,6 +198,7 @@ describe.each(WRITES)('a $name answered with', (write) => {
       }
     }
     expect(requestsTo(env.server, write.path)).toHaveLength(1);
+    await settle();
     expect(await TokenStore.getToken()).toBe(seen === 'signed out' ? null : 'token-1');
   });
 });

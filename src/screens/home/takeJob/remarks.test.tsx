@@ -9,6 +9,7 @@ import {
   remarksBox,
   renderCaseList,
   typeRemarks,
+  settle,
   setUpScreenTests,
 } from '../../../test/harness';
 
@@ -56,7 +57,7 @@ describe('SAVE trims the remarks and refuses them when nothing is left', () => {
       expect(env.alerts.texts()).toEqual(['Please fill in remarks.']);
       expect(screen.getByText('Add Remarks')).toBeTruthy();
       expect(remarksBox().props.value).toBe(typed ?? '');
-      await new Promise((r) => setTimeout(r, 50));
+      await settle();
       expect(sentTo('api/DriverCase/AddRemarks')).toHaveLength(0);
     } else {
       await screen.findByText('Details of case 1');
@@ -128,7 +129,7 @@ describe('remarks belong to the case they were typed for', () => {
     await screen.findByText('Confirm to take up the job?');
     press('ADD REMARKS');
     expect(remarksBox().props.value).toBe('');
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(sentTo('api/DriverCase/ConfirmJob')).toHaveLength(0);
   });
 

@@ -10,6 +10,7 @@ import {
   setClock,
   shownIn,
   typeRemarks,
+  settle,
   setUpScreenTests,
 } from '../../../test/harness';
 
@@ -141,7 +142,7 @@ test('the ETA alert asks for remarks before anything is sent', async () => {
 
   expect(env.alerts.texts()).toEqual(['Please fill in remarks.']);
   expect(screen.getByText('ETA Alert')).toBeTruthy();
-  await new Promise((r) => setTimeout(r, 50));
+  await settle();
   expect(takeUps()).toHaveLength(0);
 });
 
