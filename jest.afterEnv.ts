@@ -1,6 +1,7 @@
 import { format } from 'node:util';
 
 import NetInfo from '@react-native-community/netinfo';
+import { notifyManager } from '@tanstack/react-query';
 import { cleanupAsync, configure } from '@testing-library/react-native';
 
 import { exchangesDone, settle } from './src/test/settle';
@@ -72,3 +73,8 @@ afterEach(() => {
     throw new Error(`The test wrote ${errors.length} unexpected console.error line(s):\n\n${errors.join('\n\n')}`);
   }
 });
+
+// The server-state cache tells its observers of new answers on a timer of its own (setTimeout 0); under test
+// it tells them at once, as the promise that brought the answer settles, so that what a test awaits has drawn
+// by the time it resumes (and fake timers do not hold the news back).
+notifyManager.setScheduler(queueMicrotask);

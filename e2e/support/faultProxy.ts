@@ -12,6 +12,7 @@ export type FaultKind =
   | { kind: 'truncated' } // 200, a JSON body cut short (a complete HTTP reply)
   | { kind: 'empty' } // 200 with no body
   | { kind: 'emptied' } // forwards, then answers with the backend's status and no body
+  | { kind: 'stall' } // headers and the start of a body, then nothing more until the proxy closes
   | { kind: 'answer'; status: number; body: unknown }; // the status with the body as JSON, in place of the backend
 
 export type Fault = FaultKind & {
@@ -91,6 +92,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
           res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
           res.write('{"items": [{"id": 1, "VehicleNo": "W');
           setTimeout(() => res.socket?.destroy(), 50);
+          return;
+        case 'stall':
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"items": [');
           return;
         case 'status500':
           res.writeHead(500, { 'Content-Type': 'application/json' });

@@ -24,6 +24,8 @@ describe('freshness texts', () => {
     ['noConnection', 'cases', at(12, 24, 10, 42), 'No connection. Showing the cases as of 10:42.'],
     ['noConnection', 'case', at(12, 24, 10, 42), 'No connection. Showing this case as of 10:42.'],
     ['offline', 'cases', at(12, 23, 8, 3), 'Offline. Showing the cases as of 23 Dec 08:03.'],
+    ['serverFault', 'cases', at(12, 24, 10, 42), 'The server could not load the cases. Showing the cases as of 10:42.'],
+    ['serverFault', 'case', at(12, 24, 10, 42), 'The server could not load this case. Showing this case as of 10:42.'],
   ] as const)('%s, %s: "%s"', (reason, subject, loadedAt, text) => {
     expect(staleText(reason, subject, loadedAt, now)).toBe(text);
   });
@@ -32,6 +34,8 @@ describe('freshness texts', () => {
     ['notConnected', false, 'noConnection'],
     ['notConnected', true, 'noConnection'],
     ['connected', true, 'offline'],
+    ['connected', 'server', 'serverFault'],
+    ['notConnected', 'server', 'noConnection'],
     ['unknown', true, 'offline'],
     ['connected', false, undefined],
     ['unknown', false, undefined],

@@ -1,4 +1,4 @@
-import { TokenStore } from '../state/tokenStore';
+import { credentials } from './credentials';
 import { getServerConfig } from './config';
 import { readSignIn, type SignInResult } from './replies';
 import { exchange } from './request';
@@ -12,7 +12,7 @@ export const AuthService = {
   async login(username: string, password: string): Promise<SignInResult> {
     let deviceID: string | null;
     try {
-      deviceID = await TokenStore.getDeviceToken();
+      deviceID = await credentials.deviceToken();
     } catch {
       // Signing in without the push device token is normal; only push messages miss out.
       deviceID = null;

@@ -1,4 +1,4 @@
-import { TokenStore } from '../state/tokenStore';
+import { credentials } from './credentials';
 import { getServerConfig } from './config';
 import type { CaseId } from './records';
 import { buildQuery, type QueryValue } from './query';
@@ -13,6 +13,7 @@ import {
   readWrite,
 } from './replies';
 import { exchange, type Header, type Outcome } from './request';
+import { diagnostic } from '../platform/log';
 
 type Method = 'GET' | 'POST';
 
@@ -30,7 +31,7 @@ type Call = {
 async function send({ path, method, query, body }: Call): Promise<Outcome> {
   let token: string | null;
   try {
-    token = await TokenStore.getToken();
+    token = await credentials.token();
   } catch (error) {
     const message = error instanceof Error && error.message !== '' ? error.message : '';
     return { kind: 'failed', message: message || 'The stored sign-in could not be read' };
@@ -68,9 +69,9 @@ export const CaseApi = {
     toDate,
     isFilterState = false,
   }: CasesRequest) {
-    console.log('isFilterState', isFilterState);
-    console.log('status', status);
-    console.log('driverId', driverId);
+    diagnostic('isFilterState', isFilterState);
+    diagnostic('status', status);
+    diagnostic('driverId', driverId);
     return send({
       path: 'api/DriverCase/GetCases',
       method: 'GET',

@@ -44,50 +44,135 @@ async function resultOf<T>(handler: Handler, call: () => Promise<T>, late = fals
   return pending;
 }
 
-describe('what each answer means', () => {
+describe('what each status means, the same for every operation', () => {
   const unreachable = { kind: 'unavailable', reason: 'unreachable' };
   const timedOut = { kind: 'unavailable', reason: 'timedOut' };
-  const server5xx = { kind: 'unavailable', reason: 'server' };
+  const fault = { kind: 'unavailable', reason: 'server' };
   const signedOut = { kind: 'signedOut' };
   const refused = (message?: string) => ({ kind: 'refused', message });
+  const forbidden = refused(REFUSAL_MESSAGES.forbidden);
+  const conflict = refused(REFUSAL_MESSAGES.conflict);
 
-  // row, write, case list, sign-in, duration, case record
-  const table: [OutcomeRow, object, object, object, object, object][] = [
-    ['json 200', { kind: 'done' }, signedOut, { kind: 'refused' }, refused(), { kind: 'ok', record: {} }],
-    ['empty 200', { kind: 'done' }, server5xx, server5xx, refused(), server5xx],
-    ['text 200', { kind: 'done' }, server5xx, server5xx, refused(), server5xx],
-    ['401 HTML', signedOut, signedOut, server5xx, signedOut, signedOut],
+  // Each kind of operation, as the screens call it. A 2xx answer is good only in the shape the read expects:
+  // the rows' 200 body is `{ ok: true }`, which is a record and a write's answer, and no list or number.
+  const operations: Record<string, () => Promise<unknown>> = {
+    write: () => CaseApi.confirmJob(7, 'eta', 50),
+    caseList: () => CaseApi.getCases({ driverId: 12, status: '1' }),
+    record: () => CaseApi.getCaseById(7),
+    profile: () => CaseApi.getCurrentDriver(),
+    pickerList: () => CaseApi.getTruckDrivers(),
+    states: () => CaseApi.getStates(),
+    images: () => CaseApi.getImages(7),
+    duration: () => CaseApi.calculateDuration(7),
+    signIn: () => AuthService.login('T1', 'u'),
+  };
+  type Expected = Record<string, object>;
+  const noImages = { kind: 'ok', urls: [] };
+
+  const table: [OutcomeRow, Expected][] = [
     [
-      '403 with message',
-      refused(REFUSAL_MESSAGES.forbidden),
-      signedOut,
-      { kind: 'refused' },
-      refused(REFUSAL_MESSAGES.forbidden),
-      refused(REFUSAL_MESSAGES.forbidden),
+      'json 200',
+      {
+        write: { kind: 'done' },
+        caseList: signedOut,
+        record: { kind: 'ok', record: {} },
+        profile: { kind: 'ok', profile: {} },
+        pickerList: fault,
+        states: fault,
+        images: noImages,
+        duration: refused(),
+        signIn: { kind: 'refused' },
+      },
     ],
+    ...(['empty 200', 'text 200'] as const).map((row): [OutcomeRow, Expected] => [
+      row,
+      {
+        write: { kind: 'done' },
+        caseList: fault,
+        record: fault,
+        profile: fault,
+        pickerList: fault,
+        states: fault,
+        images: fault,
+        duration: refused(),
+        signIn: fault,
+      },
+    ]),
     [
-      '409 with message',
-      refused(REFUSAL_MESSAGES.conflict),
-      signedOut,
-      { kind: 'refused' },
-      refused(REFUSAL_MESSAGES.conflict),
-      refused(REFUSAL_MESSAGES.conflict),
+      '401 HTML',
+      {
+        write: signedOut,
+        caseList: signedOut,
+        record: signedOut,
+        profile: signedOut,
+        pickerList: signedOut,
+        states: signedOut,
+        images: signedOut,
+        duration: signedOut,
+        // The sign-in's 401 is no lost session; its HTML page is no verdict on the password either.
+        signIn: fault,
+      },
     ],
-    ['500 JSON', refused(), server5xx, server5xx, refused(), server5xx],
-    ['500 HTML', refused(), server5xx, server5xx, refused(), server5xx],
-    ['502 HTML', refused(), server5xx, server5xx, refused(), server5xx],
-    ['dropped connection', unreachable, unreachable, unreachable, unreachable, unreachable],
-    ['reply after 31 s', timedOut, timedOut, timedOut, timedOut, timedOut],
+    ...(
+      [
+        ['403 with message', forbidden],
+        ['409 with message', conflict],
+      ] as const
+    ).map(([row, refusal]): [OutcomeRow, Expected] => [
+      row,
+      {
+        write: refusal,
+        caseList: refusal,
+        record: refusal,
+        profile: fault,
+        pickerList: fault,
+        states: fault,
+        images: noImages,
+        duration: refusal,
+        signIn: { kind: 'refused' },
+      },
+    ]),
+    ...(['500 JSON', '500 HTML', '502 HTML'] as const).map((row): [OutcomeRow, Expected] => [
+      row,
+      {
+        // A write the server failed was not taken: a refusal, never "unreachable".
+        write: refused(),
+        caseList: fault,
+        record: fault,
+        profile: fault,
+        pickerList: fault,
+        states: fault,
+        images: fault,
+        duration: refused(),
+        signIn: fault,
+      },
+    ]),
+    ...(
+      [
+        ['dropped connection', unreachable],
+        ['reply after 31 s', timedOut],
+      ] as const
+    ).map(([row, none]): [OutcomeRow, Expected] => [
+      row,
+      Object.fromEntries(Object.keys(operations).map((name) => [name, none])) as Expected,
+    ]),
   ];
 
-  it.each(table)('%s', async (row, write, caseList, signIn, duration, record) => {
+  it.each(table)('%s', async (row, expected) => {
     const late = row === 'reply after 31 s';
     const handler = OUTCOME_ROWS[row];
-    expect(await resultOf(handler, () => CaseApi.confirmJob(7, 'eta', 50), late)).toEqual(write);
-    expect(await resultOf(handler, () => CaseApi.getCases({ driverId: 12, status: '1' }), late)).toEqual(caseList);
-    expect(await resultOf(handler, () => AuthService.login('T1', 'u'), late)).toEqual(signIn);
-    expect(await resultOf(handler, () => CaseApi.calculateDuration(7), late)).toEqual(duration);
-    expect(await resultOf(handler, () => CaseApi.getCaseById(7), late)).toEqual(record);
+    const results: Record<string, unknown> = {};
+    for (const [name, call] of Object.entries(operations)) results[name] = await resultOf(handler, call, late);
+    expect(results).toEqual(expected);
+  });
+
+  it('a 5xx that carries a good-looking body is still a server fault', async () => {
+    server.handle(json([{ label: 'Ali', id: 3 }], 500));
+    expect(await CaseApi.getTruckDrivers()).toEqual(fault);
+    server.handle(json({ truckStates: [{ StateCode: 'KL' }] }, 503));
+    expect(await CaseApi.getStates()).toEqual(fault);
+    server.handle(json({ items: [] }, 500));
+    expect(await CaseApi.getCases({ driverId: 12, status: '1' })).toEqual(fault);
   });
 
   it('a failed read of the stored token is a failed exchange, and nothing is sent', async () => {
@@ -134,7 +219,7 @@ describe('the case list', () => {
 
   it.each([
     ['an empty list', json({ items: [] }), { kind: 'ok', items: [], total: undefined }],
-    ['400 without items', json({ message: 'Bad token' }, 400), { kind: 'signedOut' }],
+    ['400 with a message', json({ message: 'Bad request' }, 400), { kind: 'refused', message: 'Bad request' }],
     ['items that are no list', json({ items: 'none' }), { kind: 'signedOut' }],
     ['a JSON list', json([]), { kind: 'signedOut' }],
   ])('%s', async (_name, handler, expected) => {
@@ -199,7 +284,7 @@ describe('the reads', () => {
       profile: { Name: 'Ali', TruckNo: 'T1', TruckDriverID: 12 },
     });
     server.handle(json({ message: 'Unauthorised' }, 401));
-    expect(await CaseApi.getCurrentDriver()).toEqual({ kind: 'unavailable', reason: 'server' });
+    expect(await CaseApi.getCurrentDriver()).toEqual({ kind: 'signedOut' });
 
     server.handle(json({ truckStates: [{ StateCode: 'KL' }, { StateCode: 3 }, { StateCode: 'JOHOR' }] }));
     expect(await CaseApi.getStates()).toEqual({ kind: 'ok', codes: ['KL', 'JOHOR'] });

@@ -2,12 +2,14 @@
  * Every reading of the server's replies. Each decoder turns how an exchange ended into a small union that a
  * screen can switch on, so that no screen looks up reply fields itself.
  *
- * The rules they share:
+ * What a status means is said once, in `judge`, for every operation but the sign-in:
  * - a time-out or a failed exchange is `unavailable` ("unreachable"); after a time-out the request may still
  *   have reached the server, which is why writes tell the two apart;
  * - a 401 means the token was refused: the driver is signed out;
- * - a write answered 2xx is done whatever its body; any other status refuses it, with the server's own
- *   message when its JSON body carries one.
+ * - a 5xx, or a body that is not JSON, is a server fault;
+ * - another status that is not 2xx is a refusal, with the server's own words when its JSON body has some;
+ * - a 2xx is a good answer: for a write whatever its body, for a read only when the body has the shape the
+ *   read expects (the decoders below say what each does with one that has not).
  */
 import {
   type CaseRecord,
@@ -58,6 +60,28 @@ function notAnswered(outcome: Exclude<Outcome, { kind: 'answered' }>): Unavailab
   return outcome.kind === 'timedOut' ? TIMED_OUT : UNREACHABLE;
 }
 
+/** What an exchange came to by its status: a good answer (with its JSON body), or why there is none. */
+export type Verdict = { kind: 'good'; body: unknown } | SignedOut | Refused | Unavailable;
+
+/**
+ * The one rule for what a status means, for every operation but the sign-in (whose 401 is a wrong password,
+ * not a lost session). A write's 2xx is good whatever its body; a read's needs a JSON body.
+ */
+export function judge(outcome: Outcome, operation: 'read' | 'write'): Verdict {
+  if (outcome.kind !== 'answered') return notAnswered(outcome);
+  const { status, body } = outcome;
+  if (status === 401) return SIGNED_OUT;
+  if (operation === 'write' && isSuccess(status)) return { kind: 'good', body: jsonOf(outcome) };
+  if (isServerFault(status) || body.type !== 'json') return SERVER_FAULT;
+  if (!isSuccess(status)) return { kind: 'refused', message: serverMessage(body.value) };
+  return { kind: 'good', body: body.value };
+}
+
+/** A write's or a screen's view of a server fault: the server answered and did not take it. */
+function faultAsRefusal(outcome: Outcome): Refused {
+  return { kind: 'refused', message: outcome.kind === 'answered' ? serverMessage(jsonOf(outcome)) : undefined };
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Writes: take-up, hand-over, remarks, the three reports, cancel, the states push.
 
@@ -65,26 +89,27 @@ export type WriteResult = { kind: 'done' } | SignedOut | Refused | Unavailable;
 
 /** A write is done on any 2xx, whatever its body: the reply of a write is not read. */
 export function readWrite(outcome: Outcome): WriteResult {
-  if (outcome.kind !== 'answered') return notAnswered(outcome);
-  if (isSuccess(outcome.status)) return { kind: 'done' };
-  if (outcome.status === 401) return SIGNED_OUT;
-  return { kind: 'refused', message: serverMessage(jsonOf(outcome)) };
+  const verdict = judge(outcome, 'write');
+  if (verdict.kind === 'good') return { kind: 'done' };
+  // A server fault is an answer: the update was not taken, and the driver is told so, not "unreachable".
+  if (verdict.kind === 'unavailable' && verdict.reason === 'server') return faultAsRefusal(outcome);
+  return verdict;
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // The case list.
 
-export type CaseListResult = { kind: 'ok'; items: CaseSummary[]; total: Shown | undefined } | SignedOut | Unavailable;
+export type CaseListResult =
+  { kind: 'ok'; items: CaseSummary[]; total: Shown | undefined } | SignedOut | Refused | Unavailable;
 
 /**
- * A list load: a 401, or a JSON answer without an `items` list (a refused or expired token as the server
- * words it), signs out; a server fault (5xx) or an answer that is not JSON leaves the driver signed in.
+ * A list load: a 401, or a good answer without an `items` list (a refused or expired token as the server
+ * words it), signs out; a server fault, an answer that is not JSON or a refusal leave the driver signed in.
  */
 export function readCaseList(outcome: Outcome): CaseListResult {
-  if (outcome.kind !== 'answered') return notAnswered(outcome);
-  if (outcome.status === 401) return SIGNED_OUT;
-  if (isServerFault(outcome.status) || outcome.body.type !== 'json') return SERVER_FAULT;
-  const body = outcome.body.value;
+  const verdict = judge(outcome, 'read');
+  if (verdict.kind !== 'good') return verdict;
+  const body = verdict.body;
   const items = field(body, 'items');
   if (!Array.isArray(items)) return SIGNED_OUT;
   const total = field(body, 'totalRM');
@@ -140,57 +165,66 @@ export const wholeMinutes = (minutes: number): number => Math.round(minutes);
 
 export type DurationResult = { kind: 'ok'; minutes: number } | SignedOut | Refused | Unavailable;
 
-/** The server's estimate in whole minutes; an answer that is no number is a refusal. */
+/**
+ * The server's estimate in whole minutes. A server fault, or a good answer that is no number, cannot be
+ * taken up: a refusal, which says so.
+ */
 export function readDuration(outcome: Outcome): DurationResult {
-  if (outcome.kind !== 'answered') return notAnswered(outcome);
-  if (outcome.status === 401) return SIGNED_OUT;
-  const body = jsonOf(outcome);
+  const verdict = judge(outcome, 'read');
+  if (verdict.kind === 'unavailable' && verdict.reason === 'server') return faultAsRefusal(outcome);
+  if (verdict.kind !== 'good') return verdict;
+  const body = verdict.body;
   if (typeof body === 'number' && Number.isFinite(body)) return { kind: 'ok', minutes: wholeMinutes(body) };
   return { kind: 'refused', message: serverMessage(body) };
 }
 
-export type ListOptionsResult = { kind: 'ok'; entries: DropdownEntry[] } | Unavailable;
+/** A read that needs its answer whole: a refusal or a good answer of the wrong shape is no answer at all. */
+type Read<T> = { kind: 'ok' } & T;
 
-/** A picker's list (drivers, trucks, months): any answer that is no list is a server fault. */
+export type ListOptionsResult = Read<{ entries: DropdownEntry[] }> | SignedOut | Unavailable;
+
+/** A picker's list (drivers, trucks, months): only a good answer that is a list. */
 export function readListOptions(outcome: Outcome): ListOptionsResult {
-  if (outcome.kind !== 'answered') return notAnswered(outcome);
-  const entries = toDropdownEntries(jsonOf(outcome));
+  const verdict = judge(outcome, 'read');
+  if (verdict.kind === 'signedOut' || verdict.kind === 'unavailable') return verdict;
+  const entries = verdict.kind === 'good' ? toDropdownEntries(verdict.body) : undefined;
   return entries ? { kind: 'ok', entries } : SERVER_FAULT;
 }
 
-export type ProfileResult = { kind: 'ok'; profile: DriverProfile } | Unavailable;
+export type ProfileResult = Read<{ profile: DriverProfile }> | SignedOut | Unavailable;
 
-/** The signed-in driver: only an object answered 2xx is a profile. */
+/** The signed-in driver: only a good answer that is an object is a profile. */
 export function readProfile(outcome: Outcome): ProfileResult {
-  if (outcome.kind !== 'answered') return notAnswered(outcome);
-  const body = jsonOf(outcome);
-  if (!isSuccess(outcome.status) || typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return SERVER_FAULT;
-  }
+  const verdict = judge(outcome, 'read');
+  if (verdict.kind === 'signedOut' || verdict.kind === 'unavailable') return verdict;
+  const body = verdict.kind === 'good' ? verdict.body : undefined;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return SERVER_FAULT;
   return { kind: 'ok', profile: toDriverProfile(body) };
 }
 
-export type StatesResult = { kind: 'ok'; codes: string[] } | Unavailable;
+export type StatesResult = Read<{ codes: string[] }> | SignedOut | Unavailable;
 
-/** The truck's saved states, in the server's order; a reply without a `truckStates` list is a fault. */
+/** The truck's saved states, in the server's order; an answer without a `truckStates` list is a fault. */
 export function readStates(outcome: Outcome): StatesResult {
-  if (outcome.kind !== 'answered') return notAnswered(outcome);
-  const saved = field(jsonOf(outcome), 'truckStates');
+  const verdict = judge(outcome, 'read');
+  if (verdict.kind === 'signedOut' || verdict.kind === 'unavailable') return verdict;
+  const saved = verdict.kind === 'good' ? field(verdict.body, 'truckStates') : undefined;
   if (!Array.isArray(saved)) return SERVER_FAULT;
   const codes = saved.map((entry) => field(entry, 'StateCode')).filter((c): c is string => typeof c === 'string');
   return { kind: 'ok', codes };
 }
 
-export type ImagesResult = { kind: 'ok'; urls: string[] } | Unavailable;
+export type ImagesResult = Read<{ urls: string[] }> | SignedOut | Unavailable;
 
 /**
- * The images of a case; a JSON answer without a non-empty `Images` list has no images to show. A server fault
- * or an answer that is not JSON is no answer about the images, so the viewer does not say there are none.
+ * The images of a case; a refusal (no such case) or a good answer without a non-empty `Images` list has no
+ * images to show. A server fault or an answer that is not JSON is no answer about the images, so the viewer
+ * does not say there are none; a 401 signs out.
  */
 export function readImages(outcome: Outcome): ImagesResult {
-  if (outcome.kind !== 'answered') return notAnswered(outcome);
-  if (isServerFault(outcome.status) || outcome.body.type !== 'json') return SERVER_FAULT;
-  const images = field(jsonOf(outcome), 'Images');
+  const verdict = judge(outcome, 'read');
+  if (verdict.kind === 'signedOut' || verdict.kind === 'unavailable') return verdict;
+  const images = field(verdict.kind === 'good' ? verdict.body : undefined, 'Images');
   const urls = Array.isArray(images)
     ? images.map((image) => field(image, 'url')).filter((url): url is string => typeof url === 'string' && url !== '')
     : [];
@@ -204,11 +238,9 @@ export type CaseRecordResult = { kind: 'ok'; record: CaseRecord } | SignedOut | 
  * refusal (with the server's words); a server fault or an answer that is no object is unavailable.
  */
 export function readCaseRecord(outcome: Outcome): CaseRecordResult {
-  if (outcome.kind !== 'answered') return notAnswered(outcome);
-  if (outcome.status === 401) return SIGNED_OUT;
-  const body = jsonOf(outcome);
-  if (isServerFault(outcome.status)) return SERVER_FAULT;
-  if (!isSuccess(outcome.status)) return { kind: 'refused', message: serverMessage(body) };
+  const verdict = judge(outcome, 'read');
+  if (verdict.kind !== 'good') return verdict;
+  const body = verdict.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return SERVER_FAULT;
   return { kind: 'ok', record: toCaseRecord(body) };
 }

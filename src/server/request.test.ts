@@ -150,4 +150,25 @@ describe('exchange', () => {
     expect(await pending).toEqual({ kind: 'timedOut' });
     jest.advanceTimersByTime(1_000);
   });
+
+  it('bounds the body too: headers that came and a body that stalls end as timed out at 30 s', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let stalled: http.ServerResponse | undefined;
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"items": [');
+      stalled = res;
+    });
+    let settled: unknown = 'pending';
+    const pending = exchange(`${server.url}stall`, GET).then((v) => (settled = v));
+    while (!stalled) await new Promise((r) => setImmediate(r));
+    // The headers are in; the exchange waits for the rest of the body.
+    for (let i = 0; i < 20; i += 1) await new Promise((r) => setImmediate(r));
+    jest.advanceTimersByTime(29_900);
+    await new Promise((r) => setImmediate(r));
+    expect(settled).toBe('pending');
+    jest.advanceTimersByTime(100);
+    expect(await pending).toEqual({ kind: 'timedOut' });
+    stalled.destroy();
+  });
 });

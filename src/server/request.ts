@@ -81,8 +81,9 @@ const TIMED_OUT = Symbol('timedOut');
 
 /**
  * Sends one request and tells how it ended. It never throws. The request goes out exactly as the caller
- * built it, with the credentials mode "same-origin" and nothing else added; a reply that does not come
- * within 30 seconds is aborted, so that the connection is let go.
+ * built it, with the credentials mode "same-origin" and nothing else added. The 30 seconds bound the whole
+ * exchange, the body included: a reply whose headers came and whose body stalls ends as timed out too, and
+ * it is aborted, so that the connection is let go.
  */
 export async function exchange(url: string, options: RequestOptions): Promise<Outcome> {
   // React Native has no AbortSignal.timeout: the runner's own timer aborts.
@@ -95,25 +96,25 @@ export async function exchange(url: string, options: RequestOptions): Promise<Ou
   };
   if (options.body !== undefined) init.body = options.body;
 
-  let response: Response;
+  const whole = (async (): Promise<Outcome> => {
+    const response = await fetch(url, init);
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      return { kind: 'failed', message: describe(error) };
+    }
+    const answered: Outcome = { kind: 'answered', status: response.status, body: decodeBody(text) };
+    const retryAfter = response.headers.get('Retry-After');
+    if (retryAfter !== null) answered.retryAfter = retryAfter;
+    return answered;
+  })();
+  // The abort of a lost exchange rejects it; that outcome is dropped.
+  whole.catch(() => undefined);
   try {
-    const sent = fetch(url, init);
-    // The abort of a lost exchange rejects it; that outcome is dropped.
-    sent.catch(() => undefined);
-    response = await timeoutPromise(sent, REQUEST_TIMEOUT_MS, TIMED_OUT, () => abort.abort());
+    return await timeoutPromise(whole, REQUEST_TIMEOUT_MS, TIMED_OUT, () => abort.abort());
   } catch (error) {
     if (error === TIMED_OUT) return { kind: 'timedOut' };
     return { kind: 'failed', message: describe(error) };
   }
-
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    return { kind: 'failed', message: describe(error) };
-  }
-  const answered: Outcome = { kind: 'answered', status: response.status, body: decodeBody(text) };
-  const retryAfter = response.headers.get('Retry-After');
-  if (retryAfter !== null) answered.retryAfter = retryAfter;
-  return answered;
 }

@@ -37,7 +37,8 @@ async function caseListShown() {
 }
 
 async function signIn(truck: string, usercode: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('Truck No.'), truck);
+  // The form shows once the stored sign-in has been read and found empty.
+  fireEvent.changeText(await screen.findByPlaceholderText('Truck No.'), truck);
   fireEvent.changeText(screen.getByPlaceholderText('User Code'), usercode);
   fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
   await caseListShown();
@@ -56,8 +57,9 @@ describe('the start', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('with a stored token opens on the case list', async () => {
+  it('with a stored token opens on the case list, and never shows the form on the way', async () => {
     await renderApp({ serverUrl: server.url, token: 'stored-token' });
+    expect(screen.queryByPlaceholderText('Truck No.')).toBeNull();
     await caseListShown();
     expect(screen.getByRole('header', { name: 'Cases' })).toBeTruthy();
     expect(screen.queryByPlaceholderText('Truck No.')).toBeNull();

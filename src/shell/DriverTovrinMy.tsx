@@ -2,8 +2,11 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { QueryClientProvider } from '@tanstack/react-query';
 
 import { appStore, type AppStore } from '../state/appStore';
+import { queryClient } from '../state/queries/client';
+import { startKeptAnswers } from '../state/queries/keptAnswers';
 import { CrashBoundary } from './CrashScreen';
 import { RootView, useButtonFontReady } from './DriverTovrinMyPlatform';
 import { AppStart } from './navigation/AppStart';
@@ -19,20 +22,24 @@ import { startPushMessaging } from './push/pushMessaging';
  */
 export default function DriverTovrinMy({ store = appStore }: { store?: AppStore }) {
   useEffect(() => startPushMessaging(), []);
+  // What was loaded in an earlier run shows until the server answers again (or when it cannot).
+  useEffect(() => void startKeptAnswers(), []);
   const fontReady = useButtonFontReady();
   return (
     <Provider store={store}>
-      <RootView style={styles.fill}>
-        <SafeAreaProvider>
-          <SafeAreaView style={styles.root}>
-            {fontReady && (
-              <CrashBoundary>
-                <AppStart />
-              </CrashBoundary>
-            )}
-          </SafeAreaView>
-        </SafeAreaProvider>
-      </RootView>
+      <QueryClientProvider client={queryClient}>
+        <RootView style={styles.fill}>
+          <SafeAreaProvider>
+            <SafeAreaView style={styles.root}>
+              {fontReady && (
+                <CrashBoundary>
+                  <AppStart />
+                </CrashBoundary>
+              )}
+            </SafeAreaView>
+          </SafeAreaProvider>
+        </RootView>
+      </QueryClientProvider>
     </Provider>
   );
 }

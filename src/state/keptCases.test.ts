@@ -206,7 +206,7 @@ describe('sign-out', () => {
   it('lets no write asked for before a sign-out land after it', async () => {
     const before = keptCases.writer();
     const writing = before.keepList(OPEN, list(1));
-    await TokenStore.removeToken();
+    await keptCases.clear();
     await writing;
     await before.keepCase(1, { VehicleNo: 'VAN 1' });
     restart();

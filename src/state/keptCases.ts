@@ -20,6 +20,8 @@ export type ListKeyInputs = {
 export type KeptWriter = {
   keepList(key: string, list: KeptList): Promise<void>;
   keepCase(id: CaseId, record: CaseRecord): Promise<void>;
+  /** A loaded answer of the server-state cache, by its query's hash. */
+  keepAnswer(hash: string, answer: unknown): Promise<void>;
 };
 
 /** All kept answers together stay within this many characters of JSON; the oldest go first. */
@@ -28,8 +30,45 @@ export const KEPT_MAX_SIZE = 2 * 1024 * 1024;
 export const KEPT_MAX_CASES = 20;
 
 const INDEX_SLOT = 'index';
+/** Whose data is kept: the truck number and, once his profile has come, the driver's id. */
+const OWNER_SLOT = 'owner';
 
-type Entry = { key: string; slot: string; at: number; size: number };
+/** The driver the kept data belongs to. */
+export type KeptOwner = { truck: string; driverId?: string };
+
+/** One kept answer: under `slot`, and when it is long, in `parts` pieces (`slot`, `slot.1`, `slot.2`…). */
+type Entry = { key: string; slot: string; at: number; size: number; parts?: number };
+
+/**
+ * The longest text one slot holds. Android's key-value storage reads rows of about 2 MB at most (and counts
+ * in bytes, a character of base64 being one): a long list is kept in pieces well under that.
+ */
+export const KEPT_SLOT_CHARS = 256 * 1024;
+
+const slotsOf = (entry: Pick<Entry, 'slot' | 'parts'>): string[] =>
+  Array.from({ length: entry.parts ?? 1 }, (_, at) => (at === 0 ? entry.slot : `${entry.slot}.${at}`));
+
+async function writeSlots(slot: string, text: string): Promise<number> {
+  const parts = Math.max(1, Math.ceil(text.length / KEPT_SLOT_CHARS));
+  for (let at = 0; at < parts; at += 1) {
+    await keptStorage.write(
+      at === 0 ? slot : `${slot}.${at}`,
+      text.slice(at * KEPT_SLOT_CHARS, (at + 1) * KEPT_SLOT_CHARS),
+    );
+  }
+  return parts;
+}
+
+/** The entry's text, or null when a piece is missing (or cannot be read). */
+async function readSlots(entry: Entry): Promise<string | null> {
+  let text = '';
+  for (const slot of slotsOf(entry)) {
+    const piece = await keptStorage.read(slot);
+    if (piece === null) return null;
+    text += piece;
+  }
+  return text;
+}
 type Index = { next: number; entries: Entry[] };
 
 const isOwnDriver = (driverId: ListKeyInputs['driverId'], signedInDriverId: ListKeyInputs['driverId']) =>
@@ -57,6 +96,8 @@ export function listKey(request: ListKeyInputs, signedInDriverId?: ListKeyInputs
 }
 
 const caseKey = (id: CaseId) => JSON.stringify(['case', String(id)]);
+const answerKey = (hash: string) => JSON.stringify(['answer', hash]);
+const isAnswerKey = (key: string) => key.startsWith('["answer"');
 const isCaseKey = (key: string) => key.startsWith('["case"');
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -74,7 +115,8 @@ function decodeIndex(text: string | null): Index | null {
       typeof entry.key === 'string' &&
       typeof entry.slot === 'string' &&
       typeof entry.at === 'number' &&
-      typeof entry.size === 'number',
+      typeof entry.size === 'number' &&
+      (entry.parts === undefined || (typeof entry.parts === 'number' && entry.parts >= 1)),
   );
   return { next: parsed.next, entries };
 }
@@ -172,16 +214,19 @@ function keep(session: number, key: string, value: unknown): Promise<void> {
       // Too large to keep: what was kept before is older than what is now shown, so it goes too.
       if (!former) return;
       current.entries = others;
-      await keptStorage.remove([former.slot]);
+      await keptStorage.remove(slotsOf(former));
       await saveIndex(current);
       return;
     }
     const slot = former?.slot ?? `e${current.next++}`;
-    await keptStorage.write(slot, text);
-    const entries = [...others, { key, slot, at, size: text.length }];
+    const parts = await writeSlots(slot, text);
+    // Pieces of a longer answer kept before under the same slot go.
+    if (former && (former.parts ?? 1) > parts) await keptStorage.remove(slotsOf(former).slice(parts));
+    const entry: Entry = parts > 1 ? { key, slot, at, size: text.length, parts } : { key, slot, at, size: text.length };
+    const entries = [...others, entry];
     const dropped = overflow(entries);
-    current.entries = entries.filter((entry) => !dropped.includes(entry));
-    await keptStorage.remove(dropped.map((entry) => entry.slot));
+    current.entries = entries.filter((candidate) => !dropped.includes(candidate));
+    await keptStorage.remove(dropped.flatMap(slotsOf));
     await saveIndex(current);
   }).catch(() => undefined);
 }
@@ -194,14 +239,14 @@ function read<T>(key: string, isValue: (value: unknown) => boolean): Promise<Kep
     if (!entry) return null;
     let kept: Kept<unknown> | null = null;
     try {
-      const text = await keptStorage.read(entry.slot);
+      const text = await readSlots(entry);
       kept = text === null ? null : decodeKept(text, isValue);
     } catch {
       kept = null;
     }
     if (!kept) {
       current.entries = current.entries.filter((candidate) => candidate !== entry);
-      await keptStorage.remove([entry.slot]);
+      await keptStorage.remove(slotsOf(entry));
       await saveIndex(current);
       return null;
     }
@@ -221,6 +266,7 @@ export const keptCases = {
     return {
       keepList: (key, list) => keep(session, key, pack(list)),
       keepCase: (id, record) => keep(session, caseKey(id), record),
+      keepAnswer: (hash, answer) => keep(session, answerKey(hash), answer),
     };
   },
   readList: async (key: string): Promise<Kept<KeptList> | null> => {
@@ -228,6 +274,53 @@ export const keptCases = {
     return kept && { value: unpack(kept.value), loadedAt: kept.loadedAt };
   },
   readCase: (id: CaseId): Promise<Kept<CaseRecord> | null> => read<CaseRecord>(caseKey(id), isRecord),
+  /** Every kept answer of the server-state cache. */
+  async readAnswers(): Promise<unknown[]> {
+    const keys = await serial(async () => (await loadIndex()).entries.map((entry) => entry.key)).catch(
+      () => [] as string[],
+    );
+    const answers: unknown[] = [];
+    for (const key of keys.filter(isAnswerKey)) {
+      const kept = await read<unknown>(key, isRecord);
+      if (kept) answers.push(kept.value);
+    }
+    return answers;
+  },
+  /**
+   * Ties the kept data to the driver signing in, or whose profile has just come: what was kept for anyone
+   * else (a sign-out ended half-way, another truck, another driver on this truck) is removed first. A
+   * driver id given once stays with the truck number until the next sign-in.
+   */
+  claim(owner: KeptOwner): Promise<void> {
+    return serial(async () => {
+      // Without an index nothing is kept yet: reading it starts afresh, the owner included.
+      await loadIndex();
+      let stored: KeptOwner | null = null;
+      try {
+        const text = await keptStorage.read(OWNER_SLOT);
+        const parsed: unknown = text === null ? null : JSON.parse(text);
+        if (isRecord(parsed) && typeof parsed.truck === 'string') {
+          stored = { truck: parsed.truck, driverId: typeof parsed.driverId === 'string' ? parsed.driverId : undefined };
+        }
+      } catch {
+        stored = null;
+      }
+      const sameDriver =
+        stored !== null &&
+        stored.truck === owner.truck &&
+        (owner.driverId === undefined || stored.driverId === undefined || stored.driverId === owner.driverId);
+      if (!sameDriver) {
+        generation += 1;
+        await keptStorage.clear();
+        index = { next: 0, entries: [] };
+      }
+      const next: KeptOwner = { truck: owner.truck, driverId: owner.driverId ?? stored?.driverId };
+      if (!sameDriver || next.driverId !== stored?.driverId) {
+        await keptStorage.write(OWNER_SLOT, JSON.stringify(next));
+        await saveIndex(index!);
+      }
+    }).catch(() => undefined);
+  },
   /** Removes all kept data and its key. Writes asked for before it do nothing. */
   clear(): Promise<void> {
     generation += 1;

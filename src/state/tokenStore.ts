@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStorage } from '../platform/secureStorage';
-import { keptCases } from './keptCases';
 
 const TOKEN = 'token';
 const NAME = 'name';
@@ -12,17 +11,14 @@ const DEVICE_TOKEN = 'devicetoken';
  * protected storage), the truck number that signed in and the push device token
  * (in the plain key-value storage). Values are stored and returned unchanged;
  * absent reads as null. Storage failures reach the caller as they are.
- * Removing the token also removes the cases kept for the signed-in driver and
- * their key, so the next driver to sign in never sees them.
+ * The session (src/session) is its one user: it orders the token's removal
+ * after the kept data's at a sign-out.
  */
 export const TokenStore = {
   ...AsyncStorage,
   setToken: (token: string): Promise<void> => secureStorage.setItem(TOKEN, token),
   getToken: (): Promise<string | null> => secureStorage.getItem(TOKEN),
-  removeToken: async (): Promise<void> => {
-    await secureStorage.removeItem(TOKEN);
-    await keptCases.clear();
-  },
+  removeToken: (): Promise<void> => secureStorage.removeItem(TOKEN),
   setName: (name: string): Promise<void> => AsyncStorage.setItem(NAME, name),
   getName: (): Promise<string | null> => AsyncStorage.getItem(NAME),
   removeName: (): Promise<void> => AsyncStorage.removeItem(NAME),

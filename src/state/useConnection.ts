@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import { connection, type ConnectionStatus } from '../platform/connection';
@@ -40,6 +41,8 @@ function useWatch<T>(onBack: (() => void) | undefined, pick: (status: Connection
         setPicked(value);
       }
       if (next === 'unknown') return;
+      // The server-state cache hears of it too (it neither pauses nor queues: its requests go out regardless).
+      onlineManager.setOnline(next === 'connected');
       const cameBack = lastKnown === 'notConnected' && next === 'connected';
       lastKnown = next;
       if (cameBack) latest.current.onBack?.();

@@ -12,6 +12,7 @@ import type { ComponentType } from 'react';
 import { Alert, Button, Modal, ScrollView, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { QueryClientProvider } from '@tanstack/react-query';
 
 import CaseDetails from '../screens/caseDetails/CaseDetails';
 import Home from '../screens/home/Home';
@@ -24,6 +25,7 @@ import type { CaseSummary } from '../server/records';
 import DriverTovrinMy from '../shell/DriverTovrinMy';
 import type { RootParamList, RouteName, ScreenProps } from '../shell/navigation/types';
 import { connectUser, createAppStore } from '../state/appStore';
+import { queryClient } from '../state/queries/client';
 import { TokenStore } from '../state/tokenStore';
 import { settle } from './settle';
 import {
@@ -101,16 +103,22 @@ export async function renderScreens({
   const store = createAppStore();
   const utils = render(
     <Provider store={store}>
-      <SafeAreaProvider>
-        <NavigationContainer ref={navigation}>
-          <Drawer.Navigator initialRouteName={initialRoute} backBehavior="order" screenOptions={{ headerShown: false }}>
-            <Drawer.Screen name="Login" component={shown.Login} />
-            <Drawer.Screen name="Cases" component={shown.Cases} initialParams={params} />
-            <Drawer.Screen name="CaseDetails" component={shown.CaseDetails} />
-            <Drawer.Screen name="WebView" component={shown.WebView} />
-          </Drawer.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider>
+          <NavigationContainer ref={navigation}>
+            <Drawer.Navigator
+              initialRouteName={initialRoute}
+              backBehavior="order"
+              screenOptions={{ headerShown: false }}
+            >
+              <Drawer.Screen name="Login" component={shown.Login} />
+              <Drawer.Screen name="Cases" component={shown.Cases} initialParams={params} />
+              <Drawer.Screen name="CaseDetails" component={shown.CaseDetails} />
+              <Drawer.Screen name="WebView" component={shown.WebView} />
+            </Drawer.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </QueryClientProvider>
     </Provider>,
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));

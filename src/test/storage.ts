@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { TokenStore } from '../state/tokenStore';
+import { session } from '../session';
 
 /** Empties the phone's storages. */
 export async function clearStorage(): Promise<void> {
   await AsyncStorage.clear();
-  await TokenStore.removeToken();
+  await session.forgetAllForTesting();
 }

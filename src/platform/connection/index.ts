@@ -19,8 +19,10 @@ let hasNetwork: boolean | null = null;
 const listeners = new Set<Listener>();
 let stopNetwork: (() => void) | undefined;
 let nextCheck: ReturnType<typeof setTimeout> | undefined;
-/** Each check's number: only the latest one's outcome counts. */
-let checks = 0;
+/** The check under way. A newer check, or a loss of the network, lets it go: it is aborted. */
+let current: AbortController | undefined;
+/** Why a check was aborted when a newer one took its place, not because its time ran out. */
+const SUPERSEDED = 'superseded';
 
 function tell(next: ConnectionStatus) {
   if (next === status) return;
@@ -29,7 +31,8 @@ function tell(next: ConnectionStatus) {
 }
 
 function stopChecks() {
-  checks += 1;
+  current?.abort(SUPERSEDED);
+  current = undefined;
   if (nextCheck !== undefined) clearTimeout(nextCheck);
   nextCheck = undefined;
 }
@@ -38,9 +41,9 @@ function stopChecks() {
 async function check(): Promise<void> {
   if (serverUrl === undefined || hasNetwork === false) return;
   stopChecks();
-  const mine = checks;
   const abort = new AbortController();
-  const limit = setTimeout(() => abort.abort(), CHECK_TIMEOUT_MS);
+  current = abort;
+  const limit = setTimeout(() => abort.abort('timed out'), CHECK_TIMEOUT_MS);
   let answered: boolean;
   try {
     // An opaque answer is an answer: the browser build may sit on another origin than the server, whose CORS
@@ -52,7 +55,7 @@ async function check(): Promise<void> {
   } finally {
     clearTimeout(limit);
   }
-  if (mine !== checks || listeners.size === 0) return;
+  if (abort.signal.reason === SUPERSEDED || listeners.size === 0) return;
   tell(answered ? 'connected' : 'notConnected');
   nextCheck = setTimeout(() => void check(), answered ? CHECK_EVERY_MS.up : CHECK_EVERY_MS.down);
 }

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +19,9 @@ import { useCaseDetails, type Report } from './useCaseDetails';
 const bandIcon = require('../../../assets/images/icons/01Cases_AllCases.png');
 
 export const CASE_UNAVAILABLE = 'Unable to load the case. Please check your connection and try again.';
+
+/** "Not sent: ARRIVED BREAKDOWN LOCATION at 10:42.": a report that left without an answer, and when. */
+export const notSentText = (label: string, at: number) => `Not sent: ${label} at ${dayjs(at).format('HH:mm')}.`;
 
 const REPORTS: { action: Report; label: string; hiddenBy: keyof CaseRecord }[] = [
   { action: 'arrivedLocation', label: 'ARRIVED BREAKDOWN LOCATION', hiddenBy: 'IsArrivedLocation' },
@@ -105,6 +109,21 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
             ) : null}
           </>
         ) : null}
+        {details.notSent.map((entry) => (
+          <View key={entry.action} style={styles.notSent}>
+            <Text style={styles.notSentText} role="status">
+              {notSentText(entry.label, entry.at)}
+            </Text>
+            <Button
+              title="SEND NOW"
+              color={Palette.blue}
+              busy={details.isWaiting(entry.action)}
+              onPress={() => details.sendAgain(entry)}
+              style={styles.sendNow}
+              labelStyle={styles.buttonText}
+            />
+          </View>
+        ))}
         <View style={styles.customerBand}>
           <Text style={styles.customerBandText}>Customer Details</Text>
         </View>
@@ -168,6 +187,16 @@ const styles = StyleSheet.create({
   loading: { marginVertical: 16 },
   failed: { paddingHorizontal: 12, paddingTop: 12 },
   failedText: { color: Palette.black, fontSize: 14, textAlign: 'center' },
+  notSent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+    marginHorizontal: 8,
+    padding: 8,
+    backgroundColor: Palette.paleGrey,
+  },
+  notSentText: { flex: 1, color: Palette.black, fontSize: 14, fontWeight: 'bold' },
+  sendNow: { paddingHorizontal: 14, marginLeft: 8, borderRadius: 4 },
   customerBand: { backgroundColor: Palette.darkRed, paddingVertical: 8, marginTop: 8 },
   customerBandText: { color: Palette.white, fontSize: 16, textAlign: 'center' },
 });

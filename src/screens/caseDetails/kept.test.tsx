@@ -13,6 +13,8 @@ const CASE_UPDATED = 'Case updated successfully!';
 
 const network = (NetInfo as unknown as { __network: { change(state: object): void } }).__network;
 const env = setUpScreenTests();
+// A report waits out its notice (1.5 s) and the reload after it, twice in the first test.
+jest.setTimeout(15_000);
 
 const UPDATED = 'Updated 10:42';
 const OFFLINE = 'Offline. Showing this case as of 10:42.';

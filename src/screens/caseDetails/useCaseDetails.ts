@@ -5,6 +5,8 @@ import { connection } from '../../platform/connection';
 import { CaseApi, isGiven, type CaseRecord, type WriteResult } from '../../server';
 import type { AppNavigation } from '../../shell/navigation/types';
 import { keptCases } from '../../state/keptCases';
+import { useBackInForeground } from '../../state/queries/client';
+import { clearNotSent, markNotSent, type NotSentReport, useNotSent } from '../../state/queries/notSent';
 import { useNoConnection } from '../../state/useConnection';
 import { UPDATE_REFUSED } from '../common/messages';
 import { type ServerAction, useServerAction } from '../common/useServerAction';
@@ -13,6 +15,34 @@ import { type Notice, useNotices } from './useNotices';
 /** The three progress reports, by the case service operation each sends. */
 export type Report = 'arrivedLocation' | 'arrivedDestination' | 'uploadComplete';
 type Action = Report | 'cancel';
+
+/** The text of each button, as a report not sent names it. */
+export const ACTION_LABELS: Record<Action, string> = {
+  arrivedLocation: 'ARRIVED BREAKDOWN LOCATION',
+  arrivedDestination: 'ARRIVED DESTINATION',
+  uploadComplete: 'UPLOAD PHOTO COMPLETE',
+  cancel: 'CANCEL JOB',
+};
+
+/** The record's flag that says a report is in. */
+export const REPORTED_BY: Record<Report, keyof CaseRecord> = {
+  arrivedLocation: 'IsArrivedLocation',
+  arrivedDestination: 'IsArrivedDestination',
+  uploadComplete: 'IsPhotoCompleted',
+};
+
+/**
+ * Keeps a report or a cancellation that got no answer (no connection, timed out, reset) as not sent; one
+ * that was answered (done or refused) is not "not sent" any more. A server fault is an answer.
+ */
+function noteOutcome(id: CaseId, report: Omit<NotSentReport, 'label'>, outcome: WriteResult) {
+  if (id === undefined || outcome.kind === 'signedOut') return;
+  if (outcome.kind === 'unavailable' && outcome.reason !== 'server') {
+    markNotSent(id, { ...report, label: ACTION_LABELS[report.action] });
+  } else {
+    clearNotSent(id, report.action);
+  }
+}
 
 /** What the screen shows before the first reply and after "BACK": a record without fields. */
 export const EMPTY_RECORD: Readonly<CaseRecord> = Object.freeze({});
@@ -31,10 +61,9 @@ type Shown = {
   loaded: boolean;
   failure?: { message: string | undefined };
   loadedAt?: Date;
-  lastLoadFailed?: boolean;
+  /** True when the last reload found no server, 'server' when the server answered it with a fault. */
+  lastLoadFailed?: boolean | 'server';
 };
-/** A load under way: `landed` yields what is shown once its reply, or a newer load's, has landed. */
-type Load = { landed?: Promise<Shown> };
 const NOTHING_SHOWN: Shown = { record: EMPTY_RECORD, forId: undefined, loaded: false };
 
 /**
@@ -74,7 +103,10 @@ export function useCaseDetails(
   // Loads: only the latest one's reply is shown, so an earlier load's late reply (perhaps for another case)
   // is dropped. Each load yields what is shown once its reply, or a newer one, has landed.
   const [loads, loading] = useServerAction({ navigation, drawsBusy: true });
-  const latestLoad = useRef<Load>({ landed: Promise.resolve(NOTHING_SHOWN) });
+  /** What the newest load yields once its reply has landed; a load the library let go waits for it instead. */
+  const landing = useRef<Promise<Shown>>(Promise.resolve(NOTHING_SHOWN));
+  /** The screen was left by BACK since the newest load started: nothing kept shows on it. */
+  const leftByBack = useRef(false);
   const shownNow = useRef(NOTHING_SHOWN);
   const show = useCallback((next: Shown) => {
     shownNow.current = next;
@@ -84,8 +116,10 @@ export function useCaseDetails(
   /** Loads the route's case; resolves once its reply (or a newer one) is shown. */
   const getCase = useCallback((): Promise<Shown> => {
     const caseId = idRef.current;
-    const load: Load = {};
-    load.landed = (async () => {
+    leftByBack.current = false;
+    // The load refers to its own promise, to tell whether a newer one has taken over.
+    let landed: Promise<Shown> | undefined = undefined;
+    landed = (async (): Promise<Shown> => {
       if (caseId === undefined) {
         loads.drop();
         show(NOTHING_SHOWN);
@@ -96,9 +130,11 @@ export function useCaseDetails(
       const shownBefore = shownNow.current;
       if (!(shownBefore.forId === caseId && shownBefore.loaded)) {
         void keptCases.readCase(caseId).then((kept) => {
-          // Only while this load is the latest and no record of the case has come meanwhile.
+          // Only while the screen is still on this case and no record of it has come meanwhile.
           const now = shownNow.current;
-          if (!kept || latestLoad.current !== load || (now.forId === caseId && now.loaded)) return;
+          if (!kept || idRef.current !== caseId || leftByBack.current || (now.forId === caseId && now.loaded)) {
+            return;
+          }
           show({
             record: kept.value,
             forId: caseId,
@@ -110,18 +146,25 @@ export function useCaseDetails(
       }
       const outcome = await loads.run(() => CaseApi.getCaseById(caseId));
       if (!outcome) {
-        // Dropped: a newer load is under way (its landing is this one's), or the screen was left by BACK.
-        return latestLoad.current === load ? shownNow.current : latestLoad.current.landed!;
+        // Let go: a newer load is under way (its landing is this one's), or the screen was left by BACK.
+        const newest = landing.current;
+        return newest === landed ? shownNow.current : newest;
       }
       if (outcome.kind === 'signedOut') return shownNow.current;
       const last = shownNow.current;
       if (outcome.kind === 'unavailable') connection.recheck();
       if (outcome.kind === 'unavailable' && last.forId === caseId && last.loaded) {
         // No server: the last record of the case stays, marked as older.
-        show({ ...last, lastLoadFailed: true });
+        show({ ...last, lastLoadFailed: outcome.reason === 'server' ? 'server' : true });
         return shownNow.current;
       }
-      if (outcome.kind === 'ok') void writer.keepCase(caseId, outcome.record);
+      if (outcome.kind === 'ok') {
+        void writer.keepCase(caseId, outcome.record);
+        // A report the server has after all (one that timed out may have reached it) is sent.
+        for (const [action, flag] of Object.entries(REPORTED_BY) as [Report, keyof CaseRecord][]) {
+          if (isGiven(outcome.record[flag])) clearNotSent(caseId, action);
+        }
+      }
       show(
         outcome.kind === 'ok'
           ? { record: outcome.record, forId: caseId, loaded: true, loadedAt: new Date() }
@@ -134,8 +177,8 @@ export function useCaseDetails(
       );
       return shownNow.current;
     })();
-    latestLoad.current = load;
-    return load.landed;
+    landing.current = landed;
+    return landed;
   }, [loads, show]);
 
   /** Shows a report's or a cancellation's notice; 1.5 s later runs the follow-up, or reloads, then closes it. */
@@ -177,10 +220,37 @@ export function useCaseDetails(
 
   const report = useCallback(
     async (action: Report) => {
-      const outcome = await reports.current[action].action.runOnce(() => CaseApi[action](idRef.current));
-      if (outcome && outcome.kind !== 'signedOut') popup(noticeOf(outcome));
+      const caseId = idRef.current;
+      const at = Date.now();
+      const outcome = await reports.current[action].action.runOnce(() => CaseApi[action](caseId));
+      if (!outcome) return;
+      noteOutcome(caseId, { action, at }, outcome);
+      if (outcome.kind !== 'signedOut') popup(noticeOf(outcome));
     },
     [popup],
+  );
+
+  /**
+   * Sends a cancellation. A done one closes the dialog and, after the notice, opens the list again; one that
+   * did not go through keeps the dialog with its remarks for another try, under the notice.
+   */
+  const sendCancel = useCallback(
+    async (remarks: string) => {
+      const caseId = idRef.current;
+      const at = Date.now();
+      const outcome = await cancellation.runOnce(() => CaseApi.cancelJob(caseId, remarks));
+      if (!outcome) return;
+      noteOutcome(caseId, { action: 'cancel', at, remarks }, outcome);
+      if (outcome.kind === 'signedOut') return;
+      if (outcome.kind !== 'done') {
+        popup(noticeOf(outcome));
+        return;
+      }
+      setCancelDialogVisible(false);
+      setCancelRemarks('');
+      popup({ kind: 'success' }, () => navigation.navigate('Cases', { reload: true }));
+    },
+    [cancellation, navigation, popup],
   );
 
   const cancelJob = useCallback(async () => {
@@ -189,18 +259,19 @@ export function useCaseDetails(
       later(() => closeNotice(seq));
       return;
     }
-    const remarks = cancelRemarks;
-    const outcome = await cancellation.runOnce(() => CaseApi.cancelJob(idRef.current, remarks));
-    if (!outcome || outcome.kind === 'signedOut') return;
-    if (outcome.kind !== 'done') {
-      // The job is not cancelled: the dialog stays with its remarks for another try, under the notice.
-      popup(noticeOf(outcome));
-      return;
-    }
-    setCancelDialogVisible(false);
-    setCancelRemarks('');
-    popup({ kind: 'success' }, () => navigation.navigate('Cases', { reload: true }));
-  }, [cancelRemarks, cancellation, closeNotice, later, navigation, openNotice, popup]);
+    await sendCancel(cancelRemarks);
+  }, [cancelRemarks, sendCancel, closeNotice, later, openNotice]);
+
+  /** SEND NOW: the same request again, because the driver tapped; nothing is sent by itself. */
+  const sendAgain = useCallback(
+    async (notSent: NotSentReport) => {
+      if (notSent.action === 'cancel') await sendCancel(notSent.remarks ?? '');
+      else await report(notSent.action);
+    },
+    [report, sendCancel],
+  );
+  const notSentOfAll = useNotSent();
+  const notSentHere = id === undefined ? undefined : notSentOfAll[String(id)];
 
   /** The system back action on the window: it acts on what is on top. */
   const backOnWindow = useCallback(() => {
@@ -214,6 +285,11 @@ export function useCaseDetails(
     }
   }, [cancelDialogVisible, closeNotice, getCase, notice]);
 
+  // The app back in the foreground: the case on view loads again.
+  useBackInForeground(() => {
+    if (navigation.isFocused() && idRef.current !== undefined) void getCase();
+  });
+
   // The connection back after a loss: the case on view loads again.
   const noConnection = useNoConnection(() => {
     if (navigation.isFocused() && idRef.current !== undefined) void getCase();
@@ -224,13 +300,18 @@ export function useCaseDetails(
     shownCase: shown.record,
     /** When the record shown was loaded, and why it is older than it looks (for the banner over it). */
     loadedAt: ofThisCase && shown.loaded ? shown.loadedAt : undefined,
-    staleReason: staleReason(noConnection ? 'notConnected' : 'connected', shown.lastLoadFailed === true),
+    staleReason: staleReason(noConnection ? 'notConnected' : 'connected', shown.lastLoadFailed ?? false),
     /** Where the actions go: the buttons once a record of this case is shown, else a spinner or the failure. */
     actions: actionsOf(shown, ofThisCase, loading),
     notice: notice?.notice ?? null,
     cancelDialogVisible,
     cancelRemarks,
     isWaiting: (action: Action) => writes[action].busy,
+    /** The reports and the cancellation of this case that were not sent, oldest first. */
+    notSent: Object.values(notSentHere ?? {})
+      .filter((entry): entry is NotSentReport => entry !== undefined)
+      .sort((a, b) => a.at - b.at),
+    sendAgain: (notSent: NotSentReport) => void sendAgain(notSent),
     getCase,
     report,
     cancelJob,
@@ -238,7 +319,8 @@ export function useCaseDetails(
     backOnWindow,
     back() {
       loads.drop();
-      latestLoad.current = { landed: Promise.resolve(NOTHING_SHOWN) };
+      leftByBack.current = true;
+      landing.current = Promise.resolve(NOTHING_SHOWN);
       show(NOTHING_SHOWN);
       navigation.goBack();
     },

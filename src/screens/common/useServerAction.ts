@@ -1,3 +1,4 @@
+import { MutationObserver, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../../platform/alert';
@@ -40,24 +41,36 @@ const isUnreachable = (result: unknown) =>
   kindOf(result) === 'unavailable' && (result as { reason?: unknown }).reason !== 'server';
 
 /**
- * The request rules of one action of a screen (a load, a tap, a write): only the latest request's result
- * counts, nothing lands on a screen that is no longer shown, `runOnce` sends one request at a time, a
- * refused token signs out and, when asked, an unreachable server alerts. What a result means beyond that
- * stays with the screen.
+ * The request rules of one action of a screen (a load, a tap, a write), on the server-state library's
+ * mutations: only the latest request's result counts (the library calls back for the latest call only, and
+ * never once the screen is gone), `runOnce` sends one request at a time, a refused token signs out and,
+ * when asked, an unreachable server alerts. What a result means beyond that stays with the screen.
  */
 export function useServerAction({ navigation, alertUnreachable = false, drawsBusy = false }: Options = {}): [
   action: ServerAction,
   /** `isBusy()` as of this render, when the action `drawsBusy`. */
   busy: boolean,
 ] {
+  // The library's mutation observer, listened to (so that it calls back) but never drawn from: the screen
+  // draws from its own busy flag, set as the request starts and ends.
+  const client = useQueryClient();
+  const [observer] = useState(
+    () =>
+      new MutationObserver<unknown, Error, Promise<unknown>>(client, {
+        // The request is already under way: it starts at the call, as the tap that asked for it.
+        mutationFn: (sent) => sent,
+      }),
+  );
+  useEffect(() => observer.subscribe(() => undefined), [observer]);
   const [busy, setBusy] = useState(false);
-  const latest = useRef(0);
   const running = useRef(false);
-  const shown = useRef(true);
+  /** The callers still waiting: a later start, a drop or the end of the screen lets them go with nothing. */
+  const waiting = useRef(new Set<(result: undefined) => void>());
   useEffect(() => {
-    shown.current = true;
+    const pending = waiting.current;
     return () => {
-      shown.current = false;
+      pending.forEach((letGo) => letGo(undefined));
+      pending.clear();
     };
   }, []);
   const rules = useRef({ navigation, alertUnreachable, drawsBusy });
@@ -66,24 +79,46 @@ export function useServerAction({ navigation, alertUnreachable = false, drawsBus
   });
 
   const action = useMemo((): ServerAction => {
+    const letGoAll = () => {
+      waiting.current.forEach((letGo) => letGo(undefined));
+      waiting.current.clear();
+    };
     const stop = () => {
       running.current = false;
-      if (shown.current && rules.current.drawsBusy) setBusy(false);
+      if (rules.current.drawsBusy && observer.hasListeners()) setBusy(false);
     };
-    async function run<T>(request: () => Promise<T>): Promise<T | undefined> {
-      const mine = ++latest.current;
+    function run<T>(request: () => Promise<T>): Promise<T | undefined> {
+      letGoAll();
       running.current = true;
       if (rules.current.drawsBusy) setBusy(true);
-      let result: T;
-      try {
-        result = await request();
-      } finally {
-        if (mine === latest.current) stop();
-      }
-      if (mine !== latest.current || !shown.current) return undefined;
-      if (kindOf(result) === 'signedOut' && rules.current.navigation) void logout(rules.current.navigation);
-      else if (rules.current.alertUnreachable && isUnreachable(result)) showAlert(UNREACHABLE_ALERT);
-      return result;
+      return new Promise<T | undefined>((resolve, reject) => {
+        const letGo = resolve as (result: undefined) => void;
+        waiting.current.add(letGo);
+        const settle = () => {
+          waiting.current.delete(letGo);
+          stop();
+        };
+        let sent: Promise<T>;
+        try {
+          sent = request();
+        } catch (error) {
+          sent = Promise.reject(error);
+        }
+        observer
+          .mutate(sent, {
+            onSuccess(result) {
+              settle();
+              if (kindOf(result) === 'signedOut' && rules.current.navigation) void logout(rules.current.navigation);
+              else if (rules.current.alertUnreachable && isUnreachable(result)) showAlert(UNREACHABLE_ALERT);
+              resolve(result as T);
+            },
+            onError(error) {
+              settle();
+              reject(error);
+            },
+          })
+          .catch(() => undefined); // the rejection reaches the caller through onError
+      });
     }
     return {
       isBusy: () => running.current,
@@ -92,10 +127,12 @@ export function useServerAction({ navigation, alertUnreachable = false, drawsBus
         return running.current ? Promise.resolve(undefined) : run(request);
       },
       drop() {
-        latest.current += 1;
+        letGoAll();
         stop();
+        // The request under way is the library's to forget: its result no longer reaches this screen.
+        observer.reset();
       },
     };
-  }, []);
+  }, [observer]);
   return [action, busy];
 }

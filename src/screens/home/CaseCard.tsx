@@ -34,6 +34,8 @@ type Props = {
   width: number;
   /** The tap waits for the server (the trip's duration): the card looks pressed, with a spinner. */
   busy?: boolean;
+  /** A report or a cancellation of this case could not be sent: the card says so. */
+  notSent?: boolean;
   onTakeJob(item: CaseSummary): void;
   onShowImages(item: CaseSummary): void;
   onOpenDetails(id: CaseSummary['id']): void;
@@ -93,6 +95,7 @@ export const CaseCard = memo(function CaseCard({
   item,
   width,
   busy = false,
+  notSent = false,
   onTakeJob,
   onShowImages,
   onOpenDetails,
@@ -139,6 +142,11 @@ export const CaseCard = memo(function CaseCard({
         <Text style={styles.text}> </Text>
         <Text style={[styles.text, styles.bold]}>{shownText(item.ReferenceNo)}</Text>
       </Tappable>
+      {notSent && (
+        <Text style={[styles.text, styles.bold, styles.notSent]} role="status">
+          Not sent
+        </Text>
+      )}
       {item.Status !== CaseStatus.open && (
         <Row icon="truck">
           <Text style={styles.text}>
@@ -213,6 +221,7 @@ const styles = StyleSheet.create({
   rowBody: { flex: 1 },
   text: { color: Palette.text, fontSize: 14 },
   bold: { fontWeight: 'bold' },
+  notSent: { color: Palette.red, paddingVertical: 2 },
   vehicle: { flex: 1 },
   plain: { paddingVertical: 2, marginLeft: 24 },
   link: { color: Palette.red, textDecorationLine: 'underline' },

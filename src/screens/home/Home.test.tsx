@@ -179,7 +179,8 @@ describe('signing out', () => {
   test.each([
     ['401 with an HTML page', OUTCOME_ROWS['401 HTML'], 'signed out'],
     ['200 without items', json({ message: 'Authorization has been denied.' }), 'signed out'],
-    ['400 without items', json({ message: 'Invalid token.' }, 400), 'signed out'],
+    // A refusal other than a 401 leaves the driver signed in.
+    ['400 with a message', json({ message: 'Invalid request.' }, 400), CASES_SERVER_FAULT],
     ['500 with JSON', OUTCOME_ROWS['500 JSON'], CASES_SERVER_FAULT],
     ['502 with an HTML page', OUTCOME_ROWS['502 HTML'], CASES_SERVER_FAULT],
     ['200 with an empty body', OUTCOME_ROWS['empty 200'], CASES_SERVER_FAULT],
@@ -197,6 +198,8 @@ describe('signing out', () => {
       expect(screen.queryByText(NO_CASES)).toBeNull();
       await settle();
       expect(await TokenStore.getToken()).toBe('token-1');
+      // The rest of creation (the drivers list, the saved states) lands before the test ends.
+      await letRepliesLand();
     }
   });
 
@@ -211,6 +214,7 @@ describe('signing out', () => {
     server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
     fireEvent.press(screen.getByText('REFRESH'));
     expect(await screen.findByText('JKL 5')).toBeTruthy();
+    await letRepliesLand();
   });
 
   test('not on a time-out: the message shows, and REFRESH loads again', async () => {

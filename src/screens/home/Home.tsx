@@ -16,6 +16,7 @@ import { type CaseSummary, shownText } from '../../server/records';
 import { Header } from '../../shell/Header';
 import type { RootParamList, ScreenProps } from '../../shell/navigation/types';
 import { Palette } from '../../theme/palette';
+import { useNotSent } from '../../state/queries/notSent';
 import type { UserProps } from '../../state/appStore';
 import { CASES_SERVER_FAULT, CASES_UNAVAILABLE } from '../common/messages';
 import { CaseCard } from './CaseCard';
@@ -79,6 +80,7 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
     waitingFor,
     dialogs,
   } = useTakeJob(navigation, { reloadList: list.reload });
+  const notSent = useNotSent();
   const keys = useMemo(() => cardKeys(caseList), [caseList]);
   const keyOf = useCallback((_item: CaseSummary, index: number) => keys[index], [keys]);
   const onOpenDetails = useCallback(
@@ -86,18 +88,21 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
     [navigation],
   );
 
+  // What the cells draw besides their case: they draw again when it changes.
+  const cellInputs = useMemo(() => ({ waitingFor, notSent }), [waitingFor, notSent]);
   const renderItem = useCallback<ListRenderItem<CaseSummary>>(
     ({ item }) => (
       <CaseCard
         item={item}
         width={width}
         busy={item === waitingFor}
+        notSent={item.id !== undefined && notSent[String(item.id)] !== undefined}
         onTakeJob={onTakeJob}
         onShowImages={onShowImages}
         onOpenDetails={onOpenDetails}
       />
     ),
-    [width, waitingFor, onTakeJob, onShowImages, onOpenDetails],
+    [width, waitingFor, notSent, onTakeJob, onShowImages, onOpenDetails],
   );
 
   return (
@@ -119,12 +124,14 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
       <OfflineBanner reason={list.staleReason} subject="cases" loadedAt={list.loadedAt} />
       <FlatList
         ref={listRef}
+        onScroll={list.onScroll}
+        scrollEventThrottle={100}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={caseList}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={waitingFor}
+        extraData={cellInputs}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={7}

@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
@@ -196,6 +197,41 @@ describe('the cards on screen while a load runs and after it fails', () => {
   });
 });
 
+test.each([
+  ['a 500', OUTCOME_ROWS['500 JSON'], 'The server could not load the cases. Showing the cases as of 10:42.'],
+  [
+    'a body that is not JSON',
+    OUTCOME_ROWS['text 200'],
+    'The server could not load the cases. Showing the cases as of 10:42.',
+  ],
+  ['no answer', dropConnection, OFFLINE],
+])('a reload answered with %s keeps the cards under the banner that says why', async (_name, reply, banner) => {
+  await renderScreens({ server });
+  await created('MINE');
+  serveLists(reply);
+  pressRefresh();
+  expect(await screen.findByText(banner)).toBeTruthy();
+  expect(screen.getByText('MINE')).toBeTruthy();
+  await letRepliesLand();
+});
+
+test('the app back in the foreground loads the list on view again, keeping its cards', async () => {
+  await renderScreens({ server });
+  await created('MINE');
+  const before = casesSent();
+  try {
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await waitFor(() => expect(casesSent()).toBe(before + 1));
+    expect(screen.getByText('MINE')).toBeTruthy();
+  } finally {
+    focusManager.setFocused(undefined);
+  }
+  await letRepliesLand();
+});
+
 describe('a start with a stored token', () => {
   test.each([
     ['the server down', OFFLINE, { isConnected: true }],
@@ -253,7 +289,9 @@ describe('what a sign-out leaves kept', () => {
     serveLists(reply);
     pressRefresh();
     if (stays) {
-      expect(await screen.findByText('Offline. Showing the cases as of 10:42.')).toBeTruthy();
+      expect(
+        await screen.findByText('The server could not load the cases. Showing the cases as of 10:42.'),
+      ).toBeTruthy();
     } else {
       expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
       await settle();

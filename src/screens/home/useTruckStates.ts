@@ -1,46 +1,51 @@
 import { useCallback, useState } from 'react';
 
 import { showAlert } from '../../platform/alert';
-import { CaseApi } from '../../server/caseApi';
-import type { AppNavigation } from '../../shell/navigation/types';
+import { problemOf, queryClient } from '../../state/queries/client';
+import { truckStatesQuery, useSavedStates, useSaveStates } from '../../state/queries/truckStates';
 import { REQUEST_REFUSED, UNREACHABLE_ALERT } from '../common/messages';
-import { useServerAction } from '../common/useServerAction';
+import { diagnostic } from '../../platform/log';
 
 /**
  * The states the truck serves, as the state picker shows them: undefined until the server's saved states
- * arrive. Only a change made in the picker is saved: the states that came from the server are never sent
- * back. Each push carries the whole choice, so only the latest push's answer counts: a refusal of an earlier
- * one must not undo a later change. A change that went through, or one that failed once the picker shows
- * what the server holds, loads the list again (`reload`).
+ * arrive (or were kept). Only a change made in the picker is saved: the states that came from the server
+ * are never sent back. Each push carries the whole choice, so only the latest push's answer counts: a
+ * refusal of an earlier one must not undo a later change. A choice the server did not take is unticked
+ * again at once (the picker shows what the server last held), and the saved states are asked for again. A
+ * change that went through, or one that failed, loads the list again (`reload`).
  */
-export function useTruckStates(navigation: Pick<AppNavigation, 'reset'>, reload: () => void) {
-  const [selectedStates, setSelectedStates] = useState<string[] | undefined>(undefined);
-  const [pushes] = useServerAction({ navigation });
-  const [firstRead] = useServerAction();
+export function useTruckStates(reload: () => void) {
+  const saved = useSavedStates();
+  /** A choice made in the picker whose push has not been answered yet. */
+  const [pending, setPending] = useState<string[] | undefined>(undefined);
+  const save = useSaveStates();
 
   /** Asks for the saved states, once the screen is created. */
-  const loadSaved = useCallback(async () => {
-    const saved = await firstRead.run(CaseApi.getStates);
-    if (saved?.kind === 'ok') setSelectedStates(saved.codes);
-  }, [firstRead]);
+  const loadSaved = useCallback(() => queryClient.fetchQuery(truckStatesQuery).catch(() => undefined), []);
 
+  const { mutate } = save;
   const changeStates = useCallback(
-    async (codes: string[]) => {
-      setSelectedStates(codes);
-      console.log('update states');
-      const pushed = await pushes.run(() => CaseApi.updateStates(codes));
-      if (!pushed || pushed.kind === 'signedOut') return;
-      if (pushed.kind !== 'done') {
-        showAlert(pushed.kind === 'refused' ? (pushed.message ?? REQUEST_REFUSED) : UNREACHABLE_ALERT);
-        // The picker goes back to what the server holds.
-        const saved = await pushes.run(CaseApi.getStates);
-        if (!saved) return;
-        if (saved.kind === 'ok') setSelectedStates(saved.codes);
-      }
-      reload();
+    (codes: string[]) => {
+      setPending(codes);
+      diagnostic('update states');
+      // The callbacks below run for the latest push only.
+      mutate(codes, {
+        onSuccess: () => {
+          queryClient.setQueryData(truckStatesQuery.queryKey, codes);
+          setPending(undefined);
+          reload();
+        },
+        onError: (error) => {
+          const problem = problemOf(error);
+          setPending(undefined);
+          if (problem?.kind === 'signedOut') return;
+          showAlert(problem?.kind === 'refused' ? (problem.message ?? REQUEST_REFUSED) : UNREACHABLE_ALERT);
+          void loadSaved().then(reload);
+        },
+      });
     },
-    [pushes, reload],
+    [loadSaved, mutate, reload],
   );
 
-  return { selectedStates, changeStates, loadSaved };
+  return { selectedStates: pending ?? saved.data, changeStates, loadSaved };
 }

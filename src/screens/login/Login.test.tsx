@@ -41,7 +41,8 @@ async function signInWith(truck: string, usercode: string) {
 
 /** The case list has shown and its first requests have come back. */
 async function onCaseList() {
-  await screen.findByText('CASES');
+  // The first showing loads the navigation's module, which takes a while on a busy machine.
+  await screen.findByText('CASES', {}, { timeout: 4000 });
   await waitFor(() => expect(screen.queryByLabelText(LOADING_CASES)).toBeNull());
   await settle();
   return true;

@@ -4,12 +4,11 @@ import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'rea
 import { Icon } from '../../components/icon';
 import { slopFor, Tappable } from '../../platform/tappable';
 import { showAlert } from '../../platform/alert';
-import { AuthService } from '../../server/authService';
 import type { SignInResult } from '../../server/replies';
+import { session } from '../../session';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette } from '../../theme/palette';
 import type { UserProps } from '../../state/appStore';
-import { TokenStore } from '../../state/tokenStore';
 import { UNREACHABLE_ALERT } from '../common/messages';
 import { useServerAction } from '../common/useServerAction';
 
@@ -41,8 +40,21 @@ function whyNotSignedIn(reply: Exclude<SignInResult, { kind: 'ok' }>): string {
  * otherwise the truck number and user code are exchanged for a token. The typed texts are kept as typed
  * (no trimming, no change of case) and stay in the fields after every attempt.
  */
-export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) {
+export default function Login({
+  navigation,
+  hidden,
+}: ScreenProps<'Login'> &
+  UserProps & {
+    /** Whether the screen is out of view, when the one drawing it knows (the app's start does). */
+    hidden?: boolean;
+  }) {
   const [truck, setTruck] = useState('');
+  // Until the stored sign-in has been read, a plain frame: a driver who is signed in never sees the form. Once
+  // the stored sign-in has moved on to the list, the form shows when the driver comes back to this screen.
+  const [start, setStart] = useState<'checking' | 'movedOn' | 'form'>('checking');
+  const [hiddenSinceMove, setHiddenSinceMove] = useState(false);
+  if (start === 'movedOn' && hidden && !hiddenSinceMove) setHiddenSinceMove(true);
+  const plainFrame = start === 'checking' || (start === 'movedOn' && hidden !== undefined && !hiddenSinceMove);
   const [usercode, setUsercode] = useState('');
   const usercodeInput = useRef<TextInput>(null);
   // One sign-in at a time: the button is disabled while it runs, and a burst of presses that reaches it
@@ -52,12 +64,14 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
   // Only when the screen is created: going back to it from the case list does not check again.
   useEffect(() => {
     let alive = true;
-    TokenStore.getToken().then(
-      (token) => {
-        if (alive && token) navigation.navigate('Cases');
-      },
-      () => undefined, // an unreadable store is a driver who signs in again
-    );
+    // An unreadable store is a driver who signs in again.
+    void session.isSignedIn().then((signedIn) => {
+      if (!alive) return;
+      if (signedIn) {
+        navigation.navigate('Cases');
+        setStart('movedOn');
+      } else setStart('form');
+    });
     return () => {
       alive = false;
     };
@@ -71,20 +85,17 @@ export default function Login({ navigation }: ScreenProps<'Login'> & UserProps) 
       return;
     }
     // A refusal wins over a token sent along with it; a server fault or a rate limit is no wrong password.
-    const reply = await AuthService.login(truck, usercode);
+    const reply = await session.signIn(truck, usercode);
+    // Nothing is said on a phone whose storage fails; the driver can try again.
+    if (reply.kind === 'notStored') return;
     if (reply.kind !== 'ok') {
       showAlert(whyNotSignedIn(reply));
       return;
     }
-    const token = reply.accessToken;
-    try {
-      await TokenStore.setToken(token);
-      await TokenStore.setName(truck);
-    } catch {
-      return; // nothing was said on a phone whose storage fails; the driver can try again
-    }
     navigation.navigate('Cases');
   };
+
+  if (plainFrame) return <View style={styles.screen} />;
 
   return (
     <View style={styles.screen}>

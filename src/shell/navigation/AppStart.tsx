@@ -116,7 +116,7 @@ export function AppStart() {
     <SignInSlotContext.Provider value={slot}>
       {Navigation ? <Navigation /> : null}
       <View style={signIn.shown ? StyleSheet.absoluteFill : styles.hidden}>
-        <SignIn key={signIn.generation} navigation={navigation} route={SIGN_IN_ROUTE} />
+        <SignIn key={signIn.generation} navigation={navigation} route={SIGN_IN_ROUTE} hidden={!signIn.shown} />
       </View>
     </SignInSlotContext.Provider>
   );

@@ -3,7 +3,9 @@ import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Icon } from '../../components/icon';
-import { CaseApi, CaseStatus, shownText, statusCode, type DriverProfile } from '../../server';
+import { CaseStatus, shownText, statusCode, type DriverProfile } from '../../server';
+import { useRefusedTokenSignsOut } from '../../session/useRefusedTokenSignsOut';
+import { useProfile } from '../../state/queries/profile';
 import { Palette } from '../../theme/palette';
 import { logout } from './logout';
 import { trapFocus } from './focusTrap';
@@ -15,6 +17,7 @@ const casesIcon = require('../../../assets/images/icons/00Cases.png');
 const statesIcon = require('../../../assets/images/icons/00Utilities.png');
 
 const EXPANDER_SIZE = 24;
+const NO_PROFILE: DriverProfile = {};
 
 /**
  * The drawer menu. A sign-out resets the navigation under a new state, and with it the menu starts afresh:
@@ -27,15 +30,16 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
 function DrawerMenu(props: DrawerContentComponentProps) {
   const { navigation } = props;
   const drawerStatus = useDrawerStatus();
-  const [currentDriver, setCurrentDriver] = useState<DriverProfile>({});
+  // The profile the case list loaded, or the one kept from an earlier run, until the drawer's own request
+  // answers; a failed request leaves the last one shown.
+  const profile = useProfile(false);
+  const currentDriver = profile.data ?? NO_PROFILE;
   const [casesCollapsed, setCasesCollapsed] = useState(true);
+  useRefusedTokenSignsOut(navigation);
 
-  /** The reply that completes last is shown; one that is no profile leaves both lines blank. */
-  const getDriver = useCallback(() => {
-    CaseApi.getCurrentDriver().then((reply) => {
-      setCurrentDriver(reply.kind === 'ok' ? reply.profile : {});
-    });
-  }, []);
+  /** Each opening asks, one request at a time: an opening while one runs waits for its reply. */
+  const { refetch } = profile;
+  const getDriver = useCallback(() => void refetch({ cancelRefetch: false }), [refetch]);
 
   useEffect(() => {
     if (drawerStatus === 'open') getDriver();

@@ -6,9 +6,11 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { QueryClientProvider } from '@tanstack/react-query';
 
 import { setServerConfigForTesting } from '../../server/config';
 import { createAppStore } from '../../state/appStore';
+import { queryClient } from '../../state/queries/client';
 import { TokenStore } from '../../state/tokenStore';
 import { settle } from '../../test/settle';
 import { json, routes, startTestServer, type TestServer } from '../../test/testServer';
@@ -65,9 +67,11 @@ beforeEach(() => {
 async function renderNavigation() {
   render(
     <Provider store={createAppStore()}>
-      <SafeAreaProvider>
-        <AppNavigator screens={probes} />
-      </SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider>
+          <AppNavigator screens={probes} />
+        </SafeAreaProvider>
+      </QueryClientProvider>
     </Provider>,
   );
   await screen.findByText('Login params null');
@@ -204,9 +208,15 @@ describe('signing out', () => {
 
   it('keeps the driver where they are, still signed in, when the token cannot be removed', async () => {
     await signedInWithState();
-    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    // The kept data goes first; the token is what cannot be removed.
+    const remove = jest.mocked(SecureStore.deleteItemAsync).getMockImplementation()!;
+    jest.mocked(SecureStore.deleteItemAsync).mockImplementation(async (key, options) => {
+      if (key === 'token') throw new Error('keychain locked');
+      return remove(key, options);
+    });
     press('SIGN OUT');
     await settle();
+    jest.mocked(SecureStore.deleteItemAsync).mockImplementation(remove);
 
     expectShown('Cases');
     expect(screen.getByText('Cases taps 1')).toBeTruthy();
@@ -217,7 +227,7 @@ describe('signing out', () => {
 describe('the driver block', () => {
   const driverText = (name: string, truck: string) => `${name}\n${truck}`;
 
-  it('asks for the driver once per opening and shows the reply that completes last', async () => {
+  it('asks for the driver at an opening, one request at a time', async () => {
     const held: ServerResponse[] = [];
     server.handle(routes({ 'api/DriverProfile/GetDriver': (_req, res) => void held.push(res) }));
     await renderNavigation();
@@ -226,24 +236,30 @@ describe('the driver block', () => {
     await settle();
     expect(driverRequests()).toHaveLength(0);
 
-    await openMenu();
-    press('Close drawer');
-    await screen.findByText('drawer closed');
-    await openMenu();
-    await waitFor(() => expect(held).toHaveLength(2));
-
     const answer = (res: ServerResponse, body: unknown) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(body));
     };
-    answer(held[1], { Name: 'Second Reply', TruckNo: 'BBB 2' });
-    expect(await screen.findByText(driverText('Second Reply', 'BBB 2'))).toBeTruthy();
+    await openMenu();
+    press('Close drawer');
+    await screen.findByText('drawer closed');
+    // Opened again while the first request runs: it waits for that one.
+    await openMenu();
+    await waitFor(() => expect(held).toHaveLength(1));
+    await settle();
+    expect(held).toHaveLength(1);
     answer(held[0], { Name: 'First Reply', TruckNo: 1234 });
     expect(await screen.findByText(driverText('First Reply', '1234'))).toBeTruthy();
-    expect(driverRequests()).toHaveLength(2);
+
+    press('Close drawer');
+    await screen.findByText('drawer closed');
+    await openMenu();
+    await waitFor(() => expect(held).toHaveLength(2));
+    answer(held[1], { Name: 'Second Reply', TruckNo: 'BBB 2' });
+    expect(await screen.findByText(driverText('Second Reply', 'BBB 2'))).toBeTruthy();
   });
 
-  it('goes blank when the reply is a failure record', async () => {
+  it('keeps the last name and truck shown when the reply is a failure record', async () => {
     await renderNavigation();
     press('Sign in');
     await openMenu();
@@ -256,8 +272,10 @@ describe('the driver block', () => {
       res.write('{"Name": "Ai');
       setTimeout(() => res.socket?.destroy(), 20);
     });
+    const asked = driverRequests().length;
     await openMenu();
-    expect(await screen.findByText(driverText('', ''))).toBeTruthy();
-    expect(screen.queryByText(/Aiman Hakim/)).toBeNull();
+    await waitFor(() => expect(driverRequests()).toHaveLength(asked + 1));
+    await settle();
+    expect(screen.getByText(driverText('Aiman Hakim', 'WXY 1234'))).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@ import { badge } from '../../platform/badge';
 import { diagnostic } from '../../platform/log';
 import { push } from '../../platform/push';
 import type { PushMessage, Unsubscribe } from '../../platform/push/types';
-import { TokenStore } from '../../state/tokenStore';
+import { session } from '../../session';
 
 const ignore = () => {};
 
@@ -41,7 +41,7 @@ function requestNotifyPermission(): void {
 
 /** A failure to store a token is not reported. */
 const storeDeviceToken = (token: string) => {
-  TokenStore.setDeviceToken(token).catch(ignore);
+  void session.keepDeviceToken(token);
 };
 
 function showForegroundMessage(message: PushMessage): void {

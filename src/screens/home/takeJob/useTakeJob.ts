@@ -73,7 +73,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
   const { selectedCase, durationMinutes, dialog, sending } = state;
   const [taps] = useServerAction({ navigation, alertUnreachable: true });
   const [assignLists] = useServerAction();
-  const [viewer] = useServerAction({ alertUnreachable: true });
+  const [viewer] = useServerAction({ navigation, alertUnreachable: true });
   const [writes] = useServerAction({ navigation });
 
   const reload = useRef(reloadList);
@@ -117,8 +117,9 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
       if (!images) return;
       if (images.kind !== 'ok') {
         // No answer about the images: the viewer closes rather than say that there are none.
+        // A refused token (401) has started the sign-out.
         dispatch({ type: 'viewerClosed' });
-        if (images.reason === 'server') showAlert(IMAGES_SERVER_FAULT);
+        if (images.kind === 'unavailable' && images.reason === 'server') showAlert(IMAGES_SERVER_FAULT);
         return;
       }
       console.log('getimage', images.urls);

@@ -1,0 +1,115 @@
+/**
+ * The driver's session: signing in, signing out and the tokens. It is the one owner of the stored access
+ * token (and of the push device token and the truck number beside it): the screens and the shell ask it,
+ * and the server calls read the tokens through it at each call.
+ *
+ * Signing out removes what was kept of the driver (the kept data and the loaded answers) first, then the
+ * token, then resets the navigation to the sign-in. An app ended half-way through leaves at worst a driver
+ * still signed in with nothing kept, never one driver's data for the next; and what is kept is tied to the
+ * driver who signed in, so a leftover of another driver is removed before anything of it shows.
+ */
+import { AuthService } from '../server/authService';
+import { readCredentialsFrom } from '../server/credentials';
+import type { SignInResult } from '../server/replies';
+import type { AppNavigation } from '../shell/navigation/types';
+import { keptCases } from '../state/keptCases';
+import { queryClient } from '../state/queries/client';
+import { TokenStore } from '../state/tokenStore';
+
+readCredentialsFrom({ token: () => TokenStore.getToken(), deviceToken: () => TokenStore.getDeviceToken() });
+
+type Navigation = Pick<AppNavigation, 'reset'>;
+
+/** Further things that belong to the signed-in driver and go at a sign-out, before the token. */
+const forgetters = new Set<() => Promise<void> | void>();
+
+/** How a sign-in ended; `notStored` when the token came but the phone could not keep it. */
+export type SignInOutcome = SignInResult | { kind: 'notStored' };
+
+let signingOut: Promise<void> | undefined;
+
+export const session = {
+  /** The stored access token, or null; a storage that fails throws, which is no sign-out. */
+  token: (): Promise<string | null> => TokenStore.getToken(),
+
+  /** Whether a token is stored; a storage that cannot be read counts as none (the driver signs in again). */
+  async isSignedIn(): Promise<boolean> {
+    try {
+      return !!(await TokenStore.getToken());
+    } catch {
+      return false;
+    }
+  },
+
+  /**
+   * Exchanges the truck number and user code for a token and keeps it: the kept data is tied to this truck
+   * (what was kept for another is removed), then the token and the truck number are stored.
+   */
+  async signIn(truck: string, usercode: string): Promise<SignInOutcome> {
+    const reply = await AuthService.login(truck, usercode);
+    if (reply.kind !== 'ok') return reply;
+    try {
+      await keptCases.claim({ truck });
+      await TokenStore.setToken(reply.accessToken);
+      await TokenStore.setName(truck);
+    } catch {
+      return { kind: 'notStored' };
+    }
+    return reply;
+  },
+
+  /** The driver's profile has come: what is kept is his alone from now on. */
+  async profileArrived(driverId: string | number | undefined): Promise<void> {
+    let truck: string | null = null;
+    try {
+      truck = await TokenStore.getName();
+    } catch {
+      return;
+    }
+    if (truck === null) return;
+    await keptCases.claim({ truck, driverId: driverId === undefined ? undefined : String(driverId) });
+  },
+
+  /** Keeps the phone's push device token, sent with the next sign-in. A failure is not reported. */
+  keepDeviceToken(deviceToken: string): Promise<void> {
+    return TokenStore.setDeviceToken(deviceToken).catch(() => undefined);
+  },
+
+  /** Registers what else goes at a sign-out, before the token (the loaded answers). */
+  forgetOnSignOut(forget: () => Promise<void> | void): () => void {
+    forgetters.add(forget);
+    return () => forgetters.delete(forget);
+  },
+
+  /**
+   * Signs out: the kept data and the loaded answers first, then the token, then the navigation goes back to
+   * the sign-in alone. If the token cannot be removed the driver stays where he is, still signed in (with
+   * nothing kept). Sign-outs asked for while one runs join it.
+   */
+  signOut(navigation: Navigation): Promise<void> {
+    signingOut ??= (async () => {
+      try {
+        await keptCases.clear();
+        queryClient.clear();
+        for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
+        try {
+          await TokenStore.removeToken();
+        } catch {
+          return;
+        }
+        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      } finally {
+        signingOut = undefined;
+      }
+    })();
+    return signingOut;
+  },
+
+  /** For tests: an empty phone, as at a fresh install. */
+  async forgetAllForTesting(): Promise<void> {
+    await keptCases.clear();
+    queryClient.clear();
+    for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
+    await TokenStore.removeToken();
+  },
+};

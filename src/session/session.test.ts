@@ -1,0 +1,83 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { setServerConfigForTesting } from '../server/config';
+import { keptCases, listKey, type KeptList } from '../state/keptCases';
+import { TokenStore } from '../state/tokenStore';
+import { json, routes, startTestServer, type TestServer } from '../test/testServer';
+import { session } from '.';
+
+const secureStore = SecureStore as unknown as { deleteItemAsync: jest.Mock; __items: Map<string, string> };
+const OPEN = listKey({ driverId: 0, status: '1' });
+const aList: KeptList = { items: [{ id: 1, VehicleNo: 'VAN 1' }], total: 1 };
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  setServerConfigForTesting(server.url);
+  server.handle(routes({ 'OAuth/DriverToken': json({ access_token: 'tok-new' }) }));
+});
+afterAll(async () => {
+  setServerConfigForTesting(undefined);
+  await server.close();
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Signs driver `truck` in and keeps a list for him, as a day on the road does. */
+async function dayOf(truck: string) {
+  expect(await session.signIn(truck, 'code')).toEqual({ kind: 'ok', accessToken: 'tok-new' });
+  await keptCases.writer().keepList(OPEN, aList);
+  expect(await keptCases.readList(OPEN)).not.toBeNull();
+}
+
+describe('signing out', () => {
+  it('removes the kept data and the loaded answers first, then the token, then goes to the sign-in', async () => {
+    await dayOf('WXY 1');
+    const keptNames = async () => (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('kept.'));
+    const order: string[] = [];
+    const forget = session.forgetOnSignOut(async () => {
+      order.push(`answers forgotten, kept data left: ${(await keptNames()).length}`);
+    });
+    const remove = secureStore.deleteItemAsync.getMockImplementation()!;
+    secureStore.deleteItemAsync.mockImplementation(async (key: string) => {
+      if (key === 'token') order.push(`token removed, kept data left: ${(await keptNames()).length}`);
+      return remove(key);
+    });
+    try {
+      await session.signOut({ reset: () => void order.push('sign-in') });
+    } finally {
+      forget();
+      secureStore.deleteItemAsync.mockImplementation(remove);
+    }
+    expect(order).toEqual(['answers forgotten, kept data left: 0', 'token removed, kept data left: 0', 'sign-in']);
+    expect(await TokenStore.getToken()).toBeNull();
+  });
+
+  it('ended half-way (the token not yet removed) leaves the same driver signed in with nothing kept', async () => {
+    await dayOf('WXY 1');
+    jest.spyOn(TokenStore, 'removeToken').mockRejectedValueOnce(new Error('the app ended'));
+    const reset = jest.fn();
+    await session.signOut({ reset });
+    expect(reset).not.toHaveBeenCalled();
+    expect(await TokenStore.getToken()).toBe('tok-new');
+    keptCases.forgetForTesting();
+    expect(await keptCases.readList(OPEN)).toBeNull();
+  });
+
+  it('never started (the app ended before it): the next driver to sign in sees nothing of the last', async () => {
+    await dayOf('WXY 1');
+    keptCases.forgetForTesting();
+    await session.signIn('ABC 9', 'code');
+    expect(await keptCases.readList(OPEN)).toBeNull();
+  });
+
+  it('the same truck signing in again keeps what was kept; another driver of it does not', async () => {
+    await dayOf('WXY 1');
+    await session.profileArrived(12);
+    expect(await keptCases.readList(OPEN)).not.toBeNull();
+    await session.signIn('WXY 1', 'code');
+    expect(await keptCases.readList(OPEN)).not.toBeNull();
+    await session.profileArrived(15);
+    expect(await keptCases.readList(OPEN)).toBeNull();
+  });
+});

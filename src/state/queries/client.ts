@@ -1,0 +1,91 @@
+import { focusManager, MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+
+import type { Refused, SignedOut, Unavailable } from '../../server/replies';
+
+/** Why a load or a write brought nothing good: the decoders' verdict, carried as the query's error. */
+export type Problem = SignedOut | Refused | Unavailable;
+
+export class ServerProblem extends Error {
+  constructor(readonly problem: Problem) {
+    super(problem.kind === 'unavailable' ? `unavailable (${problem.reason})` : problem.kind);
+    this.name = 'ServerProblem';
+  }
+}
+
+/** The verdict a query or a mutation failed with, if it was the server's. */
+export function problemOf(error: unknown): Problem | undefined {
+  return error instanceof ServerProblem ? error.problem : undefined;
+}
+
+/** A decoded result's good value, or its verdict thrown for the caches' handlers and the screens. */
+export function good<T extends { kind: string }>(result: T): Extract<T, { kind: 'ok' | 'done' }> {
+  if (result.kind === 'ok' || result.kind === 'done') return result as Extract<T, { kind: 'ok' | 'done' }>;
+  throw new ServerProblem(result as unknown as Problem);
+}
+
+// Where a refused token (a 401 from any load or write) signs out: the latest screen that asked to be told.
+const signOutHandlers: (() => void)[] = [];
+
+/** Registers where a refused token signs the driver out; yields the way to let go again. */
+export function onRefusedToken(handler: () => void): () => void {
+  signOutHandlers.push(handler);
+  return () => {
+    const at = signOutHandlers.lastIndexOf(handler);
+    if (at >= 0) signOutHandlers.splice(at, 1);
+  };
+}
+
+function applyStatusRule(error: unknown) {
+  if (problemOf(error)?.kind === 'signedOut') signOutHandlers.at(-1)?.();
+}
+
+// The app coming back to the foreground counts as focus (the page's visibility in the browser, which
+// react-native-web's AppState reports).
+focusManager.setEventListener((handleFocus) => {
+  const subscription = AppState.addEventListener('change', (state) => handleFocus(state === 'active'));
+  return () => subscription.remove();
+});
+
+/**
+ * The one server-state cache. Its settings carry the app's rules: nothing is retried, paused or queued by
+ * itself (a request goes out whatever the connection looks like, and a write only when the driver taps);
+ * loads refetch when their screen asks (back into view, the connection back) and when the app comes back
+ * to the foreground; only the latest reply of a load counts. A 401 from anything signs out.
+ */
+export const queryClient = new QueryClient({
+  queryCache: new QueryCache({ onError: applyStatusRule }),
+  mutationCache: new MutationCache({ onError: applyStatusRule }),
+  defaultOptions: {
+    queries: {
+      retry: false,
+      networkMode: 'always',
+      refetchOnReconnect: false,
+      refetchOnWindowFocus: true,
+      refetchOnMount: false,
+      staleTime: 0,
+      // What was loaded stays for the kept data (at most a day old, as the kept cases are).
+      gcTime: 24 * 60 * 60 * 1000,
+    },
+    mutations: { retry: false, networkMode: 'always' },
+  },
+});
+
+/**
+ * Runs `onBack` each time the app comes back to the foreground (the page shown again, in a browser), for a
+ * screen whose load is its own to start again.
+ */
+export function useBackInForeground(onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    let wasFocused = focusManager.isFocused();
+    return focusManager.subscribe((focused) => {
+      if (focused && !wasFocused) latest.current();
+      wasFocused = focused;
+    });
+  }, []);
+}

@@ -1,0 +1,50 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import type { CaseId } from '../../server/records';
+import { queryClient } from './client';
+
+/** A report or a cancellation that left without an answer: what the driver tapped and when. */
+export type NotSentReport = {
+  action: 'arrivedLocation' | 'arrivedDestination' | 'uploadComplete' | 'cancel';
+  /** The text of the button that was tapped. */
+  label: string;
+  /** When it was tapped, in milliseconds. */
+  at: number;
+  /** The cancellation's remarks, sent again as they were. */
+  remarks?: string;
+};
+
+/** Every report not sent, by case id and then by action. */
+export type NotSent = Record<string, Partial<Record<NotSentReport['action'], NotSentReport>>>;
+
+const NONE: NotSent = {};
+
+/**
+ * What the driver could not send, kept in the cache (and with it on the phone, across restarts) until it
+ * goes through, is refused, or the driver signs out. Nothing here sends anything: only the driver's tap on
+ * SEND NOW does.
+ */
+export const notSentQuery = queryOptions({
+  queryKey: ['notSent'] as const,
+  queryFn: () => NONE,
+  staleTime: Infinity,
+});
+
+export const useNotSent = (): NotSent => useQuery({ ...notSentQuery, enabled: false }).data ?? NONE;
+
+export function markNotSent(id: CaseId, report: NotSentReport): void {
+  queryClient.setQueryData(notSentQuery.queryKey, (all = NONE) => ({
+    ...all,
+    [String(id)]: { ...all[String(id)], [report.action]: report },
+  }));
+}
+
+export function clearNotSent(id: CaseId, action: NotSentReport['action']): void {
+  const all = queryClient.getQueryData(notSentQuery.queryKey);
+  if (!all?.[String(id)]?.[action]) return;
+  const { [action]: _gone, ...rest } = all[String(id)]!;
+  const next = { ...all };
+  if (Object.keys(rest).length === 0) delete next[String(id)];
+  else next[String(id)] = rest;
+  queryClient.setQueryData(notSentQuery.queryKey, next);
+}
