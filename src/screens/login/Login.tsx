@@ -59,7 +59,18 @@ export default function Login({
   const usercodeInput = useRef<TextInput>(null);
   // One sign-in at a time: the button is disabled while it runs, and a burst of presses that reaches it
   // before the screen has drawn that sends one request.
-  const [signIns, busy] = useServerAction({ drawsBusy: true });
+  const [signIns, signingIn] = useServerAction({ drawsBusy: true });
+  // After a sign-in that went through, the form stays busy until the case list has taken its place: in the
+  // browser the rest of the app may still be downloading. Only where the screen is told when it is out of
+  // view; drawn by the navigation itself, the move is at once.
+  const [movingOn, setMovingOn] = useState(false);
+  if (movingOn && hidden !== false) setMovingOn(false);
+  // The same, for the presses, which may come before the screen has drawn the move.
+  const movesOn = useRef(false);
+  useEffect(() => {
+    if (!movingOn) movesOn.current = false;
+  });
+  const busy = signingIn || movingOn;
 
   // Only when the screen is created: going back to it from the case list does not check again.
   useEffect(() => {
@@ -77,7 +88,9 @@ export default function Login({
     };
   }, [navigation]);
 
-  const login = () => signIns.runOnce(signIn);
+  const login = () => {
+    if (!movesOn.current) void signIns.runOnce(signIn);
+  };
 
   const signIn = async () => {
     if (truck === '' || usercode === '') {
@@ -91,6 +104,10 @@ export default function Login({
     if (reply.kind !== 'ok') {
       showAlert(whyNotSignedIn(reply));
       return;
+    }
+    if (hidden === false) {
+      movesOn.current = true;
+      setMovingOn(true);
     }
     navigation.navigate('Cases');
   };
@@ -114,6 +131,8 @@ export default function Login({
           <TextInput
             testID="truck"
             nativeID="truck"
+            editable={!busy}
+            aria-disabled={busy}
             style={styles.input}
             placeholder="Truck No."
             maxFontSizeMultiplier={INPUT_TEXT_CAP}
@@ -136,6 +155,8 @@ export default function Login({
             ref={usercodeInput}
             testID="usercode"
             nativeID="usercode"
+            editable={!busy}
+            aria-disabled={busy}
             style={styles.input}
             placeholder="User Code"
             maxFontSizeMultiplier={INPUT_TEXT_CAP}
