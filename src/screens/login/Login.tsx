@@ -8,7 +8,6 @@ import type { SignInResult } from '../../server/replies';
 import { session } from '../../session';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette } from '../../theme/palette';
-import type { UserProps } from '../../state/appStore';
 import { UNREACHABLE_ALERT } from '../common/messages';
 import { useServerAction } from '../common/useServerAction';
 
@@ -43,11 +42,10 @@ function whyNotSignedIn(reply: Exclude<SignInResult, { kind: 'ok' }>): string {
 export default function Login({
   navigation,
   hidden,
-}: ScreenProps<'Login'> &
-  UserProps & {
-    /** Whether the screen is out of view, when the one drawing it knows (the app's start does). */
-    hidden?: boolean;
-  }) {
+}: ScreenProps<'Login'> & {
+  /** Whether the screen is out of view, when the one drawing it knows (the app's start does). */
+  hidden?: boolean;
+}) {
   const [truck, setTruck] = useState('');
   // Until the stored sign-in has been read, a plain frame: a driver who is signed in never sees the form. Once
   // the stored sign-in has moved on to the list, the form shows when the driver comes back to this screen.
