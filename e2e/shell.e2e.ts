@@ -101,3 +101,45 @@ test('the drawer switches the case list between its modes and signs out', async 
   await expect(page.getByPlaceholder('Truck No.')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
+
+test('after a sign-in that goes through, the form stays busy until the case list shows', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const driver = DEMO[0];
+  // The start bundle comes; every script after it (the signed-in part of the app) waits until released,
+  // as on a slow connection.
+  const held: (() => Promise<void>)[] = [];
+  let first = true;
+  let holding = true;
+  await page.route(/\.js(\?|$)/, (route) => {
+    if (first || !holding) {
+      first = false;
+      return route.continue();
+    }
+    held.push(() => route.continue());
+  });
+
+  await page.goto(backend.url);
+  const truck = page.getByPlaceholder('Truck No.');
+  const usercode = page.getByPlaceholder('User Code');
+  const button = page.getByRole('button', { name: 'SIGN IN' });
+  await expect(truck).toBeEditable();
+  await truck.fill(driver.truckNo);
+  await usercode.fill(driver.userCode);
+  await button.click();
+
+  await expect.poll(() => page.evaluate(() => window.sessionStorage.getItem('token'))).not.toBeNull();
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await expect(button).toBeDisabled();
+  await expect(truck).not.toBeEditable();
+  await expect(usercode).not.toBeEditable();
+  await expect(page.getByText('CASES', { exact: true })).toHaveCount(0);
+
+  holding = false;
+  await Promise.all(held.splice(0).map((release) => release()));
+  await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+  await listSettled(page);
+  expect(pageErrors).toEqual([]);
+});

@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 import { QueryClientProvider } from '@tanstack/react-query';
 
-import { appStore, type AppStore } from '../state/appStore';
+import type { AppStore } from '../state/appStore';
 import { queryClient } from '../state/queries/client';
 import { startKeptAnswers } from '../state/queries/keptAnswers';
 import { CrashBoundary } from './CrashScreen';
@@ -14,33 +13,31 @@ import { Palette } from '../theme/palette';
 import { startPushMessaging } from './push/pushMessaging';
 
 /**
- * The root of the app: the store around a full-screen safe area holding the sign-in and the navigation
+ * The root of the app: a full-screen safe area holding the sign-in and the navigation
  * (AppStart), under a crash screen that catches render errors. When first shown it starts push messaging
  * (permission, device token, token refresh, foreground messages). On phones the
  * screens show once the buttons' typeface has loaded (or failed to); in the browser at once, in the system
  * face until Lato has loaded.
  */
-export default function DriverTovrinMy({ store = appStore }: { store?: AppStore }) {
+export default function DriverTovrinMy({ store }: { store?: AppStore }) {
   useEffect(() => startPushMessaging(), []);
   // What was loaded in an earlier run shows until the server answers again (or when it cannot).
   useEffect(() => void startKeptAnswers(), []);
   const fontReady = useButtonFontReady();
   return (
-    <Provider store={store}>
-      <QueryClientProvider client={queryClient}>
-        <RootView style={styles.fill}>
-          <SafeAreaProvider>
-            <SafeAreaView style={styles.root}>
-              {fontReady && (
-                <CrashBoundary>
-                  <AppStart />
-                </CrashBoundary>
-              )}
-            </SafeAreaView>
-          </SafeAreaProvider>
-        </RootView>
-      </QueryClientProvider>
-    </Provider>
+    <QueryClientProvider client={queryClient}>
+      <RootView style={styles.fill}>
+        <SafeAreaProvider>
+          <SafeAreaView style={styles.root}>
+            {fontReady && (
+              <CrashBoundary>
+                <AppStart store={store} />
+              </CrashBoundary>
+            )}
+          </SafeAreaView>
+        </SafeAreaProvider>
+      </RootView>
+    </QueryClientProvider>
   );
 }
 

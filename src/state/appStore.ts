@@ -41,8 +41,7 @@ export function* root() {
 
 /**
  * A store with the effect runner as its only middleware, running `root`. Made with redux's own store: the
- * sign-in draws inside it, and the toolkit's `configureStore` would bring the toolkit and immer (some 50 KB)
- * into the code that runs before the sign-in shows, for nothing the store uses.
+ * toolkit's `configureStore` would bring the toolkit and immer (some 50 KB) for nothing the store uses.
  */
 export function createAppStore() {
   const effects = createSagaMiddleware();
@@ -54,7 +53,7 @@ export function createAppStore() {
 export type AppStore = ReturnType<typeof createAppStore>;
 export type AppState = ReturnType<AppStore['getState']>;
 
-/** The one store of the app, made when the app's code starts. */
+/** The one store of the app, made when the signed-in part of the app loads (the sign-in needs none). */
 export const appStore = createAppStore();
 
 /** What a connected screen receives besides its navigation inputs. */

@@ -63,9 +63,9 @@ export function DetailsStandIn({ route, navigation }: ScreenProps<'CaseDetails'>
 
 export type Screens = { [R in RouteName]?: ComponentType<ScreenProps<R>> };
 
-/** The real screens, connected to the store as the app connects them. */
+/** The real screens, as the app draws them: the case list and the case details connected to the store. */
 export const realScreens = {
-  Login: connectUser(Login),
+  Login,
   Cases: connectUser(Home),
   CaseDetails: connectUser(CaseDetails),
   WebView: CustomWebView,

@@ -144,6 +144,8 @@ test('while the sign-in runs, SIGN IN is disabled and busy with a spinner, and a
   await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(1));
   expect(button()).toBeDisabled();
   expect(button()).toBeBusy();
+  expect(screen.getByPlaceholderText('Truck No.')).toBeDisabled();
+  expect(screen.getByPlaceholderText('User Code')).toBeDisabled();
   expect(screen.getByTestId('sign-in-busy', { includeHiddenElements: true })).toBeTruthy();
   await settle();
   fireEvent.press(button());
@@ -154,12 +156,15 @@ test('while the sign-in runs, SIGN IN is disabled and busy with a spinner, and a
   expect(requestsTo(server, SIGN_IN)).toHaveLength(1);
 });
 
-test('after a refused sign-in the button is live again', async () => {
+test('after a refused sign-in the form is live again', async () => {
   answerSignIn(json({ message: 'The user name or password is incorrect.' }, 400));
   await renderScreens({ server, token: null, initialRoute: 'Login' });
   await signInWith('WXY 1234', '0042');
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(WRONG_CREDENTIALS_ALERT, undefined));
   expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'SIGN IN' })).not.toBeBusy();
+  expect(screen.getByPlaceholderText('Truck No.')).toBeEnabled();
+  expect(screen.getByPlaceholderText('User Code')).toBeEnabled();
   expect(screen.queryByTestId('sign-in-busy', { includeHiddenElements: true })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
   await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(2));

@@ -8,7 +8,6 @@ import type { SignInResult } from '../../server/replies';
 import { session } from '../../session';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette } from '../../theme/palette';
-import type { UserProps } from '../../state/appStore';
 import { UNREACHABLE_ALERT } from '../common/messages';
 import { useServerAction } from '../common/useServerAction';
 
@@ -43,11 +42,10 @@ function whyNotSignedIn(reply: Exclude<SignInResult, { kind: 'ok' }>): string {
 export default function Login({
   navigation,
   hidden,
-}: ScreenProps<'Login'> &
-  UserProps & {
-    /** Whether the screen is out of view, when the one drawing it knows (the app's start does). */
-    hidden?: boolean;
-  }) {
+}: ScreenProps<'Login'> & {
+  /** Whether the screen is out of view, when the one drawing it knows (the app's start does). */
+  hidden?: boolean;
+}) {
   const [truck, setTruck] = useState('');
   // Until the stored sign-in has been read, a plain frame: a driver who is signed in never sees the form. Once
   // the stored sign-in has moved on to the list, the form shows when the driver comes back to this screen.
@@ -59,7 +57,18 @@ export default function Login({
   const usercodeInput = useRef<TextInput>(null);
   // One sign-in at a time: the button is disabled while it runs, and a burst of presses that reaches it
   // before the screen has drawn that sends one request.
-  const [signIns, busy] = useServerAction({ drawsBusy: true });
+  const [signIns, signingIn] = useServerAction({ drawsBusy: true });
+  // After a sign-in that went through, the form stays busy until the case list has taken its place: in the
+  // browser the rest of the app may still be downloading. Only where the screen is told when it is out of
+  // view; drawn by the navigation itself, the move is at once.
+  const [movingOn, setMovingOn] = useState(false);
+  if (movingOn && hidden !== false) setMovingOn(false);
+  // The same, for the presses, which may come before the screen has drawn the move.
+  const movesOn = useRef(false);
+  useEffect(() => {
+    if (!movingOn) movesOn.current = false;
+  });
+  const busy = signingIn || movingOn;
 
   // Only when the screen is created: going back to it from the case list does not check again.
   useEffect(() => {
@@ -77,7 +86,9 @@ export default function Login({
     };
   }, [navigation]);
 
-  const login = () => signIns.runOnce(signIn);
+  const login = () => {
+    if (!movesOn.current) void signIns.runOnce(signIn);
+  };
 
   const signIn = async () => {
     if (truck === '' || usercode === '') {
@@ -91,6 +102,10 @@ export default function Login({
     if (reply.kind !== 'ok') {
       showAlert(whyNotSignedIn(reply));
       return;
+    }
+    if (hidden === false) {
+      movesOn.current = true;
+      setMovingOn(true);
     }
     navigation.navigate('Cases');
   };
@@ -114,6 +129,8 @@ export default function Login({
           <TextInput
             testID="truck"
             nativeID="truck"
+            editable={!busy}
+            aria-disabled={busy}
             style={styles.input}
             placeholder="Truck No."
             maxFontSizeMultiplier={INPUT_TEXT_CAP}
@@ -136,6 +153,8 @@ export default function Login({
             ref={usercodeInput}
             testID="usercode"
             nativeID="usercode"
+            editable={!busy}
+            aria-disabled={busy}
             style={styles.input}
             placeholder="User Code"
             maxFontSizeMultiplier={INPUT_TEXT_CAP}

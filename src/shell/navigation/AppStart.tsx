@@ -2,11 +2,11 @@ import { startTransition, useEffect, useMemo, useRef, useState, type ComponentTy
 import { StyleSheet, View } from 'react-native';
 
 import Login from '../../screens/login/Login';
-import { connectUser } from '../../state/appStore';
+import type { AppStore } from '../../state/appStore';
 import { showStartTitle } from '../DriverTovrinMyPlatform';
 import { importNavigation } from './loadNavigation';
 import { SignInSlotContext, type SignInSlot } from './signInSlot';
-import { TITLES, type ScreenProps } from './types';
+import { TITLES, type ScreenProps, type SignedInProps } from './types';
 
 // The navigation and the screens after the sign-in load after the sign-in has been drawn: right after the
 // first paint, or at once when the sign-in moves on (a stored token, a sign-in). A load that fails (a network
@@ -15,8 +15,8 @@ const RETRY_MS = 3000;
 const retrying = <T,>(load: () => Promise<T>): Promise<T> =>
   load().catch(() => new Promise<void>((resume) => setTimeout(resume, RETRY_MS)).then(() => retrying(load)));
 
-let loaded: ComponentType | undefined;
-let loading: Promise<ComponentType> | undefined;
+let loaded: ComponentType<SignedInProps> | undefined;
+let loading: Promise<ComponentType<SignedInProps>> | undefined;
 const loadNavigation = () => (loading ??= retrying(importNavigation).then((navigation) => (loaded = navigation)));
 
 // How long after the sign-in's first paint the navigation loads, when nothing asks for it sooner: running its
@@ -42,17 +42,17 @@ function afterFirstPaint(run: () => void): () => void {
 }
 
 type LoginNavigation = ScreenProps<'Login'>['navigation'];
-const SignIn = connectUser(Login);
 const SIGN_IN_ROUTE = { key: 'Login', name: 'Login', params: undefined } as ScreenProps<'Login'>['route'];
 
 /**
  * The start of the app: the sign-in screen is drawn as soon as the root mounts, and the navigation joins it
  * when loaded. The sign-in stays the navigation's first route: this one sign-in screen shows whenever that
  * route does (back from the case list finds it as it was left), and a sign-out, which makes the route anew,
- * makes it anew too.
+ * makes it anew too. The sign-in needs no store: the application store comes with the navigation, which
+ * uses `store` when given one (tests) and the app's own otherwise.
  */
-export function AppStart() {
-  const [Navigation, setNavigation] = useState<ComponentType | undefined>(() => loaded);
+export function AppStart({ store }: { store?: AppStore }) {
+  const [Navigation, setNavigation] = useState<ComponentType<SignedInProps> | undefined>(() => loaded);
   const [signIn, setSignIn] = useState({ key: undefined as string | undefined, shown: true, generation: 0 });
   const routeNavigation = useRef<LoginNavigation | null>(null);
   const waiting = useRef<(() => void)[]>([]);
@@ -114,9 +114,9 @@ export function AppStart() {
 
   return (
     <SignInSlotContext.Provider value={slot}>
-      {Navigation ? <Navigation /> : null}
+      {Navigation ? <Navigation store={store} /> : null}
       <View style={signIn.shown ? StyleSheet.absoluteFill : styles.hidden}>
-        <SignIn key={signIn.generation} navigation={navigation} route={SIGN_IN_ROUTE} hidden={!signIn.shown} />
+        <Login key={signIn.generation} navigation={navigation} route={SIGN_IN_ROUTE} hidden={!signIn.shown} />
       </View>
     </SignInSlotContext.Provider>
   );

@@ -1,16 +1,17 @@
 // The navigation with every screen after the sign-in. The root loads this module after it has drawn the
 // sign-in (AppStart.tsx); in the browser it is a bundle of its own, so the start bundle holds neither
-// React Navigation nor the later screens.
+// React Navigation, nor the later screens, nor the application store and its libraries.
 import { useIsFocused } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect } from 'react';
+import { Provider } from 'react-redux';
 
 import CaseDetails from '../../screens/caseDetails/CaseDetails';
 import Home from '../../screens/home/Home';
 import CustomWebView from '../../screens/webView/CustomWebView';
-import { connectUser } from '../../state/appStore';
+import { appStore, connectUser } from '../../state/appStore';
 import { AppNavigator } from './AppNavigator';
 import { SignInSlotContext } from './signInSlot';
-import type { RouteScreens, ScreenProps } from './types';
+import type { RouteScreens, ScreenProps, SignedInProps } from './types';
 
 /**
  * The sign-in route draws nothing itself: it tells the root when it shows, so that the sign-in screen the
@@ -32,6 +33,11 @@ const screens: RouteScreens = {
   WebView: CustomWebView,
 };
 
-export function SignedInNavigation() {
-  return <AppNavigator screens={screens} />;
+/** The navigation inside the application store, which is made with this part of the app. */
+export function SignedInNavigation({ store = appStore }: SignedInProps) {
+  return (
+    <Provider store={store}>
+      <AppNavigator screens={screens} />
+    </Provider>
+  );
 }

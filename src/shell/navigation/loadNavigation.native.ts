@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
 
+import type { SignedInProps } from './types';
+
 /**
  * Phones keep one bundle: the navigation's modules are in it and run now, when first needed, not at start.
  */
-export const importNavigation = (): Promise<ComponentType> =>
+export const importNavigation = (): Promise<ComponentType<SignedInProps>> =>
   // A require inside the function: the module runs at the first call, not when this file loads.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   new Promise((resolve) => resolve(require('./SignedInNavigation').SignedInNavigation));

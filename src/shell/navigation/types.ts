@@ -1,6 +1,8 @@
 import type { DrawerNavigationProp, DrawerScreenProps } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
+import type { AppStore } from '../../state/appStore';
+
 /** The app's routes, in back order, with their parameter sets. */
 export type RootParamList = {
   Login: undefined;
@@ -26,3 +28,6 @@ export const TITLES: { [R in RouteName]: string } = {
   CaseDetails: 'Case Details',
   WebView: 'Upload Photo(s)',
 };
+
+/** What the root hands the signed-in part of the app: the store to use instead of the app's own (tests). */
+export type SignedInProps = { store?: AppStore };
