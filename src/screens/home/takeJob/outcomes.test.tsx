@@ -265,4 +265,21 @@ describe('a tapped card', () => {
     await durations.answer(0, 25);
     expect(screen.queryByText('Confirm to take up the job?')).toBeNull();
   });
+
+  test('asks for its duration again at the next tap: an earlier answer is never used', async () => {
+    const durations = heldReplies();
+    serve(DURATION, durations.handler);
+    await showList();
+
+    tapCard(5);
+    await durations.until(1);
+    await durations.answer(0, 55);
+    expect(await screen.findByText('ETA Alert')).toBeTruthy();
+
+    press('CANCEL');
+    tapCard(5);
+    await durations.until(2);
+    await durations.answer(1, 25);
+    expect(await screen.findByText('Confirm to take up the job?')).toBeTruthy();
+  });
 });

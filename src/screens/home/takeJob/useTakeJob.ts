@@ -1,10 +1,17 @@
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
+import type { FetchQueryOptions, QueryKey } from '@tanstack/react-query';
+
 import { showAlert } from '../../../platform/alert';
+import { diagnostic } from '../../../platform/log';
 import { CaseApi } from '../../../server/caseApi';
 import type { CaseId, CaseSummary, DropdownEntry } from '../../../server/records';
 import type { WriteResult } from '../../../server/replies';
+import { caseImagesQuery } from '../../../state/queries/caseImages';
+import { type Problem, problemOf, queryClient } from '../../../state/queries/client';
+import { handOverDriversQuery, handOverTrucksQuery } from '../../../state/queries/handOverLists';
+import { tripDurationQuery } from '../../../state/queries/tripDuration';
 import type { AppNavigation } from '../../../shell/navigation/types';
 import { IMAGES_SERVER_FAULT, REQUEST_REFUSED, UNREACHABLE_ALERT } from '../../common/messages';
 import { useServerAction } from '../../common/useServerAction';
@@ -51,6 +58,22 @@ export const MISSING_REMARKS = 'Please fill in remarks.';
 export const MISSING_ASSIGNEE = 'Please select driver and truck.';
 export const DURATION_UNAVAILABLE = 'Unable to estimate the arrival time. Please try again.';
 
+/**
+ * Asks the server for a load again, as the tap that wants it: what the cache holds for the request, or a
+ * fetch of it still under way, is not used. Resolves to the good answer or to the verdict the load failed
+ * with (a 401 has started the sign-out through the cache's error handler by then).
+ */
+async function askAnew<T, K extends QueryKey>(options: FetchQueryOptions<T, Error, T, K>): Promise<T | Problem> {
+  queryClient.removeQueries({ queryKey: options.queryKey, exact: true });
+  try {
+    return await queryClient.fetchQuery({ ...options, staleTime: 0 });
+  } catch (error) {
+    const problem = problemOf(error);
+    if (!problem) throw error;
+    return problem;
+  }
+}
+
 type Options = {
   /** Loads the case list again, to show what the server now holds after a refusal or a time-out. */
   reloadList(): void;
@@ -71,9 +94,10 @@ type Options = {
 export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>, { reloadList }: Options): TakeJob {
   const [state, dispatch] = useReducer(takeJobReducer, initialTakeJob);
   const { selectedCase, durationMinutes, dialog, sending } = state;
-  const [taps] = useServerAction({ navigation, alertUnreachable: true });
+  // The loads are queries: a refused token signs out through the cache's error handler, not here.
+  const [taps] = useServerAction({ alertUnreachable: true });
   const [assignLists] = useServerAction();
-  const [viewer] = useServerAction({ navigation, alertUnreachable: true });
+  const [viewer] = useServerAction({ alertUnreachable: true });
   const [writes] = useServerAction({ navigation });
 
   const reload = useRef(reloadList);
@@ -83,7 +107,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
   const takeJob = useCallback(
     async (picked: CaseSummary) => {
       dispatch({ type: 'tapped', picked });
-      const duration = await taps.run(() => CaseApi.calculateDuration(picked.id));
+      const duration = await taps.run(() => askAnew(tripDurationQuery(picked.id)));
       if (!duration) return;
       switch (duration.kind) {
         case 'ok': {
@@ -113,7 +137,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
     async (picked: CaseSummary) => {
       taps.drop();
       dispatch({ type: 'viewerOpened', picked });
-      const images = await viewer.run(() => CaseApi.getImages(picked.id));
+      const images = await viewer.run(() => askAnew(caseImagesQuery(picked.id)));
       if (!images) return;
       if (images.kind !== 'ok') {
         // No answer about the images: the viewer closes rather than say that there are none.
@@ -122,7 +146,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
         if (images.kind === 'unavailable' && images.reason === 'server') showAlert(IMAGES_SERVER_FAULT);
         return;
       }
-      console.log('getimage', images.urls);
+      diagnostic('getimage', images.urls);
       dispatch({ type: 'imagesArrived', urls: images.urls });
     },
     [taps, viewer],
@@ -135,9 +159,9 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
 
   const openAssign = async () => {
     dispatch({ type: 'openAssign' });
-    const drivers = await assignLists.run(CaseApi.getAllowTakeJobTruckDrivers);
+    const drivers = await assignLists.run(() => askAnew(handOverDriversQuery));
     if (!drivers) return;
-    const trucks = await assignLists.run(CaseApi.getTrucksWithIMEI);
+    const trucks = await assignLists.run(() => askAnew(handOverTrucksQuery));
     if (!trucks) return;
     // One alert when either list could not be reached.
     const unreachable = (r: typeof drivers) => r.kind === 'unavailable' && r.reason !== 'server';
@@ -165,7 +189,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
     const result = await writes.runOnce(request);
     if (!result) return;
     dispatch({ type: 'sent' });
-    console.log(label, result);
+    diagnostic(label, result);
     const leavesList = from !== 'remarks';
     switch (result.kind) {
       case 'done':

@@ -1,0 +1,16 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { CaseApi } from '../../server/caseApi';
+import { good } from './client';
+
+/** The drivers a job may be handed over to, for the assign dialog. */
+export const handOverDriversQuery = queryOptions({
+  queryKey: ['handOverDrivers'] as const,
+  queryFn: async () => good(await CaseApi.getAllowTakeJobTruckDrivers()),
+});
+
+/** The trucks a job may be handed over to, for the assign dialog. */
+export const handOverTrucksQuery = queryOptions({
+  queryKey: ['handOverTrucks'] as const,
+  queryFn: async () => good(await CaseApi.getTrucksWithIMEI()),
+});

@@ -1,0 +1,16 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { CaseApi } from '../../server/caseApi';
+import type { CaseId } from '../../server/records';
+import { good } from './client';
+
+/**
+ * The server's estimate of the trip to one case, in minutes. Every tap of an open card asks again: it is
+ * never taken from the cache.
+ */
+export const tripDurationQuery = (id: CaseId | undefined) =>
+  queryOptions({
+    queryKey: ['tripDuration', id] as const,
+    queryFn: async () => good(await CaseApi.calculateDuration(id)),
+    staleTime: 0,
+  });
