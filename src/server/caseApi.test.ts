@@ -1,4 +1,4 @@
-import { startTestServer, appHeaders, type TestServer } from '../test/testServer';
+import { startTestServer, appHeaders, json, type TestServer } from '../test/testServer';
 import { TokenStore } from '../state/tokenStore';
 import { AuthService } from './authService';
 import { CaseApi } from './caseApi';
@@ -143,6 +143,19 @@ describe('CaseApi', () => {
   ])('percent-encodes remarks with %s', async (_n, remarks, encoded) => {
     await CaseApi.addRemarks(1, remarks);
     expect(last().url).toBe(`/api/DriverCase/AddRemarks?id=1&remarks=${encoded}`);
+  });
+
+  it.each([
+    ['confirmJob', () => CaseApi.confirmJob(7, '2026/12/25 10:42:00', 30, 'ok')],
+    ['assignJob', () => CaseApi.assignJob(7, 15, 3)],
+    ['addRemarks', () => CaseApi.addRemarks(7, 'ok')],
+  ])('%s writes what the server answered, not what the app made of it', async (label, call) => {
+    server.handle(json({ message: 'Case R-7 has been taken up by another truck.' }, 409));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await call();
+    expect(log.mock.calls).toEqual([
+      [label, { status: 409, body: { message: 'Case R-7 has been taken up by another truck.' } }],
+    ]);
   });
 
   it('sends remarks=null last when the take-up has no remarks', async () => {

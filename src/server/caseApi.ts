@@ -57,6 +57,17 @@ export type CasesRequest = {
 };
 
 const write = (call: Call) => send(call).then(readWrite);
+/** A take-up write: what the server answered (its status and body, or the failed exchange) is written to the
+ * diagnostic lines under the operation's name, as it came, before it is decoded. */
+const loggedWrite = (label: string, call: Call) =>
+  send(call).then((outcome) => {
+    if (outcome.kind !== 'answered') diagnostic(label, outcome);
+    else {
+      const { status, body } = outcome;
+      diagnostic(label, { status, body: body.type === 'json' ? body.value : body.text });
+    }
+    return readWrite(outcome);
+  });
 const onCase = (path: string) => (id: Id) => write({ path, method: 'POST', query: [['id', id]] });
 
 /** Every server call made for a signed-in driver, each yielding its decoded result. Never throws. */
@@ -91,7 +102,7 @@ export const CaseApi = {
   getTruckDrivers: () => send({ path: 'util/GetTruckDriver', method: 'GET' }).then(readListOptions),
   getStates: () => send({ path: 'api/DriverCase/TruckStates', method: 'GET' }).then(readStates),
   confirmJob: (id: Id, driverETA: string, duration: number, remarks?: string) =>
-    write({
+    loggedWrite('confirmJob', {
       path: 'api/DriverCase/ConfirmJob',
       method: 'POST',
       query: [
@@ -102,7 +113,7 @@ export const CaseApi = {
       ],
     }),
   assignJob: (id: Id, assignToDriverID: string | number, assignToTruckID: string | number) =>
-    write({
+    loggedWrite('assignJob', {
       path: 'api/DriverCase/ConfirmAssignJob',
       method: 'POST',
       query: [
@@ -112,7 +123,7 @@ export const CaseApi = {
       ],
     }),
   addRemarks: (id: Id, remarks: string) =>
-    write({
+    loggedWrite('addRemarks', {
       path: 'api/DriverCase/AddRemarks',
       method: 'POST',
       query: [

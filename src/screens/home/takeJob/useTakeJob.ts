@@ -183,13 +183,12 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
    * refused or times out may mean that the job is no longer the list's to offer: its dialog closes and the
    * list loads again.
    */
-  const send = async (from: DialogName, label: string, id: CaseId | undefined, request: () => Promise<WriteResult>) => {
+  const send = async (from: DialogName, id: CaseId | undefined, request: () => Promise<WriteResult>) => {
     if (writes.isBusy()) return;
     dispatch({ type: 'sending', dialog: from });
     const result = await writes.runOnce(request);
     if (!result) return;
     dispatch({ type: 'sent' });
-    diagnostic(label, result);
     const leavesList = from !== 'remarks';
     switch (result.kind) {
       case 'done':
@@ -218,7 +217,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
   const confirmJob = () => {
     const job = selectedCase;
     if (!job) return;
-    void send('confirm', 'confirmJob', job.id, () =>
+    void send('confirm', job.id, () =>
       CaseApi.confirmJob(job.id, arrivalText(dayjs(), durationMinutes), durationMinutes, undefined),
     );
   };
@@ -233,7 +232,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
       return;
     }
     const at = pickedArrivalText(dayjs(), durationMinutes, state.etaHour, state.etaMinute);
-    void send('eta', 'confirmJob', job.id, () => CaseApi.confirmJob(job.id, at, durationMinutes, remarks));
+    void send('eta', job.id, () => CaseApi.confirmJob(job.id, at, durationMinutes, remarks));
   };
 
   const assignJob = () => {
@@ -244,7 +243,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
       showAlert(MISSING_ASSIGNEE);
       return;
     }
-    void send('assign', 'assignJob', job.id, () => CaseApi.assignJob(job.id, driverId, truckId));
+    void send('assign', job.id, () => CaseApi.assignJob(job.id, driverId, truckId));
   };
 
   const addRemarks = () => {
@@ -255,7 +254,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
       showAlert(MISSING_REMARKS);
       return;
     }
-    void send('remarks', 'addRemarks', job.id, () => CaseApi.addRemarks(job.id, remarks));
+    void send('remarks', job.id, () => CaseApi.addRemarks(job.id, remarks));
   };
 
   /** The phone's back action: back to the list; the assign dialog also lets go of its lists and picks. */
