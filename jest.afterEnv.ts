@@ -4,6 +4,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { notifyManager } from '@tanstack/react-query';
 import { cleanupAsync, configure } from '@testing-library/react-native';
 
+import { queryClient } from './src/state/queries/client';
 import { exchangesDone, settle } from './src/test/settle';
 import { clearStorage } from './src/test/storage';
 
@@ -27,6 +28,9 @@ afterEach(async () => {
   } finally {
     await cleanupAsync();
     await exchangesDone();
+    // The cache keeps each answer for a day on a timer of its own; a file's last test would otherwise hold
+    // its worker open that long after the run.
+    queryClient.clear();
   }
 });
 
