@@ -13,7 +13,6 @@ import { readCredentialsFrom } from '../server/credentials';
 import type { SignInResult } from '../server/replies';
 import type { AppNavigation } from '../shell/navigation/types';
 import { keptCases } from '../state/keptCases';
-import { queryClient } from '../state/queries/client';
 import { TokenStore } from '../state/tokenStore';
 
 readCredentialsFrom({ token: () => TokenStore.getToken(), deviceToken: () => TokenStore.getDeviceToken() });
@@ -75,7 +74,10 @@ export const session = {
     return TokenStore.setDeviceToken(deviceToken).catch(() => undefined);
   },
 
-  /** Registers what else goes at a sign-out, before the token (the loaded answers). */
+  /**
+   * Registers what else goes at a sign-out, before the token: the loaded answers, whose cache comes with the
+   * signed-in part of the app (the sign-in works without it).
+   */
   forgetOnSignOut(forget: () => Promise<void> | void): () => void {
     forgetters.add(forget);
     return () => forgetters.delete(forget);
@@ -90,7 +92,6 @@ export const session = {
     signingOut ??= (async () => {
       try {
         await keptCases.clear();
-        queryClient.clear();
         for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
         try {
           await TokenStore.removeToken();
@@ -108,7 +109,6 @@ export const session = {
   /** For tests: an empty phone, as at a fresh install. */
   async forgetAllForTesting(): Promise<void> {
     await keptCases.clear();
-    queryClient.clear();
     for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
     await TokenStore.removeToken();
   },

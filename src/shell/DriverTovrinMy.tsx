@@ -1,11 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { QueryClientProvider } from '@tanstack/react-query';
 
 import type { AppStore } from '../state/appStore';
-import { queryClient } from '../state/queries/client';
-import { startKeptAnswers } from '../state/queries/keptAnswers';
 import { CrashBoundary } from './CrashScreen';
 import { RootView, useButtonFontReady } from './DriverTovrinMyPlatform';
 import { AppStart } from './navigation/AppStart';
@@ -21,23 +18,19 @@ import { startPushMessaging } from './push/pushMessaging';
  */
 export default function DriverTovrinMy({ store }: { store?: AppStore }) {
   useEffect(() => startPushMessaging(), []);
-  // What was loaded in an earlier run shows until the server answers again (or when it cannot).
-  useEffect(() => void startKeptAnswers(), []);
   const fontReady = useButtonFontReady();
   return (
-    <QueryClientProvider client={queryClient}>
-      <RootView style={styles.fill}>
-        <SafeAreaProvider>
-          <SafeAreaView style={styles.root}>
-            {fontReady && (
-              <CrashBoundary>
-                <AppStart store={store} />
-              </CrashBoundary>
-            )}
-          </SafeAreaView>
-        </SafeAreaProvider>
-      </RootView>
-    </QueryClientProvider>
+    <RootView style={styles.fill}>
+      <SafeAreaProvider>
+        <SafeAreaView style={styles.root}>
+          {fontReady && (
+            <CrashBoundary>
+              <AppStart store={store} />
+            </CrashBoundary>
+          )}
+        </SafeAreaView>
+      </SafeAreaProvider>
+    </RootView>
   );
 }
 
