@@ -7,6 +7,7 @@ import { CaseApi } from '../../server/caseApi';
 import { CaseStatus, statusCode, type CaseSummary, type DropdownEntry, type Shown } from '../../server/records';
 import type { CaseListResult } from '../../server/replies';
 import type { AppNavigation, RootParamList } from '../../shell/navigation/types';
+import { takeEarlyAnswer, requestKey } from '../../state/earlyAnswer';
 import { keptCases, listKey } from '../../state/keptCases';
 import { useNoConnection } from '../../state/useConnection';
 import { session } from '../../session';
@@ -137,7 +138,8 @@ export function useCaseList(
         diagnostic('driverId', from.driverId);
         diagnostic('statusCode', request.status);
         diagnostic('stateCode', from.params?.stateCode);
-        return CaseApi.getCases(request);
+        // The app's start may have asked for this list already: its answer is this load's, asked once.
+        return takeEarlyAnswer<CaseListResult>(requestKey(request), token) ?? CaseApi.getCases(request);
       });
       if (!result) return;
       setPulled(false);
