@@ -163,7 +163,11 @@ export function useCaseList(
           setResolvedMode(request.status === statusCode(CaseStatus.resolved));
           setLoadedAt(new Date());
           setLastLoadFailed(false);
-          void writer.keepList(key, { items: result.items, total: result.total });
+          // Kept once the cards have been drawn: writing a long list away takes longer than drawing its first
+          // cards, and would come before them.
+          requestAnimationFrame(() =>
+            setTimeout(() => void writer.keepList(key, { items: result.items, total: result.total }), 0),
+          );
           if (toTop) {
             scrolledTo.current = 0;
             listRef.current?.scrollToOffset({ offset: 0, animated: true });
