@@ -1,8 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
-import { seedDatabase } from '../../backend/src/seed/seedDatabase';
+import type { Page } from 'playwright-core';
 
+import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
+import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
+import { seedDatabase } from '../../backend/src/seed/seedDatabase';
+import { startServer } from '../../backend/src/server';
+import { settings } from '../../backend/src/settings';
+
+const DEMO = DEMO_SIGNINS[0]!;
 /** The first demo driver's id in the seeded database. */
 export const DRIVER_ID = 1;
 
@@ -59,4 +67,41 @@ export function probes() {
       }, 0),
     );
   }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Runs `use` against the stand-in backend serving the web build in `webDir`, its first demo driver given
+ * `count` resolved cases in a database of its own, which is removed afterwards.
+ */
+export async function withSeededServer(count: number, webDir: string, use: (url: string) => Promise<void>) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-list-'));
+  try {
+    await seed(dataDir, count);
+    const server = await startServer(settings({ port: 0, dataDir, webDir }));
+    try {
+      await use(server.url);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Signs the first demo driver in at `url` and opens the menu's case modes, as a driver would. */
+export async function openCaseModes(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByPlaceholder('Truck No.').fill(DEMO.truckNo);
+  await page.getByPlaceholder('User Code').fill(DEMO.userCode);
+  await page.getByText('SIGN IN', { exact: true }).click();
+  await page.getByText('CASES', { exact: true }).waitFor();
+  await page.getByLabel('Loading').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Cases', exact: true }).click();
+}
+
+/** Signs in at `url` and shows the resolved cases from the menu. */
+export async function showResolved(page: Page, url: string): Promise<void> {
+  await openCaseModes(page, url);
+  await page.getByText('Resolved', { exact: true }).click();
 }

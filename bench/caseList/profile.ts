@@ -6,20 +6,15 @@
  *
  *   npx tsx bench/caseList/profile.ts        BENCH_SIZES=50 (default 50,5000)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { startServer } from '../../backend/src/server';
-import { settings } from '../../backend/src/settings';
-import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
-import { probes, seed } from './common';
+import { openCaseModes, probes, withSeededServer } from './common';
 
 const SIZES = (process.env.BENCH_SIZES ?? '50,5000').split(',').map(Number);
-const DEMO = DEMO_SIGNINS[0]!;
+const WEB_DIR = path.join(__dirname, '..', 'results', 'caseList', 'web');
 
 type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] };
 type Profile = { nodes: Node[]; samples: number[]; timeDeltas: number[] };
@@ -28,58 +23,40 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     for (const count of SIZES) {
-      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-profile-'));
-      try {
-        await seed(dataDir, count);
-        const server = await startServer(
-          settings({ port: 0, dataDir, webDir: path.join(__dirname, '..', 'results', 'caseList', 'web') }),
+      await withSeededServer(count, WEB_DIR, async (url) => {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        const page = await context.newPage();
+        await page.addInitScript(probes);
+        await openCaseModes(page, url);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+        await page.getByText('Resolved', { exact: true }).click();
+        await page.waitForFunction(
+          () => (window as unknown as { __bench: { firstCard: number | null } }).__bench.firstCard,
         );
-        try {
-          const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-          const page = await context.newPage();
-          await page.addInitScript(probes);
-          await page.goto(server.url);
-          await page.getByPlaceholder('Truck No.').fill(DEMO.truckNo);
-          await page.getByPlaceholder('User Code').fill(DEMO.userCode);
-          await page.getByText('SIGN IN', { exact: true }).click();
-          await page.getByText('CASES', { exact: true }).waitFor();
-          await page.getByLabel('Loading').waitFor({ state: 'detached' });
-          await page.getByRole('button', { name: 'Open menu' }).click();
-          await page.getByRole('button', { name: 'Cases', exact: true }).click();
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-          await cdp.send('Profiler.start');
-          await page.getByText('Resolved', { exact: true }).click();
-          await page.waitForFunction(
-            () => (window as unknown as { __bench: { firstCard: number | null } }).__bench.firstCard,
-          );
-          const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-          const ms = await page.evaluate(() => {
-            const b = (window as unknown as { __bench: { loadStart: number; firstCard: number } }).__bench;
-            return b.firstCard - b.loadStart;
-          });
-          const self = new Map<string, number>();
-          const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-          profile.samples.forEach((id, i) => {
-            const f = byId.get(id)!.callFrame;
-            const name = `${f.functionName || '(anonymous)'} ${path.basename(f.url) || ''}:${f.lineNumber}`;
-            self.set(name, (self.get(name) ?? 0) + profile.timeDeltas[i]! / 1000);
-          });
-          const total = [...self.values()].reduce((a, b) => a + b, 0);
-          console.log(
-            `\n${count} cases: request to first card ${ms.toFixed(0)} ms; profiled ${total.toFixed(0)} ms from the tap`,
-          );
-          for (const [name, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-            console.log(`  ${t.toFixed(1).padStart(7)} ms  ${name}`);
-          }
-          await context.close();
-        } finally {
-          await server.close();
+        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+        const ms = await page.evaluate(() => {
+          const b = (window as unknown as { __bench: { loadStart: number; firstCard: number } }).__bench;
+          return b.firstCard - b.loadStart;
+        });
+        const self = new Map<string, number>();
+        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+        profile.samples.forEach((id, i) => {
+          const f = byId.get(id)!.callFrame;
+          const name = `${f.functionName || '(anonymous)'} ${path.basename(f.url) || ''}:${f.lineNumber}`;
+          self.set(name, (self.get(name) ?? 0) + profile.timeDeltas[i]! / 1000);
+        });
+        const total = [...self.values()].reduce((a, b) => a + b, 0);
+        console.log(
+          `\n${count} cases: request to first card ${ms.toFixed(0)} ms; profiled ${total.toFixed(0)} ms from the tap`,
+        );
+        for (const [name, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+          console.log(`  ${t.toFixed(1).padStart(7)} ms  ${name}`);
         }
-      } finally {
-        rmSync(dataDir, { recursive: true, force: true });
-      }
+        await context.close();
+      });
     }
   } finally {
     await browser.close();

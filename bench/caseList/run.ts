@@ -20,7 +20,7 @@ import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
 import { settings } from '../../backend/src/settings';
 import { buildWeb } from '../../e2e/support/build';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
-import { DRIVER_ID, probes, seed } from './common';
+import { DRIVER_ID, probes, seed, showResolved } from './common';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'bench', 'results', 'caseList');
@@ -158,18 +158,6 @@ async function flingRun(browser: Browser, url: string, app: boolean): Promise<Sc
   } finally {
     await context.close();
   }
-}
-
-async function showResolved(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByPlaceholder('Truck No.').fill(DEMO.truckNo);
-  await page.getByPlaceholder('User Code').fill(DEMO.userCode);
-  await page.getByText('SIGN IN', { exact: true }).click();
-  await page.getByText('CASES', { exact: true }).waitFor();
-  await page.getByLabel('Loading').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Cases', exact: true }).click();
-  await page.getByText('Resolved', { exact: true }).click();
 }
 
 const baselineFragment = (more: Record<string, string> = {}) =>
