@@ -48,6 +48,7 @@ export function probes() {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (url.includes('api/DriverCase/GetCases') && url.includes('status=3')) {
       bench.loadStart = performance.now();
+      performance.mark('bench:loadStart');
       bench.firstCard = null;
     }
     return fetchOf(input, init);
@@ -63,6 +64,7 @@ export function probes() {
     requestAnimationFrame(() =>
       setTimeout(() => {
         bench.firstCard = performance.now();
+        performance.mark('bench:firstCard');
         waiting = false;
       }, 0),
     );
