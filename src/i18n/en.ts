@@ -5,6 +5,7 @@
  */
 export const en = {
   common: {
+    loading: 'Loading…',
     back: 'Back',
     cancel: 'CANCEL',
     confirm: 'CONFIRM',
@@ -63,6 +64,7 @@ export const en = {
   },
   cases: {
     band: 'CASES',
+    total: 'Total : RM{{amount}}',
     noCases: 'No cases to show.',
     loading: 'Loading cases',
     unavailable: 'Unable to load cases. Please check your connection and press REFRESH.',
@@ -87,6 +89,8 @@ export const en = {
     remarksTitle: 'Add Remarks',
     save: 'SAVE',
     etaTitle: 'ETA Alert',
+    etaWarning:
+      'The estimated time arrival for you to arrive at breakdown location will take more than 45 minutes, do you still want to proceed?',
     location: 'Location',
     destination: 'Destination',
     suggestedEta: 'Suggested ETA Time',
@@ -108,6 +112,8 @@ export const en = {
     back: 'BACK',
     loading: 'Loading the case',
     sendNow: 'SEND NOW',
+    caseId: 'Case ID: {{id}}',
+    created: 'Date: {{date}} Time: {{time}}',
     customer: 'Customer Details',
     name: 'Name',
     mobile: 'Mobile no.',

@@ -10,7 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ms';
 import { getLocales } from 'expo-localization';
-import i18next from 'i18next';
+import i18next, { changeLanguage, t as translate } from 'i18next';
 import { useCallback, useEffect, useState } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
@@ -28,6 +28,7 @@ export const LANGUAGE_KEY = 'language';
 
 const isLanguage = (value: unknown): value is Language => LANGUAGES.includes(value as Language);
 
+// eslint-disable-next-line import/no-named-as-default-member -- the default instance, which react-i18next is given
 void i18next.use(initReactI18next).init({
   lng: 'en',
   fallbackLng: 'en',
@@ -40,7 +41,7 @@ void i18next.use(initReactI18next).init({
 });
 
 /** A text of the current language, for code that runs outside a component (an alert, a notice). */
-export const t = i18next.t.bind(i18next);
+export const t = translate;
 
 /** The language the app shows now. */
 export const currentLanguage = (): Language => (isLanguage(i18next.language) ? i18next.language : 'en');
@@ -61,7 +62,7 @@ async function show(language: Language): Promise<void> {
   }
   dayjs.locale(language);
   showPageLanguage(language);
-  await i18next.changeLanguage(language);
+  await changeLanguage(language);
 }
 
 let started: Promise<void> | undefined;

@@ -6,6 +6,7 @@ import type { Catalogue } from './en';
  */
 export const ms: Catalogue = {
   common: {
+    loading: 'Memuatkan…',
     back: 'Kembali',
     cancel: 'BATAL',
     confirm: 'SAHKAN',
@@ -63,6 +64,7 @@ export const ms: Catalogue = {
   },
   cases: {
     band: 'KES',
+    total: 'Jumlah : RM{{amount}}',
     noCases: 'Tiada kes untuk dipaparkan.',
     loading: 'Memuatkan kes',
     unavailable: 'Tidak dapat memuatkan kes. Sila semak sambungan anda dan tekan MUAT SEMULA.',
@@ -87,6 +89,8 @@ export const ms: Catalogue = {
     remarksTitle: 'Tambah Catatan',
     save: 'SIMPAN',
     etaTitle: 'Amaran ETA',
+    etaWarning:
+      'Anggaran masa untuk anda tiba di lokasi kerosakan adalah lebih daripada 45 minit, adakah anda masih mahu teruskan?',
     location: 'Lokasi',
     destination: 'Destinasi',
     suggestedEta: 'Cadangan Masa ETA',
@@ -108,6 +112,8 @@ export const ms: Catalogue = {
     back: 'KEMBALI',
     loading: 'Memuatkan kes ini',
     sendNow: 'HANTAR SEKARANG',
+    caseId: 'ID Kes: {{id}}',
+    created: 'Tarikh: {{date}} Masa: {{time}}',
     customer: 'Butiran Pelanggan',
     name: 'Nama',
     mobile: 'No. telefon bimbit',
