@@ -4,15 +4,18 @@
  * kept on the phone under "language" (a sign-out leaves it) and every screen redraws in it at once.
  *
  * Screens take their texts with `useT()`; code outside a component (alerts, notices) with `t()` when it runs.
- * English is always loaded (it is also the fallback); Malay is loaded when first shown.
+ * English is always loaded (it is also the fallback); Malay is loaded when first shown. The keys and the
+ * placeholders are typed from the English catalogue: a missing or misspelt one fails the typecheck.
+ *
+ * The lookup is our own, a few lines: the texts need a key and `{{placeholders}}`, nothing more (no plurals,
+ * contexts or namespaces), and the sign-in draws from it at start, where a general-purpose library would weigh
+ * more than the rest of the sign-in's own code.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ms';
 import { getLocales } from 'expo-localization';
-import i18next, { changeLanguage, t as translate } from 'i18next';
-import { useCallback, useEffect, useState } from 'react';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { loadMalay } from './catalogues';
 import { en, type Catalogue } from './en';
@@ -28,23 +31,49 @@ export const LANGUAGE_KEY = 'language';
 
 const isLanguage = (value: unknown): value is Language => LANGUAGES.includes(value as Language);
 
-// eslint-disable-next-line import/no-named-as-default-member -- the default instance, which react-i18next is given
-void i18next.use(initReactI18next).init({
-  lng: 'en',
-  fallbackLng: 'en',
-  supportedLngs: [...LANGUAGES],
-  resources: { en: { translation: en } },
-  initAsync: false,
-  // React draws texts as text, never as markup: nothing to escape.
-  interpolation: { escapeValue: false },
-  react: { useSuspense: false },
-});
+type English = typeof en;
+type KeysOf<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : KeysOf<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+/** A text's key: its place in the catalogue, as "login.signIn". */
+export type TextKey = KeysOf<English>;
+type TextAt<T, K extends string> = K extends `${infer Head}.${infer Rest}`
+  ? Head extends keyof T
+    ? TextAt<T[Head], Rest>
+    : never
+  : K extends keyof T
+    ? T[K]
+    : never;
+type Placeholders<S> = S extends `${string}{{${infer Name}}}${infer Rest}` ? Name | Placeholders<Rest> : never;
+/** The values a text's placeholders take: none for a text without any. */
+type Values<K extends TextKey> = [Placeholders<TextAt<English, K>>] extends [never]
+  ? []
+  : [values: Record<Placeholders<TextAt<English, K>>, string | number>];
 
-/** A text of the current language, for code that runs outside a component (an alert, a notice). */
-export const t = translate;
+const catalogues: Partial<Record<Language, Catalogue>> = { en };
+let shown: Language = 'en';
+const listeners = new Set<() => void>();
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+};
+
+function lookup(catalogue: Catalogue | undefined, key: string): string | undefined {
+  let node: unknown = catalogue;
+  for (const part of key.split('.')) node = (node as Record<string, unknown> | undefined)?.[part];
+  return typeof node === 'string' ? node : undefined;
+}
+
+/** A text of the current language (English where it has none), its placeholders filled in. */
+export function t<K extends TextKey>(key: K, ...[values]: Values<K>): string {
+  const text = lookup(catalogues[shown], key) ?? lookup(en, key) ?? key;
+  if (!values) return text;
+  const given = values as Record<string, string | number>;
+  return text.replace(/{{\s*(\w+)\s*}}/g, (whole, name: string) => (name in given ? String(given[name]) : whole));
+}
 
 /** The language the app shows now. */
-export const currentLanguage = (): Language => (isLanguage(i18next.language) ? i18next.language : 'en');
+export const currentLanguage = (): Language => shown;
 
 /** The phone's choice: Malay when its first preferred language is Malay, English otherwise. */
 export function phoneLanguage(): Language {
@@ -55,14 +84,13 @@ export function phoneLanguage(): Language {
   }
 }
 
-/** Makes `language` the app's: its texts loaded, the month names of its dates, the page's `lang`. */
+/** Makes `language` the app's: its texts loaded, the month names of its dates, the page's `lang`, every screen redrawn. */
 async function show(language: Language): Promise<void> {
-  if (language === 'ms' && !i18next.hasResourceBundle('ms', 'translation')) {
-    i18next.addResourceBundle('ms', 'translation', await loadMalay());
-  }
+  if (!catalogues[language]) catalogues[language] = await loadMalay();
   dayjs.locale(language);
   showPageLanguage(language);
-  await changeLanguage(language);
+  shown = language;
+  for (const listener of [...listeners]) listener();
 }
 
 let started: Promise<void> | undefined;
@@ -100,24 +128,24 @@ export async function chooseLanguage(language: Language): Promise<void> {
 
 /** Whether the start language is shown; the root draws nothing before, so no screen flashes in the other one. */
 export function useLanguageReady(): boolean {
-  const [shown, setShown] = useState(ready);
+  const [isReady, setReady] = useState(ready);
   useEffect(() => {
-    if (!shown) void startLanguage().then(() => setShown(true));
-  }, [shown]);
-  return shown;
+    if (!isReady) void startLanguage().then(() => setReady(true));
+  }, [isReady]);
+  return isReady;
 }
 
 /** The texts of the current language; the component redraws when the language changes. */
-export function useT() {
-  return useTranslation().t;
+export function useT(): typeof t {
+  useSyncExternalStore(subscribe, currentLanguage);
+  return t;
 }
 
 /** The current language and the way to change it, for the drawer's language row. */
 export function useLanguage(): { language: Language; choose(language: Language): void } {
-  const { i18n } = useTranslation();
-  const language = isLanguage(i18n.language) ? i18n.language : 'en';
-  const choose = useCallback((next: Language) => void chooseLanguage(next), []);
-  return { language, choose };
+  const language = useSyncExternalStore(subscribe, currentLanguage);
+  // Malay's texts that could not be fetched (the browser offline) leave the app as it was: the row stays to tap again.
+  return { language, choose: (next: Language) => void chooseLanguage(next).catch(() => undefined) };
 }
 
 /**
@@ -126,8 +154,8 @@ export function useLanguage(): { language: Language; choose(language: Language):
  */
 export function safeText(pick: (catalogue: Catalogue) => string): string {
   try {
-    const shown = i18next.getResourceBundle(currentLanguage(), 'translation') as Catalogue | undefined;
-    const text: unknown = shown && pick(shown);
+    const catalogue = catalogues[shown];
+    const text: unknown = catalogue && pick(catalogue);
     if (typeof text === 'string' && text !== '') return text;
   } catch {
     // English below.
