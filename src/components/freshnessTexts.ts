@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../i18n/dates';
 
 import { t } from '../i18n';
 import type { ConnectionStatus } from '../platform/connection/types';

@@ -12,8 +12,6 @@
  * more than the rest of the sign-in's own code.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import dayjs from 'dayjs';
-import 'dayjs/locale/ms';
 import { getLocales } from 'expo-localization';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
@@ -53,7 +51,8 @@ type Values<K extends TextKey> = [Placeholders<TextAt<English, K>>] extends [nev
 const catalogues: Partial<Record<Language, Catalogue>> = { en };
 let shown: Language = 'en';
 const listeners = new Set<() => void>();
-const subscribe = (listener: () => void) => {
+/** Calls `listener` after each change of language; returns the way to stop. */
+export const onLanguageChange = (listener: () => void) => {
   listeners.add(listener);
   return () => void listeners.delete(listener);
 };
@@ -84,10 +83,9 @@ export function phoneLanguage(): Language {
   }
 }
 
-/** Makes `language` the app's: its texts loaded, the month names of its dates, the page's `lang`, every screen redrawn. */
+/** Makes `language` the app's: its texts loaded, the page's `lang`, every screen redrawn (and the dates, `dates.ts`). */
 async function show(language: Language): Promise<void> {
   if (!catalogues[language]) catalogues[language] = await loadMalay();
-  dayjs.locale(language);
   showPageLanguage(language);
   shown = language;
   for (const listener of [...listeners]) listener();
@@ -137,13 +135,13 @@ export function useLanguageReady(): boolean {
 
 /** The texts of the current language; the component redraws when the language changes. */
 export function useT(): typeof t {
-  useSyncExternalStore(subscribe, currentLanguage);
+  useSyncExternalStore(onLanguageChange, currentLanguage);
   return t;
 }
 
 /** The current language and the way to change it, for the drawer's language row. */
 export function useLanguage(): { language: Language; choose(language: Language): void } {
-  const language = useSyncExternalStore(subscribe, currentLanguage);
+  const language = useSyncExternalStore(onLanguageChange, currentLanguage);
   // Malay's texts that could not be fetched (the browser offline) leave the app as it was: the row stays to tap again.
   return { language, choose: (next: Language) => void chooseLanguage(next).catch(() => undefined) };
 }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { staleText, updatedText } from '../components/freshnessTexts';
 import { FULL_CASE } from '../screens/caseDetails/fixtures';
 import {
   aCase,
@@ -128,3 +129,17 @@ test('the drawer switches every screen to the other language at once, and back; 
   expect(screen.getByRole('button', { name: 'Bahasa Melayu' })).toBeTruthy();
   expect(await AsyncStorage.getItem('language')).toBe('en');
 });
+
+test.each([
+  ['en', 'Updated 23 Dec 10:42', 'Offline. Showing the cases as of 23 Dec 10:42.'],
+  ['ms', 'Dikemas kini 23 Dis 10:42', 'Luar talian. Memaparkan kes setakat 23 Dis 10:42.'],
+] as const)(
+  'in %s the dates name their months in the language, in the same patterns',
+  async (language, line, banner) => {
+    await chooseLanguage(language);
+    const loadedAt = new Date(2026, 11, 23, 10, 42);
+    const now = new Date(2026, 11, 24, 9, 0);
+    expect(updatedText(loadedAt, now)).toBe(line);
+    expect(staleText('offline', 'cases', loadedAt, now)).toBe(banner);
+  },
+);

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../../../i18n/dates';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, RemarksBox } from '../../../components';
