@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { useLanguageReady } from '../i18n';
 import type { AppStore } from '../state/appStore';
 import { CrashBoundary } from './CrashScreen';
 import { RootView, useButtonFontReady } from './DriverTovrinMyPlatform';
@@ -19,11 +20,13 @@ import { startPushMessaging } from './push/pushMessaging';
 export default function DriverTovrinMy({ store }: { store?: AppStore }) {
   useEffect(() => startPushMessaging(), []);
   const fontReady = useButtonFontReady();
+  // The driver's language (kept, or the phone's) before the first screen, so that none shows in the other one.
+  const languageReady = useLanguageReady();
   return (
     <RootView style={styles.fill}>
       <SafeAreaProvider>
         <SafeAreaView style={styles.root}>
-          {fontReady && (
+          {fontReady && languageReady && (
             <CrashBoundary>
               <AppStart store={store} />
             </CrashBoundary>

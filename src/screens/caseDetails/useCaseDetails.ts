@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { staleReason } from '../../components/freshnessTexts';
+import { t } from '../../i18n';
 import { connection } from '../../platform/connection';
 import { CaseApi, isGiven, type CaseRecord, type WriteResult } from '../../server';
 import type { AppNavigation } from '../../shell/navigation/types';
@@ -8,7 +9,6 @@ import { keptCases } from '../../state/keptCases';
 import { useBackInForeground } from '../../state/queries/client';
 import { clearNotSent, markNotSent, type NotSentReport, useNotSent } from '../../state/queries/notSent';
 import { useNoConnection } from '../../state/useConnection';
-import { UPDATE_REFUSED } from '../common/messages';
 import { type ServerAction, useServerAction } from '../common/useServerAction';
 import { type Notice, useNotices } from './useNotices';
 
@@ -17,12 +17,12 @@ export type Report = 'arrivedLocation' | 'arrivedDestination' | 'uploadComplete'
 type Action = Report | 'cancel';
 
 /** The text of each button, as a report not sent names it. */
-export const ACTION_LABELS: Record<Action, string> = {
-  arrivedLocation: 'ARRIVED BREAKDOWN LOCATION',
-  arrivedDestination: 'ARRIVED DESTINATION',
-  uploadComplete: 'UPLOAD PHOTO COMPLETE',
-  cancel: 'CANCEL JOB',
-};
+export const ACTION_LABELS = {
+  arrivedLocation: 'details.arrivedLocation',
+  arrivedDestination: 'details.arrivedDestination',
+  uploadComplete: 'details.uploadComplete',
+  cancel: 'details.cancelJob',
+} as const satisfies Record<Action, string>;
 
 /** The record's flag that says a report is in. */
 export const REPORTED_BY: Record<Report, keyof CaseRecord> = {
@@ -38,7 +38,7 @@ export const REPORTED_BY: Record<Report, keyof CaseRecord> = {
 function noteOutcome(id: CaseId, report: Omit<NotSentReport, 'label'>, outcome: WriteResult) {
   if (id === undefined || outcome.kind === 'signedOut') return;
   if (outcome.kind === 'unavailable' && outcome.reason !== 'server') {
-    markNotSent(id, { ...report, label: ACTION_LABELS[report.action] });
+    markNotSent(id, { ...report, label: t(ACTION_LABELS[report.action]) });
   } else {
     clearNotSent(id, report.action);
   }
@@ -329,7 +329,7 @@ export function useCaseDetails(
       setCancelDialogVisible(false);
       setCancelRemarks('');
     },
-    openLink: (url: string) => navigation.navigate('WebView', { url, title: 'Upload Photo(s)' }),
+    openLink: (url: string) => navigation.navigate('WebView', { url, title: t('titles.WebView') }),
   };
 }
 
@@ -349,6 +349,6 @@ function actionsOf(shown: Shown, ofThisCase: boolean, loading: boolean): Actions
 
 function noticeOf(outcome: Exclude<WriteResult, { kind: 'signedOut' }>): Notice {
   if (outcome.kind === 'done') return { kind: 'success' };
-  if (outcome.kind === 'refused') return { kind: 'refused', message: outcome.message ?? UPDATE_REFUSED };
+  if (outcome.kind === 'refused') return { kind: 'refused', message: outcome.message ?? t('common.updateRefused') };
   return { kind: 'failure' };
 }

@@ -7,7 +7,8 @@ import { showStartTitle } from '../DriverTovrinMyPlatform';
 import { startSignedInEarly } from './earlyStart';
 import { importNavigation } from './loadNavigation';
 import { SignInSlotContext, type SignInSlot } from './signInSlot';
-import { TITLES, type ScreenProps, type SignedInProps } from './types';
+import { t } from '../../i18n';
+import type { ScreenProps, SignedInProps } from './types';
 
 // The navigation and the screens after the sign-in load after the sign-in has been drawn: right after the
 // first paint, or at once when a sign-in is stored (beside the first case list, see earlyStart.ts) or the
@@ -74,7 +75,7 @@ export function AppStart({ store }: { store?: AppStore }) {
     mounted.current = true;
     let cancel: (() => void) | undefined;
     if (!loaded) {
-      showStartTitle(TITLES.Login);
+      showStartTitle(t('titles.Login'));
       cancel = afterFirstPaint(load);
       // With a stored sign-in the rest of the app and the first case list are asked for now, beside the
       // sign-in's own check, not after it.
