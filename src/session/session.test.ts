@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { setServerConfigForTesting } from '../server/config';
 import { keptData } from '../state/keptData';
+import { queryClient } from '../state/queries/client';
 import { TokenStore } from '../state/tokenStore';
 import { json, routes, startTestServer, type TestServer } from '../test/testServer';
 import { session } from '.';
@@ -71,9 +72,12 @@ describe('signing out', () => {
 
   it('never started (the app ended before it): the next driver to sign in sees nothing of the last', async () => {
     await dayOf('WXY 1');
+    // What the cache took back of it at the start goes too.
+    queryClient.setQueryData(['cases', { driverId: 0, status: '1' }], aList.state.data);
     keptData.forgetForTesting();
     await session.signIn('ABC 9', 'code');
     expect(await anythingKept()).toBe(false);
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
   });
 
   it('the same truck signing in again keeps what was kept; another driver of it does not', async () => {

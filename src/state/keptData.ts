@@ -199,6 +199,19 @@ function read<T>(key: string, isValue: (value: unknown) => boolean): Promise<Kep
   }).catch(() => null);
 }
 
+async function readOwner(): Promise<KeptOwner | null> {
+  try {
+    const text = await keptStorage.read(OWNER_SLOT);
+    const parsed: unknown = text === null ? null : JSON.parse(text);
+    if (isRecord(parsed) && typeof parsed.truck === 'string') {
+      return { truck: parsed.truck, driverId: typeof parsed.driverId === 'string' ? parsed.driverId : undefined };
+    }
+  } catch {
+    // Whose it is cannot be read: nobody's.
+  }
+  return null;
+}
+
 /**
  * The storage of the server-state cache's kept answers, on the device across restarts: each answer in its
  * own sealed slot (long ones in pieces), tied to the driver who signed in, within an overall size and the
@@ -233,16 +246,7 @@ export const keptData = {
     return serial(async () => {
       // Without an index nothing is kept yet: reading it starts afresh, the owner included.
       await loadIndex();
-      let stored: KeptOwner | null = null;
-      try {
-        const text = await keptStorage.read(OWNER_SLOT);
-        const parsed: unknown = text === null ? null : JSON.parse(text);
-        if (isRecord(parsed) && typeof parsed.truck === 'string') {
-          stored = { truck: parsed.truck, driverId: typeof parsed.driverId === 'string' ? parsed.driverId : undefined };
-        }
-      } catch {
-        stored = null;
-      }
+      const stored = await readOwner();
       const sameDriver =
         stored !== null &&
         stored.truck === owner.truck &&
@@ -260,6 +264,8 @@ export const keptData = {
       return !sameDriver;
     }).catch(() => false);
   },
+  /** The driver the kept data belongs to, as far as it is known; null when nobody's is kept. */
+  owner: (): Promise<KeptOwner | null> => serial(readOwner).catch(() => null),
   /** Removes all kept data and its key. Writes asked for before it do nothing. */
   clear(): Promise<void> {
     generation += 1;

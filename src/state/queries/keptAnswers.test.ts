@@ -65,6 +65,18 @@ describe('what the cache keeps across a restart', () => {
     expect(queryClient.getQueryData(DECEMBER)).toEqual(month);
   });
 
+  it("the signed-in driver's own list, kept under his id, for the same list asked for by 0", async () => {
+    await keptData.claim({ truck: 'WXY 1234', driverId: '12' });
+    const month = { items: [card(1)], total: 420 };
+    queryClient.setQueryData(DECEMBER, month);
+    queryClient.setQueryData(caseListKey({ driverId: 15, status: '1' }), { items: [card(2)], total: 0 });
+    await restartForTesting();
+    const byZero = (request: Parameters<typeof caseListKey>[0]) => queryClient.getQueryData(caseListKey(request));
+    expect(byZero({ driverId: 0, status: '3', fromDate: '2026-12-01', toDate: '2026-12-31' })).toEqual(month);
+    // Another driver's list is his alone.
+    expect(byZero({ driverId: 0, status: '1' })).toBeUndefined();
+  });
+
   it('days later: the lists, the cases and the reports not sent, but not the menu and pickers', async () => {
     queryClient.setQueryData(OPEN, { items: [card(1)], total: 0 });
     queryClient.setQueryData(CASE_77, { VehicleNo: 'WXY 77' });

@@ -4,11 +4,12 @@ import {
   type PersistedClient,
   type Persister,
 } from '@tanstack/query-persist-client-core';
-import type { DehydratedState, Query } from '@tanstack/react-query';
+import { hashKey, type DehydratedState, type Query, type QueryKey } from '@tanstack/react-query';
 
 import type { CaseSummary, Shown } from '../../server/records';
 import { keptData } from '../keptData';
 import { queryClient } from './client';
+import type { ListRequest } from './earlyCaseList';
 
 /**
  * The loads whose last good answers are kept across restarts, and for how long: the case lists and the
@@ -102,6 +103,18 @@ function restored(query: DehydratedQuery): DehydratedQuery | undefined {
 }
 
 /**
+ * The signed-in driver's own list is asked for by 0 until his profile has come, and by his id after: a list
+ * kept under his id is also what was kept of the same list asked for by 0, so it shows at a start before
+ * the profile has come (or when it cannot).
+ */
+function asOwnList(query: DehydratedQuery, ownDriverId: string | undefined): DehydratedQuery[] {
+  const request = query.queryKey[0] === 'cases' ? (query.queryKey[1] as ListRequest | undefined) : undefined;
+  if (!request || ownDriverId === undefined || String(request.driverId) !== ownDriverId) return [];
+  const queryKey: QueryKey = ['cases', { ...request, driverId: 0 }];
+  return [{ ...query, queryKey, queryHash: hashKey(queryKey) }];
+}
+
+/**
  * The cache's persister over the kept data: each answer is kept on its own (sealed on phones, in the tab's
  * session storage in a browser), tied to the signed-in driver like every kept answer and removed with them
  * at a sign-out. Only answers that changed are written again.
@@ -138,11 +151,13 @@ function keptPersister(): { persister: Persister; flush(): Promise<void> } {
     },
     async restoreClient() {
       const now = Date.now();
+      const owner = await keptData.owner();
       const queries = (await keptData.readAnswers())
         .filter(isDehydratedQuery)
         .filter((query) => now - query.state.dataUpdatedAt <= keptFor(query.queryKey))
         .map(restored)
-        .filter((query): query is DehydratedQuery => query !== undefined);
+        .filter((query): query is DehydratedQuery => query !== undefined)
+        .flatMap((query) => [query, ...asOwnList(query, owner?.driverId)]);
       queries.forEach((query) => written.set(query.queryHash, query.state.dataUpdatedAt));
       return { timestamp: now, buster: '', clientState: { queries, mutations: [] } };
     },
