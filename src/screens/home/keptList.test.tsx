@@ -235,6 +235,30 @@ test('the app back in the foreground loads the list on view again, keeping its c
   await letRepliesLand();
 });
 
+test('the app back in the foreground or the connection back leave the list alone while another screen is on view', async () => {
+  const { showDetails } = await renderScreens({ server });
+  await created('MINE');
+  await showDetails(1);
+  await letRepliesLand();
+  const before = casesSent();
+  try {
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    act(() => network.change({ type: 'none', isConnected: false }));
+    act(() => network.change({ type: 'wifi', isConnected: true }));
+    await letRepliesLand();
+    expect(casesSent()).toBe(before);
+  } finally {
+    focusManager.setFocused(undefined);
+  }
+  // Back in view, it loads again.
+  fireEvent.press(screen.getByRole('button', { name: 'Back to the list' }));
+  await waitFor(() => expect(casesSent()).toBe(before + 1));
+  await letRepliesLand();
+});
+
 describe('a start with a stored token', () => {
   test.each([
     ['the server down', OFFLINE, { isConnected: true }],
