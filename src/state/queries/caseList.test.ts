@@ -1,6 +1,7 @@
 import { caseListQuery } from './caseList';
 import { problemOf, queryClient } from './client';
-import { handInCaseList } from './earlyCaseList';
+import { casesRequest } from '../../screens/home/caseQuery';
+import { FIRST_LIST_REQUEST, handInCaseList, listRequest } from './earlyCaseList';
 
 const OPEN = { driverId: 0, status: '1' };
 const early = { kind: 'ok' as const, items: [{ id: 1, VehicleNo: 'EARLY 1' }], total: 0 };
@@ -15,4 +16,9 @@ test('an answer handed in before the list exists is its first load, once, for th
   queryClient.removeQueries();
   const again = await queryClient.fetchQuery(caseListQuery(OPEN)).catch(problemOf);
   expect(again).toEqual({ kind: 'signedOut' });
+});
+
+test('the first list of a start is the one the list screen asks for when it is created', () => {
+  const created = casesRequest({ driverId: 0, params: undefined, yearMonth: undefined, photoIncompleteOnly: false });
+  expect(listRequest(FIRST_LIST_REQUEST)).toEqual(listRequest(created));
 });

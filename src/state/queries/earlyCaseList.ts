@@ -30,6 +30,12 @@ export function listRequest({
 }
 
 /**
+ * The list a start with a stored token shows first: the signed-in driver's open cases (by 0, his profile
+ * not being in yet), no state filter, no photo flag.
+ */
+export const FIRST_LIST_REQUEST: CasesRequest = { driverId: 0, status: '1' };
+
+/**
  * A case list answer asked for before the list screen exists (at start, with a stored token), handed in so
  * that the list's first load of that very request takes it instead of asking the server again. This module
  * stays free of the query library, so the start can use it before that library is loaded.
