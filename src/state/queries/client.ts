@@ -87,8 +87,10 @@ const queryCache: QueryCache = new QueryCache({
 /**
  * The one server-state cache. Its settings carry the app's rules: nothing is retried, paused or queued by
  * itself (a request goes out whatever the connection looks like, and a write only when the driver taps);
- * loads refetch when their screen asks (back into view, the connection back) and when the app comes back
- * to the foreground; only the latest reply of a load counts. A 401 from anything signs out.
+ * loads refetch when the app comes back to the foreground, and where their screen's query says so when it
+ * comes back into view or the connection comes back (the case list and the details, which listen only
+ * while on view); only the latest reply of a load counts. A 401 from anything signs out, unless its load
+ * was let go.
  */
 export const queryClient = new QueryClient({
   queryCache,
@@ -101,7 +103,7 @@ export const queryClient = new QueryClient({
       refetchOnWindowFocus: true,
       refetchOnMount: false,
       staleTime: 0,
-      // What was loaded stays for the kept data (at most a day old, as the kept cases are).
+      // What was loaded stays a day without a screen that shows it (the kept data may be older).
       gcTime: 24 * 60 * 60 * 1000,
     },
     mutations: { retry: false, networkMode: 'always' },
