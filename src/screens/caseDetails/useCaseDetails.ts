@@ -128,7 +128,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
       if (idRef.current === undefined) return NOTHING_LANDED;
       let result = await refetch({ cancelRefetch: fresh });
       // Let go for a newer load: what counts is what that one brings.
-      for (let turns = 0; result.isFetching && turns < 5; turns += 1) result = await refetch({ cancelRefetch: false });
+      while (result.isFetching) result = await refetch({ cancelRefetch: false });
       const landed = result.data !== undefined && !result.isPlaceholderData;
       return landed ? { record: result.data!, loaded: true } : NOTHING_LANDED;
     },
