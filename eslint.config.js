@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const i18next = require('eslint-plugin-i18next');
 
 /* global __dirname -- this config is a CommonJS module */
 // ---- backend import direction: each layer of backend/src imports only from the layers below it ----
@@ -85,6 +86,12 @@ module.exports = defineConfig([
               message: 'The theme imports nothing of ours.',
             },
             {
+              target: './src/i18n',
+              from: './src',
+              except: ['./i18n'],
+              message: 'The languages import nothing of ours: every layer may take its texts from them.',
+            },
+            {
               target: './src/platform',
               from: ['./src/state', './src/server', './src/components', './src/shell', './src/screens'],
               message: 'The platform adapters sit at the bottom: they may import the theme only.',
@@ -119,6 +126,37 @@ module.exports = defineConfig([
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     languageOptions: { globals: { jest: 'readonly' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The texts the app draws come from the catalogues (src/i18n): no literal text in JSX, neither between tags
+    // nor in an attribute that is read or shown (a title, a label, a placeholder, an accessibility name).
+    // Punctuation, digits and the viewer's arrow glyphs alone are no text; the icons' names are names, not texts.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/test/**', '**/*.test.tsx'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': {
+            include: [
+              'title',
+              'label',
+              'name',
+              'placeholder',
+              'accessibilityLabel',
+              'accessibilityHint',
+              'aria-label',
+              'alt',
+            ],
+          },
+          // The navigator's screens are named by their routes.
+          'jsx-components': { exclude: ['Icon', 'StatusIcon', 'Drawer.Screen'] },
+          words: { exclude: ['[0-9!-/:-@[-`{-~\\s✕‹›]+'] },
+        },
+      ],
+    },
   },
   backendImportDirection,
 ]);

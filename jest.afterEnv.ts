@@ -4,16 +4,18 @@ import NetInfo from '@react-native-community/netinfo';
 import { notifyManager } from '@tanstack/react-query';
 import { cleanupAsync, configure } from '@testing-library/react-native';
 
+import { resetLanguageForTesting } from './src/i18n';
 import { queryClient } from './src/state/queries/client';
 import { exchangesDone, settle } from './src/test/settle';
 import { clearStorage } from './src/test/storage';
 
 const network = (NetInfo as unknown as { __network: { reset(): void } }).__network;
 
-// Every test starts on a fresh phone: nothing stored, and a network that reaches the server.
-beforeEach(() => {
+// Every test starts on a fresh phone: nothing stored, in English, and a network that reaches the server.
+beforeEach(async () => {
   network.reset();
-  return clearStorage();
+  await clearStorage();
+  await resetLanguageForTesting();
 });
 
 // On a busy machine what the user sees can take a while; these are limits, not waits.

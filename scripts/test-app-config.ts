@@ -199,6 +199,15 @@ describe('a phone build made without the Firebase files', () => {
     assert.deepEqual(await queriedViewSchemes(build), ['geo', 'https']);
   });
 
+  it('tells both systems that the app speaks English and Malay, so the phone offers the app in either', () => {
+    assert.deepEqual(infoPlist(build).CFBundleLocalizations, ['en', 'ms']);
+    assert.match(
+      build.read('android/app/src/main/res/xml/locales_config.xml'),
+      /android:name="en"[\s\S]*android:name="ms"/,
+    );
+    assert.match(build.read('android/app/src/main/AndroidManifest.xml'), /android:localeConfig="@xml\/locales_config"/);
+  });
+
   it('asks Android for exactly these permissions, without the overlay permission', async () => {
     assert.deepEqual(await permissions(build), [
       'android.permission.CAMERA',

@@ -1,11 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { StatusIcon } from './icon/status';
+import { useT } from '../i18n';
 import { Palette } from '../theme/palette';
 import { type StaleReason, type StaleSubject, staleText, updatedText } from './freshnessTexts';
 
 /** "Updated 10:42": when what is on screen was loaded. Draws nothing before anything was. */
 export function FreshnessLine({ loadedAt }: { loadedAt: Date | undefined }) {
+  useT(); // redrawn in a newly chosen language
   if (!loadedAt) return null;
   return <Text style={styles.line}>{updatedText(loadedAt)}</Text>;
 }
@@ -22,6 +24,7 @@ type BannerProps = {
  * readers hear it when it appears (an alert on phones, an alert region in the browser).
  */
 export function OfflineBanner({ reason, subject, loadedAt }: BannerProps) {
+  useT(); // redrawn in a newly chosen language
   if (!reason || !loadedAt) return null;
   return (
     <View accessible role="alert" accessibilityLiveRegion="polite" style={styles.banner}>

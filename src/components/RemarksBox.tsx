@@ -1,5 +1,6 @@
 import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 
+import { useT } from '../i18n';
 import { Palette } from '../theme/palette';
 
 type Props = {
@@ -14,10 +15,11 @@ type Props = {
 const LINE = 20;
 
 /** The bordered multi-line remarks box, six lines high; the text is kept as typed. */
-export function RemarksBox({ value, onChange, editable = true, accessibilityLabel = 'Remarks', style }: Props) {
+export function RemarksBox({ value, onChange, editable = true, accessibilityLabel, style }: Props) {
+  const t = useT();
   return (
     <TextInput
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={accessibilityLabel ?? t('common.remarks')}
       multiline
       numberOfLines={6}
       textAlignVertical="top"

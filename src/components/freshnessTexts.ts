@@ -1,5 +1,6 @@
-import dayjs from 'dayjs';
+import dayjs from '../i18n/dates';
 
+import { t } from '../i18n';
 import type { ConnectionStatus } from '../platform/connection/types';
 
 /**
@@ -24,19 +25,21 @@ export function loadedStamp(loadedAt: Date, now: Date = new Date()): string {
 
 /** "Updated 10:42": the line under the list's filters and the details' header. */
 export function updatedText(loadedAt: Date, now: Date = new Date()): string {
-  return `Updated ${loadedStamp(loadedAt, now)}`;
+  return t('freshness.updated', { time: loadedStamp(loadedAt, now) });
 }
 
 /** The banner over older data: "Offline. Showing the cases as of 10:42." and the like. */
 export function staleText(reason: StaleReason, subject: StaleSubject, loadedAt: Date, now: Date = new Date()) {
-  const what = subject === 'cases' ? 'the cases' : 'this case';
-  const lead =
-    reason === 'serverFault'
-      ? `The server could not load ${what}`
-      : reason === 'noConnection'
-        ? 'No connection'
-        : 'Offline';
-  return `${lead}. Showing ${what} as of ${loadedStamp(loadedAt, now)}.`;
+  const time = loadedStamp(loadedAt, now);
+  const one = subject === 'case';
+  switch (reason) {
+    case 'serverFault':
+      return t(one ? 'freshness.serverFaultCase' : 'freshness.serverFaultCases', { time });
+    case 'noConnection':
+      return t(one ? 'freshness.noConnectionCase' : 'freshness.noConnectionCases', { time });
+    case 'offline':
+      return t(one ? 'freshness.offlineCase' : 'freshness.offlineCases', { time });
+  }
 }
 
 /**

@@ -1,11 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useLanguageReady, useT } from '../i18n';
 import { Palette } from '../theme/palette';
 
 /** Shown instead of the app when the build was made with a bad server setting. */
 export function ConfigErrorScreen({ message }: { message: string }) {
+  const t = useT();
+  useLanguageReady();
   return (
     <View style={styles.root}>
-      <Text style={styles.title}>Tovrin Driver cannot start</Text>
+      <Text style={styles.title}>{t('shell.cannotStart')}</Text>
       <Text style={styles.text}>{message}</Text>
     </View>
   );

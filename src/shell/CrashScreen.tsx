@@ -3,18 +3,25 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
 import { Button } from '../components/Button';
+import { safeText } from '../i18n';
 import { Palette } from '../theme/palette';
 
-export const CRASH_TEXT = 'Something went wrong.';
-
-/** Shown in place of the app after a render error: RESTART makes the navigation anew. */
+/**
+ * Shown in place of the app after a render error: RESTART makes the navigation anew. Its texts are the current
+ * language's, or English when the languages themselves have failed.
+ */
 function CrashScreen({ resetErrorBoundary }: FallbackProps) {
   return (
     <View style={styles.screen}>
       <Text style={styles.text} accessibilityRole="alert">
-        {CRASH_TEXT}
+        {safeText((texts) => texts.shell.crash)}
       </Text>
-      <Button title="RESTART" color={Palette.red} onPress={resetErrorBoundary} style={styles.button} />
+      <Button
+        title={safeText((texts) => texts.shell.restart)}
+        color={Palette.red}
+        onPress={resetErrorBoundary}
+        style={styles.button}
+      />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { QueryClientProvider } from '@tanstack/react-query';
 
+import { useLanguageReady } from '../i18n';
 import type { AppStore } from '../state/appStore';
 import { queryClient } from '../state/queries/client';
 import { startKeptAnswers } from '../state/queries/keptAnswers';
@@ -24,12 +25,14 @@ export default function DriverTovrinMy({ store }: { store?: AppStore }) {
   // What was loaded in an earlier run shows until the server answers again (or when it cannot).
   useEffect(() => void startKeptAnswers(), []);
   const fontReady = useButtonFontReady();
+  // The driver's language (kept, or the phone's) before the first screen, so that none shows in the other one.
+  const languageReady = useLanguageReady();
   return (
     <QueryClientProvider client={queryClient}>
       <RootView style={styles.fill}>
         <SafeAreaProvider>
           <SafeAreaView style={styles.root}>
-            {fontReady && (
+            {fontReady && languageReady && (
               <CrashBoundary>
                 <AppStart store={store} />
               </CrashBoundary>

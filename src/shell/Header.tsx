@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../components/icon';
+import { useT } from '../i18n';
 import { slopFor, Tappable } from '../platform/tappable';
 import { addMenuButton, menuButtonPressed } from './navigation/menuFocus';
 import type { AppNavigation } from './navigation/types';
@@ -19,6 +20,7 @@ type Props = {
 
 /** The bar at the top of the signed-in screens: menu button or back arrow, title, logo. */
 export function Header({ navigation, title, backFunc }: Props) {
+  const t = useT();
   const menuButton = useRef<View>(null);
   const hasMenu = !backFunc;
   useEffect(() => {
@@ -29,14 +31,19 @@ export function Header({ navigation, title, backFunc }: Props) {
     <View style={styles.bar}>
       <View style={styles.left}>
         {backFunc ? (
-          <Tappable accessibilityRole="button" accessibilityLabel="Back" onPress={backFunc} hitSlop={slopFor(ICON_30)}>
+          <Tappable
+            accessibilityRole="button"
+            accessibilityLabel={t('common.back')}
+            onPress={backFunc}
+            hitSlop={slopFor(ICON_30)}
+          >
             <Icon name="arrow-back" size={30} />
           </Tappable>
         ) : (
           <Tappable
             ref={menuButton}
             accessibilityRole="button"
-            accessibilityLabel="Open menu"
+            accessibilityLabel={t('shell.openMenu')}
             onPress={() => {
               menuButtonPressed(menuButton.current);
               navigation.openDrawer();
@@ -52,7 +59,7 @@ export function Header({ navigation, title, backFunc }: Props) {
         {title}
       </Text>
       <View style={styles.right}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovrin" role="img" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={t('shell.logo')} role="img" />
       </View>
     </View>
   );

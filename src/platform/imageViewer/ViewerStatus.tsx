@@ -1,16 +1,19 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
+
 /** What the viewer shows while it has no image: progress while the list is on its way, else "No images". */
 export function ViewerStatus({ loading }: { loading: boolean }) {
+  const t = useT();
   return (
     <View style={styles.box}>
       {loading ? (
         <>
           <ActivityIndicator color="#fff" size="large" />
-          <Text style={styles.text}>Loading images…</Text>
+          <Text style={styles.text}>{t('images.loading')}</Text>
         </>
       ) : (
-        <Text style={styles.text}>No images</Text>
+        <Text style={styles.text}>{t('images.none')}</Text>
       )}
     </View>
   );

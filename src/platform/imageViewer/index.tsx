@@ -1,13 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, Modal, PanResponder, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import { Tappable } from '../tappable';
 
 import type { ImageViewerProps } from './types';
 import { ViewerStatus } from './ViewerStatus';
-
-/** What a screen reader calls the viewer: the name of the button that opens it. */
-export const VIEWER_NAME = 'View Images';
 
 /** How far a swipe moves across the image before it changes the image. */
 const SWIPE_DISTANCE = 50;
@@ -24,6 +22,7 @@ function stepped(index: number, by: number, count: number): number {
  * or ✕ closes it.
  */
 export function ImageViewer({ visible, images, loading, onRequestClose }: ImageViewerProps) {
+  const t = useT();
   const [index, setIndex] = useState(0);
   // Every opening, and every new list, starts at the first image.
   const [startedWith, setStartedWith] = useState({ images, visible });
@@ -61,14 +60,20 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose} aria-label={VIEWER_NAME}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={t('images.title') /* the name of the button that opens it */}
+    >
       <View style={styles.page}>
         <View style={styles.bar}>
           <Text style={styles.counter}>{count > 0 ? `${at + 1} / ${count}` : ''}</Text>
           <Tappable
             hitSlop={4}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('images.close')}
             onPress={onRequestClose}
             style={styles.round}
           >
@@ -80,7 +85,7 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
             <Image
               source={{ uri: images[at] }}
               resizeMode="contain"
-              accessibilityLabel={`Image ${at + 1} of ${count}`}
+              accessibilityLabel={t('images.position', { at: at + 1, count })}
               style={styles.image}
             />
           ) : (
@@ -92,7 +97,7 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
             <Tappable
               hitSlop={4}
               accessibilityRole="button"
-              accessibilityLabel="Previous image"
+              accessibilityLabel={t('images.previous')}
               disabled={at === 0}
               onPress={() => setIndex(at - 1)}
               style={[styles.round, at === 0 && styles.off]}
@@ -102,7 +107,7 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
             <Tappable
               hitSlop={4}
               accessibilityRole="button"
-              accessibilityLabel="Next image"
+              accessibilityLabel={t('images.next')}
               disabled={at === count - 1}
               onPress={() => setIndex(at + 1)}
               style={[styles.round, at === count - 1 && styles.off]}

@@ -1,12 +1,14 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import { Palette } from '../../theme/palette';
 
 /** What the web page screen shows over the page until the page has loaded: the page may be slow to come. */
 export function PageLoading() {
+  const t = useT();
   return (
     <View style={styles.cover} pointerEvents="none">
-      <ActivityIndicator size="large" color={Palette.blue} accessibilityLabel="Loading the page" />
+      <ActivityIndicator size="large" color={Palette.blue} accessibilityLabel={t('webPage.loading')} />
     </View>
   );
 }

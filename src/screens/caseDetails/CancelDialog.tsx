@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, RemarksBox } from '../../components';
+import { t as text, useT } from '../../i18n';
 import { BUTTON_FONT, Palette } from '../../theme/palette';
 
 type Props = {
@@ -13,22 +14,30 @@ type Props = {
 };
 
 /** The dialog's heading as one text, its name for a screen reader. */
-export const CANCEL_DIALOG_TITLE = 'Do you want to do Cancel Job?';
+export const cancelDialogTitle = () => text('details.cancelLead') + text('details.cancelAction');
 
 /** "Do you want to do Cancel Job?", with the remarks that go with it. */
 export function CancelDialog({ remarks, onChangeRemarks, sending, onCancel, onYes }: Props) {
+  const t = useT();
   return (
     <View>
       <Text style={styles.heading} accessibilityRole="header">
-        Do you want to do <Text style={styles.bold}>Cancel Job?</Text>
+        {t('details.cancelLead')}
+        <Text style={styles.bold}>{t('details.cancelAction')}</Text>
       </Text>
-      <Text style={styles.remarksLabel}>Remarks</Text>
+      <Text style={styles.remarksLabel}>{t('common.remarks')}</Text>
       <RemarksBox value={remarks} onChange={onChangeRemarks} style={styles.remarks} />
       <View style={styles.buttons}>
-        <Button title="CANCEL" color={Palette.red} onPress={onCancel} style={styles.button} labelStyle={styles.label} />
+        <Button
+          title={t('common.cancel')}
+          color={Palette.red}
+          onPress={onCancel}
+          style={styles.button}
+          labelStyle={styles.label}
+        />
         <View style={styles.gap} />
         <Button
-          title="YES"
+          title={t('details.yes')}
           color={Palette.lightGreen}
           onPress={onYes}
           busy={sending}

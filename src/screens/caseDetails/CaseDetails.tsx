@@ -3,30 +3,26 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, FreshnessLine, OfflineBanner, Sheet } from '../../components';
+import { useT } from '../../i18n';
 import type { CaseRecord } from '../../server';
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette } from '../../theme/palette';
 import type { UserProps } from '../../state/appStore';
-import { CANCEL_DIALOG_TITLE, CancelDialog } from './CancelDialog';
+import { cancelDialogTitle, CancelDialog } from './CancelDialog';
 import { CaseRows } from './CaseRows';
 import { isGiven, shownText } from '../common/display';
 import { openMap } from '../common/mapLinks';
 import { callPhone } from './links';
 import { NoticeContent, noticeText } from './Notice';
-import { useCaseDetails, type Report } from './useCaseDetails';
+import { ACTION_LABELS, useCaseDetails, type Report } from './useCaseDetails';
 
 const bandIcon = require('../../../assets/images/icons/01Cases_AllCases.png');
 
-export const CASE_UNAVAILABLE = 'Unable to load the case. Please check your connection and try again.';
-
-/** "Not sent: ARRIVED BREAKDOWN LOCATION at 10:42.": a report that left without an answer, and when. */
-export const notSentText = (label: string, at: number) => `Not sent: ${label} at ${dayjs(at).format('HH:mm')}.`;
-
-const REPORTS: { action: Report; label: string; hiddenBy: keyof CaseRecord }[] = [
-  { action: 'arrivedLocation', label: 'ARRIVED BREAKDOWN LOCATION', hiddenBy: 'IsArrivedLocation' },
-  { action: 'arrivedDestination', label: 'ARRIVED DESTINATION', hiddenBy: 'IsArrivedDestination' },
-  { action: 'uploadComplete', label: 'UPLOAD PHOTO COMPLETE', hiddenBy: 'IsPhotoCompleted' },
+const REPORTS: { action: Report; hiddenBy: keyof CaseRecord }[] = [
+  { action: 'arrivedLocation', hiddenBy: 'IsArrivedLocation' },
+  { action: 'arrivedDestination', hiddenBy: 'IsArrivedDestination' },
+  { action: 'uploadComplete', hiddenBy: 'IsPhotoCompleted' },
 ];
 
 /**
@@ -37,6 +33,7 @@ const REPORTS: { action: Report; label: string; hiddenBy: keyof CaseRecord }[] =
  * The reports and the cancellation are offered once a record of the case has arrived.
  */
 export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDetails'> & UserProps) {
+  const t = useT();
   const details = useCaseDetails(route.params?.id, navigation);
   const { shownCase: record, getCase, notice } = details;
 
@@ -62,7 +59,7 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
       <View style={styles.band}>
         <Image source={bandIcon} style={styles.bandIcon} />
         <Text style={styles.bandText} accessibilityRole="header">
-          Case Details
+          {t('titles.CaseDetails')}
         </Text>
       </View>
       <FreshnessLine loadedAt={details.loadedAt} />
@@ -70,28 +67,28 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
       <View style={styles.summary}>
         <Text style={styles.vehicle}>{shownText(record.VehicleNo)}</Text>
         <View style={styles.summaryRight}>
-          <Text style={styles.summaryLine}>Case ID: {shownText(record.ReferenceNo)}</Text>
+          <Text style={styles.summaryLine}>{t('details.caseId', { id: shownText(record.ReferenceNo) })}</Text>
           <Text style={styles.summaryLine}>
-            Date: {shownText(record.CreatedDate)} Time: {shownText(record.CreatedTime)}
+            {t('details.created', { date: shownText(record.CreatedDate), time: shownText(record.CreatedTime) })}
           </Text>
         </View>
       </View>
       <ScrollView style={styles.scroll}>
-        <ActionButton label="BACK" color={Palette.blue} onPress={details.back} />
+        <ActionButton label={t('details.back')} color={Palette.blue} onPress={details.back} />
         {details.actions.kind === 'loading' ? (
           <ActivityIndicator
             size="large"
             color={Palette.blue}
             style={styles.loading}
-            accessibilityLabel="Loading the case"
+            accessibilityLabel={t('details.loading')}
           />
         ) : null}
         {details.actions.kind === 'failed' ? (
           <View style={styles.failed}>
             <Text style={styles.failedText} role="alert">
-              {details.actions.message ?? CASE_UNAVAILABLE}
+              {details.actions.message ?? t('details.unavailable')}
             </Text>
-            <ActionButton label="RETRY" color={Palette.blue} onPress={() => void getCase()} />
+            <ActionButton label={t('common.retry')} color={Palette.blue} onPress={() => void getCase()} />
           </View>
         ) : null}
         {details.actions.kind === 'ready' ? (
@@ -99,24 +96,24 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
             {REPORTS.filter((r) => !isGiven(record[r.hiddenBy])).map((r) => (
               <ActionButton
                 key={r.action}
-                label={r.label}
+                label={t(ACTION_LABELS[r.action])}
                 color={Palette.lightGreen}
                 busy={details.isWaiting(r.action)}
                 onPress={() => void details.report(r.action)}
               />
             ))}
             {isGiven(record.CanCancelCase) ? (
-              <ActionButton label="CANCEL JOB" color={Palette.red} onPress={details.openCancelDialog} />
+              <ActionButton label={t('details.cancelJob')} color={Palette.red} onPress={details.openCancelDialog} />
             ) : null}
           </>
         ) : null}
         {details.notSent.map((entry) => (
           <View key={entry.action} style={styles.notSent}>
             <Text style={styles.notSentText} role="status">
-              {notSentText(entry.label, entry.at)}
+              {t('details.notSent', { action: t(ACTION_LABELS[entry.action]), time: dayjs(entry.at).format('HH:mm') })}
             </Text>
             <Button
-              title="SEND NOW"
+              title={t('details.sendNow')}
               color={Palette.blue}
               busy={details.isWaiting(entry.action)}
               onPress={() => details.sendAgain(entry)}
@@ -126,7 +123,7 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
           </View>
         ))}
         <View style={styles.customerBand}>
-          <Text style={styles.customerBandText}>Customer Details</Text>
+          <Text style={styles.customerBandText}>{t('details.customer')}</Text>
         </View>
         <CaseRows
           record={record}
@@ -143,7 +140,7 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
         dim={false}
         align={dialog ? 'left' : 'center'}
         overlay={dialog ? noticeContent : undefined}
-        accessibilityLabel={notice ? noticeText(notice) : dialog ? CANCEL_DIALOG_TITLE : undefined}
+        accessibilityLabel={notice ? noticeText(notice) : dialog ? cancelDialogTitle() : undefined}
       >
         {dialog ?? noticeContent}
       </Sheet>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CaseRecord } from '../../server';
+import { useT } from '../../i18n';
 import { Palette } from '../../theme/palette';
 import { appointmentText, isGiven, orDash, shownText } from '../common/display';
 import { RichText } from '../common/RichText';
@@ -62,54 +63,55 @@ function Place({
 
 /** The white box of customer and job details, one row per field. */
 export function CaseRows({ record, onCall, onMap, onUpload }: Props) {
+  const t = useT();
   const { width } = useWindowDimensions();
   const phone = shownText(record.CallerPhoneNumber);
   const uploadLink = shownText(record.uploadImageLink);
   const description = orDash(record.Description);
   return (
     <View style={styles.box}>
-      <Plain label="Name" text={shownText(record.CallerName)} />
-      <Row label="Mobile no.">
+      <Plain label={t('details.name')} text={shownText(record.CallerName)} />
+      <Row label={t('details.mobile')}>
         <Text
           style={[styles.text, phone ? styles.target : null]}
           accessibilityRole={phone ? 'button' : undefined}
-          accessibilityHint={phone ? 'Calls the customer' : undefined}
+          accessibilityHint={phone ? t('details.callsCustomer') : undefined}
           onPress={phone ? () => onCall(phone) : undefined}
         >
           : {phone}
         </Text>
       </Row>
-      <Plain label="Vehicle no." text={shownText(record.VehicleNo)} />
-      <Plain label="Make" text={shownText(record.CarMake)} />
-      <Plain label="Model" text={shownText(record.CarModel)} />
-      <Plain label="Year" text={orDash(record.CarYear)} />
-      <Plain label="Estimate Charges (RM)" text={shownText(record.EstimatedChargeAmount)} />
-      <Plain label="Collect from Customer (RM)" text={shownText(record.PayableByInsured)} />
-      <Plain label="Nature of Call" text={shownText(record.NatureOfCall)} />
-      <Plain label="Service Breakdown" text={shownText(record.CaseService)} />
-      <Plain label="Breakdown cause" text={orDash(record.BreakdownCause)} />
+      <Plain label={t('details.vehicle')} text={shownText(record.VehicleNo)} />
+      <Plain label={t('details.make')} text={shownText(record.CarMake)} />
+      <Plain label={t('details.model')} text={shownText(record.CarModel)} />
+      <Plain label={t('details.year')} text={orDash(record.CarYear)} />
+      <Plain label={t('details.estimatedCharges')} text={shownText(record.EstimatedChargeAmount)} />
+      <Plain label={t('details.collect')} text={shownText(record.PayableByInsured)} />
+      <Plain label={t('details.natureOfCall')} text={shownText(record.NatureOfCall)} />
+      <Plain label={t('details.service')} text={shownText(record.CaseService)} />
+      <Plain label={t('details.breakdownCause')} text={orDash(record.BreakdownCause)} />
       <View style={styles.row}>
-        <Text style={[styles.label, styles.descriptionLabel]}>Description</Text>
+        <Text style={[styles.label, styles.descriptionLabel]}>{t('details.description')}</Text>
         <Text style={[styles.text, styles.descriptionColon]}>{': '}</Text>
         <View style={styles.descriptionText}>
           <RichText html={description} width={Math.max(0, (width - 2 * BOX_PADDING) * (7 / 11))} />
         </View>
       </View>
-      <Plain label="Additional Service" text={orDash(record.AdditionalService)} />
-      <Plain label="Appointment Date" text={appointmentText(record.AppointmentDateTime)} />
+      <Plain label={t('details.additionalService')} text={orDash(record.AdditionalService)} />
+      <Plain label={t('details.appointment')} text={appointmentText(record.AppointmentDateTime)} />
       <Place
-        label="Pick Up Location"
+        label={t('details.pickUp')}
         record={record}
         names={{ latitude: 'BreakdownLatitude', longitude: 'BreakdownLongitude', address: 'BreakdownAddress' }}
         onMap={onMap}
       />
       <Place
-        label="Drop Off Location"
+        label={t('details.dropOff')}
         record={record}
         names={{ latitude: 'DropLatitude', longitude: 'DropLongitude', address: 'DropAddress' }}
         onMap={onMap}
       />
-      <Row label="Upload Photo(s)">
+      <Row label={t('details.uploadPhotos')}>
         <View style={styles.inline}>
           <Text style={styles.text}>{': '}</Text>
           {isGiven(record.uploadImageLink) && uploadLink !== '' ? (
@@ -118,7 +120,7 @@ export function CaseRows({ record, onCall, onMap, onUpload }: Props) {
               accessibilityRole="link"
               onPress={() => onUpload(uploadLink)}
             >
-              Upload Photo(s)
+              {t('details.uploadPhotos')}
             </Text>
           ) : null}
         </View>

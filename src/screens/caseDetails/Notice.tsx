@@ -1,29 +1,27 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { StatusIcon } from '../../components/icon/status';
+import { t, useT } from '../../i18n';
 import { Palette } from '../../theme/palette';
-import { CASE_UPDATE_FAILED } from '../common/messages';
 import type { Notice } from './useNotices';
-
-export const CASE_UPDATED = 'Case updated successfully!';
-export const REMARKS_MISSING = 'Please provide the remarks.';
 
 /** The notice's line of text. */
 export function noticeText(notice: Notice): string {
   switch (notice.kind) {
     case 'success':
-      return CASE_UPDATED;
+      return t('details.updated');
     case 'failure':
-      return CASE_UPDATE_FAILED;
+      return t('common.caseUpdateFailed');
     case 'refused':
       return notice.message;
     case 'remarksMissing':
-      return REMARKS_MISSING;
+      return t('details.remarksMissing');
   }
 }
 
 /** A short notice: a check-mark (success) or a cross (anything else) in a circle above a line of text. */
 export function NoticeContent({ notice }: { notice: Notice }) {
+  useT(); // redrawn in a newly chosen language
   const success = notice.kind === 'success';
   return (
     <View style={styles.notice}>

@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { letRepliesLand, renderCaseDetails, restartApp, setClock, setUpScreenTests, until } from '../../test/harness';
 import { dropConnection, json, OUTCOME_ROWS, routes, type Handler } from '../../test/testServer';
-import { CASE_UPDATE_FAILED } from '../common/messages';
 import { FULL_CASE } from './fixtures';
 
 const network = (NetInfo as unknown as { __network: { change(state: object): void } }).__network;
@@ -11,6 +10,7 @@ const env = setUpScreenTests();
 // Each report waits out its notice (1.5 s) and the reload after it.
 jest.setTimeout(15_000);
 
+const CASE_UPDATE_FAILED = 'Case update failed. Please try again.';
 const NOT_SENT = 'Not sent: ARRIVED BREAKDOWN LOCATION at 10:42.';
 const serve = (writes: Handler, record: object = FULL_CASE) =>
   env.server.handle(routes({ 'api/DriverCase/GetCase': json(record), 'api/DriverCase/PostArrivedLocation': writes }));

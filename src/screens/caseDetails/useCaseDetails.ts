@@ -3,6 +3,7 @@ import { hashKey, keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { staleReason } from '../../components/freshnessTexts';
+import { t } from '../../i18n';
 import { CaseApi, isGiven, type CaseRecord, type WriteResult } from '../../server';
 import type { AppNavigation } from '../../shell/navigation/types';
 import { useRefusedTokenSignsOut } from '../../session/useRefusedTokenSignsOut';
@@ -10,7 +11,6 @@ import { caseDetailsQuery } from '../../state/queries/caseDetails';
 import { problemOf, useShownQuery } from '../../state/queries/client';
 import { clearNotSent, markNotSent, type NotSentReport, useNotSent } from '../../state/queries/notSent';
 import { useNoConnection } from '../../state/useConnection';
-import { UPDATE_REFUSED } from '../common/messages';
 import { type ServerAction, useServerAction } from '../common/useServerAction';
 import { type Notice, useNotices } from './useNotices';
 
@@ -19,12 +19,12 @@ export type Report = 'arrivedLocation' | 'arrivedDestination' | 'uploadComplete'
 type Action = Report | 'cancel';
 
 /** The text of each button, as a report not sent names it. */
-export const ACTION_LABELS: Record<Action, string> = {
-  arrivedLocation: 'ARRIVED BREAKDOWN LOCATION',
-  arrivedDestination: 'ARRIVED DESTINATION',
-  uploadComplete: 'UPLOAD PHOTO COMPLETE',
-  cancel: 'CANCEL JOB',
-};
+export const ACTION_LABELS = {
+  arrivedLocation: 'details.arrivedLocation',
+  arrivedDestination: 'details.arrivedDestination',
+  uploadComplete: 'details.uploadComplete',
+  cancel: 'details.cancelJob',
+} as const satisfies Record<Action, string>;
 
 /** The record's flag that says a report is in. */
 export const REPORTED_BY: Record<Report, keyof CaseRecord> = {
@@ -40,7 +40,7 @@ export const REPORTED_BY: Record<Report, keyof CaseRecord> = {
 function noteOutcome(id: CaseId, report: Omit<NotSentReport, 'label'>, outcome: WriteResult) {
   if (id === undefined || outcome.kind === 'signedOut') return;
   if (outcome.kind === 'unavailable' && outcome.reason !== 'server') {
-    markNotSent(id, { ...report, label: ACTION_LABELS[report.action] });
+    markNotSent(id, { ...report, label: t(ACTION_LABELS[report.action]) });
   } else {
     clearNotSent(id, report.action);
   }
@@ -289,7 +289,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
       setCancelDialogVisible(false);
       setCancelRemarks('');
     },
-    openLink: (url: string) => navigation.navigate('WebView', { url, title: 'Upload Photo(s)' }),
+    openLink: (url: string) => navigation.navigate('WebView', { url, title: t('titles.WebView') }),
   };
 }
 
@@ -302,6 +302,6 @@ type Actions =
 
 function noticeOf(outcome: Exclude<WriteResult, { kind: 'signedOut' }>): Notice {
   if (outcome.kind === 'done') return { kind: 'success' };
-  if (outcome.kind === 'refused') return { kind: 'refused', message: outcome.message ?? UPDATE_REFUSED };
+  if (outcome.kind === 'refused') return { kind: 'refused', message: outcome.message ?? t('common.updateRefused') };
   return { kind: 'failure' };
 }

@@ -1,10 +1,10 @@
 import { MutationObserver, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { t } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { logout } from '../../shell/navigation/logout';
 import type { AppNavigation } from '../../shell/navigation/types';
-import { UNREACHABLE_ALERT } from './messages';
 
 type Options = {
   /** Where a refused token (a result of kind `signedOut`) signs the driver out. */
@@ -109,7 +109,7 @@ export function useServerAction({ navigation, alertUnreachable = false, drawsBus
             onSuccess(result) {
               settle();
               if (kindOf(result) === 'signedOut' && rules.current.navigation) void logout(rules.current.navigation);
-              else if (rules.current.alertUnreachable && isUnreachable(result)) showAlert(UNREACHABLE_ALERT);
+              else if (rules.current.alertUnreachable && isUnreachable(result)) showAlert(t('common.unreachable'));
               resolve(result as T);
             },
             onError(error) {

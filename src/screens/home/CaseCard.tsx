@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/icon';
+import { useT } from '../../i18n';
 import { slopFor, Tappable } from '../../platform/tappable';
 import { CaseStatus, type CaseSummary } from '../../server/records';
 import { Palette } from '../../theme/palette';
@@ -100,6 +101,7 @@ export const CaseCard = memo(function CaseCard({
   onShowImages,
   onOpenDetails,
 }: Props) {
+  const t = useT();
   const onPress = () => (opensDetails(item.Status) ? onOpenDetails(item.id) : onTakeJob(item));
   const totalImages = item.TotalImage;
   // The whole card takes a tap; for a screen reader and a keyboard the card is its first row, a button named
@@ -144,7 +146,7 @@ export const CaseCard = memo(function CaseCard({
       </Tappable>
       {notSent && (
         <Text style={[styles.text, styles.bold, styles.notSent]} role="status">
-          Not sent
+          {t('cases.notSent')}
         </Text>
       )}
       {item.Status !== CaseStatus.open && (
@@ -161,10 +163,10 @@ export const CaseCard = memo(function CaseCard({
       <Place name={item.Location} coordinates={item.LocationCoordinate} />
       <Place name={item.Destination} coordinates={item.DestinationCoordinate} />
       <Row icon="ruler-horizontal">
-        <Text style={styles.text}>{orDash(item.TotalKM, '', ' KM')}</Text>
+        <Text style={styles.text}>{orDash(item.TotalKM, '', KM_SUFFIX)}</Text>
       </Row>
       <Row icon="dollar-sign">
-        <Text style={styles.text}>{orDash(item.EstimatedChargeAmount, 'RM ')}</Text>
+        <Text style={styles.text}>{orDash(item.EstimatedChargeAmount, RM_PREFIX)}</Text>
       </Row>
       <Row icon="plus">
         <Text style={styles.text}>{orDash(item.AdditionalServices)}</Text>
@@ -193,12 +195,16 @@ export const CaseCard = memo(function CaseCard({
           hitSlop={slopFor({ height: IMAGES_BUTTON_HEIGHT })}
           style={({ pressed }) => [styles.imagesButton, pressed && styles.pressed]}
         >
-          <Text style={styles.imagesText}>View Images</Text>
+          <Text style={styles.imagesText}>{t('cases.viewImages')}</Text>
         </Tappable>
       )}
     </Pressable>
   );
 });
+
+/** Distances and amounts read the same in both languages. */
+const KM_SUFFIX = ' KM';
+const RM_PREFIX = 'RM ';
 
 /** The drawn heights of the first row and of "View Images" at the normal font size, for their hit slop. */
 const FIRST_ROW_HEIGHT = 21;

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { CheckMark } from '../../components/CheckMark';
 import { MultiPicker, Picker } from '../../components/Picker';
+import { useT } from '../../i18n';
 import type { DropdownEntry } from '../../server/records';
 import { Palette } from '../../theme/palette';
 import { STATE_OPTIONS } from './caseQuery';
@@ -33,6 +34,7 @@ export function CaseFilters({
   loading,
   onRefresh,
 }: Props) {
+  const t = useT();
   const statesLabel = STATE_OPTIONS.filter((o) => selectedStates?.includes(o.value))
     .map((o) => o.label)
     .join(', ');
@@ -41,7 +43,7 @@ export function CaseFilters({
       <View style={styles.pickerRow}>
         <Picker
           testID="driver-picker"
-          name="Driver"
+          name={t('cases.driver')}
           style={[styles.picker, resolvedMode ? styles.half : styles.full]}
           containerStyle={styles.pickerList}
           placeholderStyle={styles.pickerText}
@@ -56,7 +58,7 @@ export function CaseFilters({
         {resolvedMode && (
           <Picker
             testID="year-month-picker"
-            name="Year-Month"
+            name={t('cases.yearMonth')}
             style={[styles.picker, styles.half]}
             containerStyle={styles.pickerList}
             placeholderStyle={styles.pickerText}
@@ -64,7 +66,7 @@ export function CaseFilters({
             itemTextStyle={styles.pickerText}
             data={yearMonthOptions}
             value={selectedYearMonth ?? null}
-            placeholder="Year-Month"
+            placeholder={t('cases.yearMonth')}
             onChange={(entry: DropdownEntry) => pickYearMonth(entry.value)}
           />
         )}
@@ -72,13 +74,13 @@ export function CaseFilters({
       {stateFilterMode && (
         <MultiPicker
           testID="states-picker"
-          name="Select state(s)"
+          name={t('cases.selectStates')}
           style={[styles.picker, styles.full, styles.below]}
           containerStyle={styles.pickerList}
           placeholderStyle={styles.pickerText}
           data={STATE_OPTIONS}
           value={selectedStates ?? []}
-          placeholder={statesLabel || 'Select state(s)'}
+          placeholder={statesLabel || t('cases.selectStates')}
           activeColor={Palette.white}
           onChange={(codes: string[]) => void changeStates(codes)}
           renderItem={(entry, selected) => (
@@ -95,14 +97,20 @@ export function CaseFilters({
           style={styles.checkRow}
           onPress={() => setPhotoIncompleteOnly((v) => !v)}
           accessibilityRole="checkbox"
-          accessibilityLabel="Upload Photo Incompleted"
+          accessibilityLabel={t('cases.photoIncomplete')}
           aria-checked={photoIncompleteOnly}
         >
           <CheckMark value={photoIncompleteOnly} color={photoIncompleteOnly ? Palette.lightGreen : undefined} />
-          <Text style={styles.checkText}>Upload Photo Incompleted</Text>
+          <Text style={styles.checkText}>{t('cases.photoIncomplete')}</Text>
         </Pressable>
       )}
-      <Button title="REFRESH" color={Palette.lightGreen} busy={loading} onPress={onRefresh} style={styles.refresh} />
+      <Button
+        title={t('cases.refresh')}
+        color={Palette.lightGreen}
+        busy={loading}
+        onPress={onRefresh}
+        style={styles.refresh}
+      />
     </View>
   );
 }

@@ -12,38 +12,40 @@ import {
 } from 'react-native';
 
 import { FreshnessLine, OfflineBanner } from '../../components/Freshness';
+import { useT } from '../../i18n';
 import { type CaseSummary, shownText } from '../../server/records';
 import { Header } from '../../shell/Header';
 import type { RootParamList, ScreenProps } from '../../shell/navigation/types';
 import { Palette } from '../../theme/palette';
 import { useNotSent } from '../../state/queries/notSent';
 import type { UserProps } from '../../state/appStore';
-import { CASES_SERVER_FAULT, CASES_UNAVAILABLE } from '../common/messages';
 import { CaseCard } from './CaseCard';
 import { CaseFilters } from './CaseFilters';
 import { TakeJobDialogs } from './takeJob/TakeJobDialogs';
 import { useTakeJob } from './takeJob/useTakeJob';
 import { type LoadStatus, useCaseList } from './useCaseList';
 
-export const NO_CASES = 'No cases to show.';
-/** The name of the list's spinner while a load runs. */
-export const LOADING_CASES = 'Loading cases';
-
 const bandIcon = require('../../../assets/images/icons/01Cases_AllCases.png');
 
 /** What the list shows while it has no cards: a spinner, why the cases could not be loaded, or that there are none. */
 function EmptyList({ status, pulled }: { status: LoadStatus; pulled: boolean }) {
+  const t = useT();
   switch (status) {
     case 'loading':
       return pulled ? null : (
-        <ActivityIndicator style={styles.empty} size="large" color={Palette.red} accessibilityLabel={LOADING_CASES} />
+        <ActivityIndicator
+          style={styles.empty}
+          size="large"
+          color={Palette.red}
+          accessibilityLabel={t('cases.loading')}
+        />
       );
     case 'unreachable':
-      return <Text style={[styles.empty, styles.message]}>{CASES_UNAVAILABLE}</Text>;
+      return <Text style={[styles.empty, styles.message]}>{t('cases.unavailable')}</Text>;
     case 'serverFault':
-      return <Text style={[styles.empty, styles.message]}>{CASES_SERVER_FAULT}</Text>;
+      return <Text style={[styles.empty, styles.message]}>{t('cases.serverFault')}</Text>;
     case 'loaded':
-      return <Text style={[styles.empty, styles.message]}>{NO_CASES}</Text>;
+      return <Text style={[styles.empty, styles.message]}>{t('cases.noCases')}</Text>;
   }
 }
 
@@ -70,6 +72,7 @@ function cardKeys(cases: readonly CaseSummary[]): string[] {
  * dialogs (`useTakeJob` holds them, `TakeJobDialogs` draws them).
  */
 export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserProps) {
+  const t = useT();
   const { width } = useWindowDimensions();
   const list = useCaseList(navigation, route.params);
   const { caseList, loadStatus, pulled, resolvedMode, totalAmount, listRef, refresh } = list;
@@ -107,12 +110,12 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
 
   return (
     <View style={styles.screen}>
-      <Header navigation={navigation} title="Cases" />
+      <Header navigation={navigation} title={t('titles.Cases')} />
       <View style={styles.band}>
         <Image source={bandIcon} style={styles.bandIcon} resizeMode="contain" />
-        <Text style={styles.bandText}>CASES</Text>
+        <Text style={styles.bandText}>{t('cases.band')}</Text>
       </View>
-      {resolvedMode && <Text style={styles.total}>Total : RM{shownText(totalAmount)}</Text>}
+      {resolvedMode && <Text style={styles.total}>{t('cases.total', { amount: shownText(totalAmount) })}</Text>}
       <CaseFilters
         {...list.filters}
         resolvedMode={resolvedMode}

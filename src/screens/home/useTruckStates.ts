@@ -3,8 +3,8 @@ import { useCallback, useState } from 'react';
 import { showAlert } from '../../platform/alert';
 import { problemOf, queryClient } from '../../state/queries/client';
 import { truckStatesQuery, useSavedStates, useSaveStates } from '../../state/queries/truckStates';
-import { REQUEST_REFUSED, UNREACHABLE_ALERT } from '../common/messages';
 import { diagnostic } from '../../platform/log';
+import { t } from '../../i18n';
 
 /**
  * The states the truck serves, as the state picker shows them: undefined until the server's saved states
@@ -39,7 +39,9 @@ export function useTruckStates(reload: () => void) {
           const problem = problemOf(error);
           setPending(undefined);
           if (problem?.kind === 'signedOut') return;
-          showAlert(problem?.kind === 'refused' ? (problem.message ?? REQUEST_REFUSED) : UNREACHABLE_ALERT);
+          showAlert(
+            problem?.kind === 'refused' ? (problem.message ?? t('common.requestRefused')) : t('common.unreachable'),
+          );
           void loadSaved().then(reload);
         },
       });

@@ -2,35 +2,29 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
+import { t as text, useT } from '../../i18n';
 import { slopFor, Tappable } from '../../platform/tappable';
 import { showAlert } from '../../platform/alert';
 import type { SignInResult } from '../../server/replies';
 import { session } from '../../session';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette } from '../../theme/palette';
-import { UNREACHABLE_ALERT } from '../common/messages';
 import { useServerAction } from '../common/useServerAction';
 
 const logo = require('../../../assets/images/logo/logo-tovrin-removebg.png');
 const banner = require('../../../assets/images/banner/login_backgroud2.png');
 
-export const NOT_PROVIDED_ALERT = 'Username or password is not provided.';
-export const WRONG_CREDENTIALS_ALERT = 'Truck No. or User Code is wrong.';
-export const SIGN_IN_SERVER_FAULT = 'The server could not sign you in. Please try again later.';
-export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
-/** The same, when the server says how long to wait. */
-export const tooManyAttemptsFor = (minutes: number) =>
-  `Too many sign-in attempts. Please wait ${minutes} minutes and try again.`;
-
 /** What the driver is told when a sign-in does not go through. */
 function whyNotSignedIn(reply: Exclude<SignInResult, { kind: 'ok' }>): string {
   switch (reply.kind) {
     case 'refused':
-      return WRONG_CREDENTIALS_ALERT;
+      return text('login.wrongCredentials');
     case 'tooManyAttempts':
-      return reply.waitMinutes === undefined ? TOO_MANY_ATTEMPTS : tooManyAttemptsFor(reply.waitMinutes);
+      return reply.waitMinutes === undefined
+        ? text('login.tooManyAttempts')
+        : text('login.tooManyAttemptsFor', { minutes: reply.waitMinutes });
     case 'unavailable':
-      return reply.reason === 'server' ? SIGN_IN_SERVER_FAULT : UNREACHABLE_ALERT;
+      return reply.reason === 'server' ? text('login.serverFault') : text('common.unreachable');
   }
 }
 
@@ -46,6 +40,7 @@ export default function Login({
   /** Whether the screen is out of view, when the one drawing it knows (the app's start does). */
   hidden?: boolean;
 }) {
+  const t = useT();
   const [truck, setTruck] = useState('');
   // Until the stored sign-in has been read, a plain frame: a driver who is signed in never sees the form. Once
   // the stored sign-in has moved on to the list, the form shows when the driver comes back to this screen.
@@ -92,7 +87,7 @@ export default function Login({
 
   const signIn = async () => {
     if (truck === '' || usercode === '') {
-      showAlert(NOT_PROVIDED_ALERT);
+      showAlert(text('login.notProvided'));
       return;
     }
     // A refusal wins over a token sent along with it; a server fault or a rate limit is no wrong password.
@@ -119,7 +114,7 @@ export default function Login({
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
         <Text style={styles.title} accessibilityRole="header">
-          DRIVER
+          {t('login.title')}
         </Text>
         <View style={styles.rule} />
         <View style={styles.inputRow}>
@@ -132,7 +127,7 @@ export default function Login({
             editable={!busy}
             aria-disabled={busy}
             style={styles.input}
-            placeholder="Truck No."
+            placeholder={t('login.truck')}
             maxFontSizeMultiplier={INPUT_TEXT_CAP}
             placeholderTextColor={Palette.mutedGrey}
             value={truck}
@@ -156,7 +151,7 @@ export default function Login({
             editable={!busy}
             aria-disabled={busy}
             style={styles.input}
-            placeholder="User Code"
+            placeholder={t('login.usercode')}
             maxFontSizeMultiplier={INPUT_TEXT_CAP}
             placeholderTextColor={Palette.mutedGrey}
             value={usercode}
@@ -171,7 +166,7 @@ export default function Login({
         </View>
         <Tappable
           accessibilityRole="button"
-          accessibilityLabel="SIGN IN"
+          accessibilityLabel={t('login.signIn')}
           disabled={busy}
           aria-disabled={busy}
           aria-busy={busy}
@@ -181,7 +176,7 @@ export default function Login({
         >
           {/* The spinner takes the label's place; the label keeps the button's size. */}
           <Text style={[styles.buttonText, busy && styles.hidden]} maxFontSizeMultiplier={1.2}>
-            SIGN IN
+            {t('login.signIn')}
           </Text>
           {busy ? (
             <ActivityIndicator testID="sign-in-busy" color={Palette.white} style={styles.spinner} aria-hidden />

@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import { WebPage } from '../../platform/webView';
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { Palette } from '../../theme/palette';
 import { PageFailed } from './PageFailed';
 import { isWebAddress } from './webAddress';
-
-export const PAGE_REFUSED = 'This page cannot be opened.';
 
 /** The page at `url`, or why it could not be opened with RETRY, which loads it afresh. */
 function Page({ url, title }: { url: string; title: string }) {
@@ -33,6 +32,7 @@ function Page({ url, title }: { url: string; title: string }) {
  * that cannot be opened shows why, with RETRY, in place of a blank view.
  */
 export default function CustomWebView({ navigation, route }: ScreenProps<'WebView'>) {
+  const t = useT();
   const url = route.params?.url;
   const title = route.params?.title ?? '';
   return (
@@ -42,7 +42,7 @@ export default function CustomWebView({ navigation, route }: ScreenProps<'WebVie
         <Page key={url} url={url} title={title} />
       ) : (
         <View style={styles.refused}>
-          <Text style={styles.refusedText}>{PAGE_REFUSED}</Text>
+          <Text style={styles.refusedText}>{t('webPage.refused')}</Text>
         </View>
       )}
     </View>

@@ -1,18 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components';
+import { useT } from '../../i18n';
 import { Palette } from '../../theme/palette';
-
-export const PAGE_UNAVAILABLE = 'Unable to open the page. Please check your connection and try again.';
 
 /** In the place of a page that could not be opened: why, and RETRY to load it again. */
 export function PageFailed({ onRetry }: { onRetry(): void }) {
+  const t = useT();
   return (
     <View style={styles.box}>
       <Text style={styles.text} accessibilityRole="alert">
-        {PAGE_UNAVAILABLE}
+        {t('webPage.unavailable')}
       </Text>
-      <Button title="RETRY" color={Palette.lightGreen} onPress={onRetry} style={styles.button} />
+      <Button title={t('common.retry')} color={Palette.lightGreen} onPress={onRetry} style={styles.button} />
     </View>
   );
 }

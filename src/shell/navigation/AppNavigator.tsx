@@ -3,8 +3,9 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { useState } from 'react';
 import { Platform } from 'react-native';
 
+import { useT } from '../../i18n';
 import { CustomDrawerContent } from './CustomDrawerContent';
-import { TITLES, type RootParamList, type RouteScreens } from './types';
+import type { RootParamList, RouteScreens } from './types';
 
 const Drawer = createDrawerNavigator<RootParamList>();
 
@@ -31,6 +32,8 @@ function MenuOnceSignedIn(props: DrawerContentComponentProps) {
  * be pulled out on the sign-in route, which has no menu button either.
  */
 export function DrawerScreen({ screens }: { screens: RouteScreens }) {
+  // The browser tab's names, in the language shown; the web page's own title wins where it has one.
+  const t = useT();
   return (
     <Drawer.Navigator
       initialRouteName="Login"
@@ -42,13 +45,17 @@ export function DrawerScreen({ screens }: { screens: RouteScreens }) {
       }}
       drawerContent={(props) => <MenuOnceSignedIn {...props} />}
     >
-      <Drawer.Screen name="Login" component={screens.Login} options={{ swipeEnabled: false, title: TITLES.Login }} />
-      <Drawer.Screen name="Cases" component={screens.Cases} options={{ title: TITLES.Cases }} />
-      <Drawer.Screen name="CaseDetails" component={screens.CaseDetails} options={{ title: TITLES.CaseDetails }} />
+      <Drawer.Screen
+        name="Login"
+        component={screens.Login}
+        options={{ swipeEnabled: false, title: t('titles.Login') }}
+      />
+      <Drawer.Screen name="Cases" component={screens.Cases} options={{ title: t('titles.Cases') }} />
+      <Drawer.Screen name="CaseDetails" component={screens.CaseDetails} options={{ title: t('titles.CaseDetails') }} />
       <Drawer.Screen
         name="WebView"
         component={screens.WebView}
-        options={({ route }) => ({ title: route.params?.title || TITLES.WebView })}
+        options={({ route }) => ({ title: route.params?.title || t('titles.WebView') })}
       />
     </Drawer.Navigator>
   );

@@ -6,7 +6,8 @@ import type { AppStore } from '../../state/appStore';
 import { showStartTitle } from '../DriverTovrinMyPlatform';
 import { importNavigation } from './loadNavigation';
 import { SignInSlotContext, type SignInSlot } from './signInSlot';
-import { TITLES, type ScreenProps, type SignedInProps } from './types';
+import { t } from '../../i18n';
+import type { ScreenProps, SignedInProps } from './types';
 
 // The navigation and the screens after the sign-in load after the sign-in has been drawn: right after the
 // first paint, or at once when the sign-in moves on (a stored token, a sign-in). A load that fails (a network
@@ -72,7 +73,7 @@ export function AppStart({ store }: { store?: AppStore }) {
     mounted.current = true;
     let cancel: (() => void) | undefined;
     if (!loaded) {
-      showStartTitle(TITLES.Login);
+      showStartTitle(t('titles.Login'));
       cancel = afterFirstPaint(load);
     }
     return () => {

@@ -3,6 +3,7 @@ import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Icon } from '../../components/icon';
+import { useLanguage, useT } from '../../i18n';
 import { CaseStatus, shownText, statusCode, type DriverProfile } from '../../server';
 import { useRefusedTokenSignsOut } from '../../session/useRefusedTokenSignsOut';
 import { useProfile } from '../../state/queries/profile';
@@ -29,6 +30,8 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
 
 function DrawerMenu(props: DrawerContentComponentProps) {
   const { navigation } = props;
+  const t = useT();
+  const language = useLanguage();
   const drawerStatus = useDrawerStatus();
   // The profile the case list loaded, or the one kept from an earlier run, until the drawer's own request
   // answers; a failed request leaves the last one shown.
@@ -58,7 +61,7 @@ function DrawerMenu(props: DrawerContentComponentProps) {
   };
 
   return (
-    <View ref={menu} style={styles.menu} role="navigation" aria-label="Menu">
+    <View ref={menu} style={styles.menu} role="navigation" aria-label={t('drawer.menu')}>
       <DrawerContentScrollView {...props}>
         <View style={styles.driver}>
           <View style={styles.driverLogoZone}>
@@ -76,37 +79,53 @@ function DrawerMenu(props: DrawerContentComponentProps) {
         <MenuRow
           ref={firstRow}
           icon={casesIcon}
-          label="Cases"
+          label={t('drawer.cases')}
           role="button"
           expanded={!casesCollapsed}
           expander={casesCollapsed ? 'add' : 'remove'}
           onPress={toggleCollapseCase}
         />
         {/* The entries that open a list of cases form one menu. */}
-        <View role="menu" aria-label="Case lists">
+        <View role="menu" aria-label={t('drawer.caseLists')}>
           {casesCollapsed ? null : (
             <View style={styles.subList}>
-              <SubEntry label="Cases" onPress={() => showCases({ statusCode: statusCode(CaseStatus.open) })} />
-              <SubEntry label="Resolved" onPress={() => showCases({ statusCode: statusCode(CaseStatus.resolved) })} />
+              <SubEntry
+                label={t('drawer.open')}
+                onPress={() => showCases({ statusCode: statusCode(CaseStatus.open) })}
+              />
+              <SubEntry
+                label={t('drawer.resolved')}
+                onPress={() => showCases({ statusCode: statusCode(CaseStatus.resolved) })}
+              />
             </View>
           )}
 
           <MenuRow
             icon={statesIcon}
-            label="States"
+            label={t('drawer.states')}
             role="menuitem"
             onPress={() => showCases({ statusCode: statusCode(CaseStatus.open), stateCode: 'filter' })}
           />
         </View>
 
+        {/* The other language, in its own name: the screens redraw in it at once, and it is kept. */}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="SIGN OUT"
+          accessibilityLabel={t('drawer.otherLanguage')}
+          style={({ pressed }) => [styles.languageRow, pressed && styles.pressed]}
+          onPress={() => language.choose(language.language === 'en' ? 'ms' : 'en')}
+        >
+          <Text style={styles.languageText}>{t('drawer.otherLanguage')}</Text>
+        </Pressable>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('drawer.signOut')}
           style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
           onPress={() => logout(navigation)}
         >
           <Icon name="power" size={16} color={Palette.white} />
-          <Text style={styles.signOutText}> SIGN OUT</Text>
+          <Text style={styles.signOutText}> {t('drawer.signOut')}</Text>
         </Pressable>
       </DrawerContentScrollView>
     </View>
@@ -204,6 +223,9 @@ const styles = StyleSheet.create({
   subList: { paddingLeft: '25%' },
   subEntry: { minHeight: 44, justifyContent: 'center' },
   subEntryText: { fontSize: 16, color: Palette.greyText },
+  // Under the rows' icons, in the sub-entries' type.
+  languageRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, marginTop: 8 },
+  languageText: { fontSize: 16, color: Palette.greyText },
   signOut: {
     flexDirection: 'row',
     alignItems: 'center',

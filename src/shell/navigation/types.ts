@@ -21,13 +21,5 @@ export type AppNavigation = DrawerNavigationProp<RootParamList>;
 /** The screen shown for each route. */
 export type RouteScreens = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
-/** The name of each route as the browser's tab shows it; the web page's own title wins where it has one. */
-export const TITLES: { [R in RouteName]: string } = {
-  Login: 'Sign In',
-  Cases: 'Cases',
-  CaseDetails: 'Case Details',
-  WebView: 'Upload Photo(s)',
-};
-
 /** What the root hands the signed-in part of the app: the store to use instead of the app's own (tests). */
 export type SignedInProps = { store?: AppStore };

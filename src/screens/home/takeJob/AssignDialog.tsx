@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../../components';
+import { useT } from '../../../i18n';
 import type { DropdownEntry } from '../../../server/records';
 import { Palette } from '../../../theme/palette';
 import { ButtonRow, CancelButton, DialogTitle, Picker } from './dialogParts';
@@ -21,14 +22,15 @@ type Props = {
 
 /** Hands a job to another driver and truck. */
 export function AssignDialog(props: Props) {
+  const t = useT();
   const { sending } = props;
   return (
     <View>
-      <DialogTitle>Assign Job</DialogTitle>
+      <DialogTitle>{t('takeJob.assignTitle')}</DialogTitle>
       <Picker
         options={props.driverOptions}
         value={props.driverId}
-        placeholder="- Driver -"
+        placeholder={t('takeJob.driver')}
         testID="assign-driver-picker"
         onPick={props.onPickDriver}
         disabled={sending}
@@ -37,14 +39,14 @@ export function AssignDialog(props: Props) {
       <Picker
         options={props.truckOptions}
         value={props.truckId}
-        placeholder="- Truck No -"
+        placeholder={t('takeJob.truck')}
         testID="assign-truck-picker"
         onPick={props.onPickTruck}
         disabled={sending}
         style={styles.gap}
       />
       <ButtonRow>
-        <Button title="ASSIGN" color={Palette.red} onPress={props.onAssign} busy={sending} />
+        <Button title={t('takeJob.assign')} color={Palette.red} onPress={props.onAssign} busy={sending} />
         <CancelButton onPress={props.onCancel} disabled={sending} />
       </ButtonRow>
     </View>

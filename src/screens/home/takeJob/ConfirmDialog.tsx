@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../../components';
+import { useT } from '../../../i18n';
 import type { CaseSummary } from '../../../server/records';
 import { Palette } from '../../../theme/palette';
 import { orDash, shownText } from '../../common/display';
@@ -18,22 +19,23 @@ type Props = {
 
 /** Asks the driver to take up a job that is less than the long-trip limit away. */
 export function ConfirmDialog({ selected, sending, onConfirm, onAssign, onAddRemarks, onCancel }: Props) {
+  const t = useT();
   return (
     <View>
       <View style={styles.question}>
-        <Text style={styles.questionText}>Confirm to take up the job?</Text>
-        <Button title="CONFIRM" color={Palette.lightGreen} onPress={onConfirm} busy={sending} />
+        <Text style={styles.questionText}>{t('takeJob.confirmQuestion')}</Text>
+        <Button title={t('common.confirm')} color={Palette.lightGreen} onPress={onConfirm} busy={sending} />
       </View>
       {selected ? (
         <>
-          <Field label="Reference No" value={shownText(selected.ReferenceNo)} />
-          <Field label="Vehicle No" value={shownText(selected.VehicleNo)} />
-          <Field label="Remarks" value={orDash(selected.WorkshopRemarks)} />
+          <Field label={t('common.referenceNo')} value={shownText(selected.ReferenceNo)} />
+          <Field label={t('common.vehicleNo')} value={shownText(selected.VehicleNo)} />
+          <Field label={t('common.remarks')} value={orDash(selected.WorkshopRemarks)} />
         </>
       ) : null}
       <ButtonRow>
-        <Button title="ASSIGN TO" color={Palette.red} onPress={onAssign} disabled={sending} />
-        <Button title="ADD REMARKS" color={Palette.blue} onPress={onAddRemarks} disabled={sending} />
+        <Button title={t('takeJob.assignTo')} color={Palette.red} onPress={onAssign} disabled={sending} />
+        <Button title={t('takeJob.addRemarks')} color={Palette.blue} onPress={onAddRemarks} disabled={sending} />
         <CancelButton onPress={onCancel} disabled={sending} />
       </ButtonRow>
     </View>

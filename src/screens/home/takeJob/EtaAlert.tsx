@@ -1,7 +1,8 @@
-import dayjs from 'dayjs';
+import dayjs from '../../../i18n/dates';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, RemarksBox } from '../../../components';
+import { useT } from '../../../i18n';
 import type { CaseSummary, DropdownEntry } from '../../../server/records';
 import { Palette } from '../../../theme/palette';
 import { arrivalDateLabel } from './arrivalTime';
@@ -27,28 +28,26 @@ type Props = {
 
 /** A take-up that is a long trip away: the driver gives remarks and may change the arrival time. */
 export function EtaAlert(props: Props) {
+  const t = useT();
   const { selected, sending } = props;
   return (
     <View>
-      <DialogTitle>ETA Alert</DialogTitle>
-      <Text style={styles.text}>
-        The estimated time arrival for you to arrive at breakdown location will take more than 45 minutes, do you still
-        want to proceed?
-      </Text>
+      <DialogTitle>{t('takeJob.etaTitle')}</DialogTitle>
+      <Text style={styles.text}>{t('takeJob.etaWarning')}</Text>
       {selected ? (
         <>
-          <Field label="Location" value={shownText(selected.Location)} />
-          <Field label="Destination" value={shownText(selected.Destination)} />
-          <Field label="Suggested ETA Time" value={`${props.durationMinutes} mins`} />
+          <Field label={t('takeJob.location')} value={shownText(selected.Location)} />
+          <Field label={t('takeJob.destination')} value={shownText(selected.Destination)} />
+          <Field label={t('takeJob.suggestedEta')} value={t('takeJob.minutes', { minutes: props.durationMinutes })} />
         </>
       ) : null}
-      <Caption>Estimate Time Arrival</Caption>
+      <Caption>{t('takeJob.estimatedArrival')}</Caption>
       <View style={styles.etaRow}>
         <Text style={styles.date}>{arrivalDateLabel(dayjs(), props.durationMinutes)}</Text>
         <Picker
           options={props.hourOptions}
           value={props.etaHour}
-          placeholder="- Hour -"
+          placeholder={t('takeJob.hour')}
           testID="eta-hour-picker"
           onPick={(v) => props.onPickHour(Number(v))}
           disabled={sending}
@@ -57,17 +56,17 @@ export function EtaAlert(props: Props) {
         <Picker
           options={props.minuteOptions}
           value={props.etaMinute}
-          placeholder="- Min -"
+          placeholder={t('takeJob.minute')}
           testID="eta-minute-picker"
           onPick={(v) => props.onPickMinute(Number(v))}
           disabled={sending}
           style={styles.timePicker}
         />
       </View>
-      <Caption>Remarks</Caption>
+      <Caption>{t('common.remarks')}</Caption>
       <RemarksBox value={props.remarks} onChange={props.onChangeRemarks} editable={!sending} />
       <ButtonRow>
-        <Button title="CONFIRM" color={Palette.red} onPress={props.onConfirm} busy={sending} />
+        <Button title={t('common.confirm')} color={Palette.red} onPress={props.onConfirm} busy={sending} />
         <CancelButton onPress={props.onCancel} disabled={sending} />
       </ButtonRow>
     </View>

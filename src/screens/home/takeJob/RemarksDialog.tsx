@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { Button, RemarksBox } from '../../../components';
+import { useT } from '../../../i18n';
 import type { CaseSummary } from '../../../server/records';
 import { Palette } from '../../../theme/palette';
 import { shownText } from '../../common/display';
@@ -18,19 +19,20 @@ type Props = {
 
 /** Adds the driver's remarks to a job. */
 export function RemarksDialog({ selected, remarks, onChangeRemarks, sending, onSave, onCancel }: Props) {
+  const t = useT();
   return (
     <View>
-      <DialogTitle>Add Remarks</DialogTitle>
+      <DialogTitle>{t('takeJob.remarksTitle')}</DialogTitle>
       {selected ? (
         <>
-          <Field label="Reference No" value={shownText(selected.ReferenceNo)} />
-          <Field label="Vehicle No" value={shownText(selected.VehicleNo)} />
+          <Field label={t('common.referenceNo')} value={shownText(selected.ReferenceNo)} />
+          <Field label={t('common.vehicleNo')} value={shownText(selected.VehicleNo)} />
         </>
       ) : null}
-      <Caption>Remarks</Caption>
+      <Caption>{t('common.remarks')}</Caption>
       <RemarksBox value={remarks} onChange={onChangeRemarks} editable={!sending} />
       <ButtonRow>
-        <Button title="SAVE" color={Palette.red} onPress={onSave} busy={sending} />
+        <Button title={t('takeJob.save')} color={Palette.red} onPress={onSave} busy={sending} />
         <CancelButton onPress={onCancel} disabled={sending} />
       </ButtonRow>
     </View>

@@ -1,4 +1,5 @@
 import { Sheet } from '../../../components';
+import { useT } from '../../../i18n';
 import { ImageViewer } from '../../../platform/imageViewer';
 import { buildHourOptions, buildMinuteOptions } from './arrivalTime';
 import { AssignDialog } from './AssignDialog';
@@ -8,18 +9,19 @@ import { RemarksDialog } from './RemarksDialog';
 import type { DialogName } from './takeJobState';
 import type { TakeJobControl } from './useTakeJob';
 
-const TITLES: Record<DialogName, string> = {
-  confirm: 'Confirm to take up the job?',
-  assign: 'Assign Job',
-  remarks: 'Add Remarks',
-  eta: 'ETA Alert',
-};
+const TITLES = {
+  confirm: 'takeJob.confirmQuestion',
+  assign: 'takeJob.assignTitle',
+  remarks: 'takeJob.remarksTitle',
+  eta: 'takeJob.etaTitle',
+} as const satisfies Record<DialogName, string>;
 
 const hourOptions = buildHourOptions();
 const minuteOptions = buildMinuteOptions();
 
 /** The take-job dialogs in their one sheet, and the image viewer, as `useTakeJob` holds them. */
 export function TakeJobDialogs({ control }: { control: TakeJobControl }) {
+  const t = useT();
   const { state } = control;
   const { selectedCase, durationMinutes, dialog, sending } = state;
   let content;
@@ -90,7 +92,7 @@ export function TakeJobDialogs({ control }: { control: TakeJobControl }) {
         visible={state.sheetOpen}
         onBack={control.onBack}
         layout={dialog.name === 'eta' ? 'fullScreen' : 'card'}
-        accessibilityLabel={TITLES[dialog.name]}
+        accessibilityLabel={t(TITLES[dialog.name])}
       >
         {content}
       </Sheet>

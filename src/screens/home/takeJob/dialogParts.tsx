@@ -2,19 +2,20 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Button, Picker as EntryPicker } from '../../../components';
+import { useT } from '../../../i18n';
 import type { DropdownEntry } from '../../../server/records';
 import { Palette } from '../../../theme/palette';
 
 /** What a picker shows while its list is on its way. */
-export const LOADING_PLACEHOLDER = 'Loading…';
 
 type CancelProps = { onPress: () => void; disabled: boolean };
 
 /** The dialogs' CANCEL: white with a thin border and dark text. */
 export function CancelButton({ onPress, disabled }: CancelProps) {
+  const t = useT();
   return (
     <Button
-      title="CANCEL"
+      title={t('common.cancel')}
       variant="plain"
       onPress={onPress}
       disabled={disabled}
@@ -59,13 +60,14 @@ type PickerProps = {
 
 /** A dropdown picker over `options`; the shown entry is the one whose value equals `value`. */
 export function Picker({ options, value, placeholder, onPick, disabled = false, style, testID }: PickerProps) {
+  const t = useT();
   const loading = options === undefined;
   return (
     <EntryPicker
       name={placeholder}
       data={options ?? []}
       value={value}
-      placeholder={loading ? LOADING_PLACEHOLDER : placeholder}
+      placeholder={loading ? t('common.loading') : placeholder}
       onChange={(entry: DropdownEntry) => onPick(entry.value)}
       disable={disabled || loading}
       testID={testID}

@@ -13,10 +13,10 @@ import { type Problem, problemOf, queryClient } from '../../../state/queries/cli
 import { handOverDriversQuery, handOverTrucksQuery } from '../../../state/queries/handOverLists';
 import { tripDurationQuery } from '../../../state/queries/tripDuration';
 import type { AppNavigation } from '../../../shell/navigation/types';
-import { IMAGES_SERVER_FAULT, REQUEST_REFUSED, UNREACHABLE_ALERT } from '../../common/messages';
 import { useServerAction } from '../../common/useServerAction';
 import { arrivalText, expectedArrival, pickedArrivalText } from './arrivalTime';
 import { type DialogName, initialTakeJob, NOT_PICKED, takeJobReducer, type TakeJobState } from './takeJobState';
+import { t } from '../../../i18n';
 
 /** The take-job dialogs and the image viewer of the case list, whose state the list screen owns. */
 export type TakeJob = {
@@ -53,10 +53,6 @@ export type TakeJobControl = {
   pickMinute(value: number): void;
   typeRemarks(text: string): void;
 };
-
-export const MISSING_REMARKS = 'Please fill in remarks.';
-export const MISSING_ASSIGNEE = 'Please select driver and truck.';
-export const DURATION_UNAVAILABLE = 'Unable to estimate the arrival time. Please try again.';
 
 /**
  * Asks the server for a load again, as the tap that wants it: what the cache holds for the request, or a
@@ -122,7 +118,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
         case 'refused':
           // The job may have gone to another truck: the list shows what the server now holds.
           dispatch({ type: 'tapEnded' });
-          showAlert(duration.message ?? DURATION_UNAVAILABLE);
+          showAlert(duration.message ?? t('takeJob.durationUnavailable'));
           reload.current();
           return;
         case 'signedOut':
@@ -143,7 +139,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
         // No answer about the images: the viewer closes rather than say that there are none.
         // A refused token (401) has started the sign-out.
         dispatch({ type: 'viewerClosed' });
-        if (images.kind === 'unavailable' && images.reason === 'server') showAlert(IMAGES_SERVER_FAULT);
+        if (images.kind === 'unavailable' && images.reason === 'server') showAlert(t('cases.imagesServerFault'));
         return;
       }
       diagnostic('getimage', images.urls);
@@ -165,7 +161,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
     if (!trucks) return;
     // One alert when either list could not be reached.
     const unreachable = (r: typeof drivers) => r.kind === 'unavailable' && r.reason !== 'server';
-    if (unreachable(drivers) || unreachable(trucks)) showAlert(UNREACHABLE_ALERT);
+    if (unreachable(drivers) || unreachable(trucks)) showAlert(t('common.unreachable'));
     // A driver list that is no list leaves both pickers empty.
     const driverEntries = drivers.kind === 'ok' ? drivers.entries : [];
     const truckEntries = drivers.kind === 'ok' && trucks.kind === 'ok' ? trucks.entries : [];
@@ -201,16 +197,16 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
         return;
       case 'refused':
         if (leavesList) close();
-        showAlert(result.message ?? REQUEST_REFUSED);
+        showAlert(result.message ?? t('common.requestRefused'));
         if (leavesList) reload.current();
         return;
       case 'unavailable':
         if (result.reason === 'timedOut' && leavesList) {
           close();
-          showAlert(UNREACHABLE_ALERT, undefined, () => reload.current());
+          showAlert(t('common.unreachable'), undefined, () => reload.current());
           return;
         }
-        showAlert(UNREACHABLE_ALERT);
+        showAlert(t('common.unreachable'));
     }
   };
 
@@ -228,7 +224,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
     // Not trimmed: remarks made of blanks count as given here.
     const remarks = state.remarksText;
     if (remarks === undefined || remarks === '') {
-      showAlert(MISSING_REMARKS);
+      showAlert(t('takeJob.missingRemarks'));
       return;
     }
     const at = pickedArrivalText(dayjs(), durationMinutes, state.etaHour, state.etaMinute);
@@ -240,7 +236,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
     if (!job || dialog.name !== 'assign') return;
     const { driverId, truckId } = dialog;
     if (driverId === NOT_PICKED || truckId === NOT_PICKED) {
-      showAlert(MISSING_ASSIGNEE);
+      showAlert(t('takeJob.missingAssignee'));
       return;
     }
     void send('assign', job.id, () => CaseApi.assignJob(job.id, driverId, truckId));
@@ -251,7 +247,7 @@ export function useTakeJob(navigation: Pick<AppNavigation, 'navigate' | 'reset'>
     if (!job) return;
     const remarks = (state.remarksText ?? '').trim();
     if (remarks === '') {
-      showAlert(MISSING_REMARKS);
+      showAlert(t('takeJob.missingRemarks'));
       return;
     }
     void send('remarks', job.id, () => CaseApi.addRemarks(job.id, remarks));

@@ -1,0 +1,169 @@
+/**
+ * The app's languages: English and Bahasa Melayu. The app speaks the phone's language (Malay when the phone's
+ * first preferred language is Malay, English otherwise) until the driver picks one in the drawer; the pick is
+ * kept on the phone under "language" (a sign-out leaves it) and every screen redraws in it at once.
+ *
+ * Screens take their texts with `useT()`; code outside a component (alerts, notices) with `t()` when it runs.
+ * English is always loaded (it is also the fallback); Malay is loaded when first shown. The keys and the
+ * placeholders are typed from the English catalogue: a missing or misspelt one fails the typecheck.
+ *
+ * The lookup is our own, a few lines: the texts need a key and `{{placeholders}}`, nothing more (no plurals,
+ * contexts or namespaces), and the sign-in draws from it at start, where a general-purpose library would weigh
+ * more than the rest of the sign-in's own code.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getLocales } from 'expo-localization';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { loadMalay } from './catalogues';
+import { en, type Catalogue } from './en';
+import { showPageLanguage } from './pageLanguage';
+
+export { en, type Catalogue };
+
+export const LANGUAGES = ['en', 'ms'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** The key of the driver's pick in the key-value storage. */
+export const LANGUAGE_KEY = 'language';
+
+const isLanguage = (value: unknown): value is Language => LANGUAGES.includes(value as Language);
+
+type English = typeof en;
+type KeysOf<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : KeysOf<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+/** A text's key: its place in the catalogue, as "login.signIn". */
+export type TextKey = KeysOf<English>;
+type TextAt<T, K extends string> = K extends `${infer Head}.${infer Rest}`
+  ? Head extends keyof T
+    ? TextAt<T[Head], Rest>
+    : never
+  : K extends keyof T
+    ? T[K]
+    : never;
+type Placeholders<S> = S extends `${string}{{${infer Name}}}${infer Rest}` ? Name | Placeholders<Rest> : never;
+/** The values a text's placeholders take: none for a text without any. */
+type Values<K extends TextKey> = [Placeholders<TextAt<English, K>>] extends [never]
+  ? []
+  : [values: Record<Placeholders<TextAt<English, K>>, string | number>];
+
+const catalogues: Partial<Record<Language, Catalogue>> = { en };
+let shown: Language = 'en';
+const listeners = new Set<() => void>();
+/** Calls `listener` after each change of language; returns the way to stop. */
+export const onLanguageChange = (listener: () => void) => {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+};
+
+function lookup(catalogue: Catalogue | undefined, key: string): string | undefined {
+  let node: unknown = catalogue;
+  for (const part of key.split('.')) node = (node as Record<string, unknown> | undefined)?.[part];
+  return typeof node === 'string' ? node : undefined;
+}
+
+/** A text of the current language (English where it has none), its placeholders filled in. */
+export function t<K extends TextKey>(key: K, ...[values]: Values<K>): string {
+  const text = lookup(catalogues[shown], key) ?? lookup(en, key) ?? key;
+  if (!values) return text;
+  const given = values as Record<string, string | number>;
+  return text.replace(/{{\s*(\w+)\s*}}/g, (whole, name: string) => (name in given ? String(given[name]) : whole));
+}
+
+/** The language the app shows now. */
+export const currentLanguage = (): Language => shown;
+
+/** The phone's choice: Malay when its first preferred language is Malay, English otherwise. */
+export function phoneLanguage(): Language {
+  try {
+    return getLocales()[0]?.languageCode === 'ms' ? 'ms' : 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+/** Makes `language` the app's: its texts loaded, the page's `lang`, every screen redrawn (and the dates, `dates.ts`). */
+async function show(language: Language): Promise<void> {
+  if (!catalogues[language]) catalogues[language] = await loadMalay();
+  showPageLanguage(language);
+  shown = language;
+  for (const listener of [...listeners]) listener();
+}
+
+let started: Promise<void> | undefined;
+let ready = false;
+
+/**
+ * Shows the driver's kept pick, or the phone's language when there is none. Never fails: a storage that cannot
+ * be read counts as no pick, and texts that cannot be loaded leave the app in English.
+ */
+export function startLanguage(): Promise<void> {
+  started ??= (async () => {
+    let kept: string | null = null;
+    try {
+      kept = await AsyncStorage.getItem(LANGUAGE_KEY);
+    } catch {
+      kept = null;
+    }
+    try {
+      await show(isLanguage(kept) ? kept : phoneLanguage());
+    } catch {
+      await show('en');
+    }
+  })().finally(() => {
+    ready = true;
+  });
+  return started;
+}
+
+/** The driver's pick: shown at once on every screen, and kept for the next start. */
+export async function chooseLanguage(language: Language): Promise<void> {
+  await show(language);
+  // Not kept (a full storage): the driver sees the pick now and picks again after a restart.
+  await AsyncStorage.setItem(LANGUAGE_KEY, language).catch(() => undefined);
+}
+
+/** Whether the start language is shown; the root draws nothing before, so no screen flashes in the other one. */
+export function useLanguageReady(): boolean {
+  const [isReady, setReady] = useState(ready);
+  useEffect(() => {
+    if (!isReady) void startLanguage().then(() => setReady(true));
+  }, [isReady]);
+  return isReady;
+}
+
+/** The texts of the current language; the component redraws when the language changes. */
+export function useT(): typeof t {
+  useSyncExternalStore(onLanguageChange, currentLanguage);
+  return t;
+}
+
+/** The current language and the way to change it, for the drawer's language row. */
+export function useLanguage(): { language: Language; choose(language: Language): void } {
+  const language = useSyncExternalStore(onLanguageChange, currentLanguage);
+  // Malay's texts that could not be fetched (the browser offline) leave the app as it was: the row stays to tap again.
+  return { language, choose: (next: Language) => void chooseLanguage(next).catch(() => undefined) };
+}
+
+/**
+ * A text that shows even when the language machinery itself has failed (the crash screen): the current
+ * language's when it can be had, English otherwise.
+ */
+export function safeText(pick: (catalogue: Catalogue) => string): string {
+  try {
+    const catalogue = catalogues[shown];
+    const text: unknown = catalogue && pick(catalogue);
+    if (typeof text === 'string' && text !== '') return text;
+  } catch {
+    // English below.
+  }
+  return pick(en);
+}
+
+/** Tests start each from a phone that has picked nothing, in English. */
+export async function resetLanguageForTesting(): Promise<void> {
+  started = undefined;
+  ready = false;
+  await show('en');
+}
