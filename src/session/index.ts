@@ -12,7 +12,7 @@ import { AuthService } from '../server/authService';
 import { readCredentialsFrom } from '../server/credentials';
 import type { SignInResult } from '../server/replies';
 import type { AppNavigation } from '../shell/navigation/types';
-import { keptCases } from '../state/keptCases';
+import { keptData } from '../state/keptData';
 import { queryClient } from '../state/queries/client';
 import { TokenStore } from '../state/tokenStore';
 
@@ -27,6 +27,18 @@ const forgetters = new Set<() => Promise<void> | void>();
 export type SignInOutcome = SignInResult | { kind: 'notStored' };
 
 let signingOut: Promise<void> | undefined;
+
+/**
+ * What was kept for another driver went from the phone: what the cache took back of it goes too. A load
+ * a screen shows starts afresh (nothing of it stays on screen); the rest is dropped.
+ */
+function forgetLoadedAnswers() {
+  const cache = queryClient.getQueryCache();
+  for (const query of cache.getAll()) {
+    if (query.getObserversCount() > 0) query.reset();
+    else cache.remove(query);
+  }
+}
 
 export const session = {
   /** The stored access token, or null; a storage that fails throws, which is no sign-out. */
@@ -49,7 +61,7 @@ export const session = {
     const reply = await AuthService.login(truck, usercode);
     if (reply.kind !== 'ok') return reply;
     try {
-      await keptCases.claim({ truck });
+      if (await keptData.claim({ truck })) forgetLoadedAnswers();
       await TokenStore.setToken(reply.accessToken);
       await TokenStore.setName(truck);
     } catch {
@@ -67,7 +79,8 @@ export const session = {
       return;
     }
     if (truck === null) return;
-    await keptCases.claim({ truck, driverId: driverId === undefined ? undefined : String(driverId) });
+    const driver = driverId === undefined ? undefined : String(driverId);
+    if (await keptData.claim({ truck, driverId: driver })) forgetLoadedAnswers();
   },
 
   /** Keeps the phone's push device token, sent with the next sign-in. A failure is not reported. */
@@ -89,7 +102,7 @@ export const session = {
   signOut(navigation: Navigation): Promise<void> {
     signingOut ??= (async () => {
       try {
-        await keptCases.clear();
+        await keptData.clear();
         queryClient.clear();
         for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
         try {
@@ -107,7 +120,7 @@ export const session = {
 
   /** For tests: an empty phone, as at a fresh install. */
   async forgetAllForTesting(): Promise<void> {
-    await keptCases.clear();
+    await keptData.clear();
     queryClient.clear();
     for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
     await TokenStore.removeToken();
