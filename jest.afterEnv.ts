@@ -81,6 +81,7 @@ afterEach(() => {
 });
 
 // The server-state cache tells its observers of new answers on a timer of its own (setTimeout 0); under test
-// it tells them at once, as the promise that brought the answer settles, so that what a test awaits has drawn
-// by the time it resumes (and fake timers do not hold the news back).
-notifyManager.setScheduler(queueMicrotask);
+// it tells them at once, as the promise that brought the answer settles or as the tap that started a load
+// is handled (inside the tap's act()), so that what a test awaits has drawn by the time it resumes (and
+// fake timers do not hold the news back).
+notifyManager.setScheduler((tell) => tell());

@@ -80,13 +80,18 @@ async function firstCardMs(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Whether the open list's answer is kept in the tab's session storage (a slot beside the index). */
+/**
+ * Whether a case list's answer is kept in the tab's session storage (a slot beside the index): the cache
+ * keeps each answer under its query's hash, a list's being `["cases",{…}]`.
+ */
 const listKept = (page: Page, prefix: string) =>
   page.evaluate((p) => {
     const index = window.sessionStorage.getItem(`${p}index`);
     return (
       index !== null &&
-      (JSON.parse(index) as { entries: { key: string }[] }).entries.some((e) => e.key.startsWith('["list"'))
+      (JSON.parse(index) as { entries: { key: string }[] }).entries.some((e) =>
+        e.key.startsWith('["answer","[\\"cases\\"'),
+      )
     );
   }, prefix);
 

@@ -12,7 +12,7 @@ import { AuthService } from '../server/authService';
 import { readCredentialsFrom } from '../server/credentials';
 import type { SignInResult } from '../server/replies';
 import type { AppNavigation } from '../shell/navigation/types';
-import { keptCases } from '../state/keptCases';
+import { keptData } from '../state/keptData';
 import { TokenStore } from '../state/tokenStore';
 
 readCredentialsFrom({ token: () => TokenStore.getToken(), deviceToken: () => TokenStore.getDeviceToken() });
@@ -26,6 +26,10 @@ const forgetters = new Set<() => Promise<void> | void>();
 export type SignInOutcome = SignInResult | { kind: 'notStored' };
 
 let signingOut: Promise<void> | undefined;
+
+/** What goes when what was kept for another driver went from the phone (what the cache took back of it). */
+const otherDriversForgetters = new Set<() => void>();
+const forgetLoadedAnswers = () => otherDriversForgetters.forEach((forget) => forget());
 
 export const session = {
   /** The stored access token, or null; a storage that fails throws, which is no sign-out. */
@@ -48,7 +52,7 @@ export const session = {
     const reply = await AuthService.login(truck, usercode);
     if (reply.kind !== 'ok') return reply;
     try {
-      await keptCases.claim({ truck });
+      if (await keptData.claim({ truck })) forgetLoadedAnswers();
       await TokenStore.setToken(reply.accessToken);
       await TokenStore.setName(truck);
     } catch {
@@ -66,7 +70,8 @@ export const session = {
       return;
     }
     if (truck === null) return;
-    await keptCases.claim({ truck, driverId: driverId === undefined ? undefined : String(driverId) });
+    const driver = driverId === undefined ? undefined : String(driverId);
+    if (await keptData.claim({ truck, driverId: driver })) forgetLoadedAnswers();
   },
 
   /** Keeps the phone's push device token, sent with the next sign-in. A failure is not reported. */
@@ -83,6 +88,12 @@ export const session = {
     return () => forgetters.delete(forget);
   },
 
+  /** Registers what goes when what was kept belonged to another driver (the loaded answers taken back from it). */
+  forgetOnOtherDriversData(forget: () => void): () => void {
+    otherDriversForgetters.add(forget);
+    return () => otherDriversForgetters.delete(forget);
+  },
+
   /**
    * Signs out: the kept data and the loaded answers first, then the token, then the navigation goes back to
    * the sign-in alone. If the token cannot be removed the driver stays where he is, still signed in (with
@@ -91,7 +102,7 @@ export const session = {
   signOut(navigation: Navigation): Promise<void> {
     signingOut ??= (async () => {
       try {
-        await keptCases.clear();
+        await keptData.clear();
         for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
         try {
           await TokenStore.removeToken();
@@ -108,7 +119,7 @@ export const session = {
 
   /** For tests: an empty phone, as at a fresh install. */
   async forgetAllForTesting(): Promise<void> {
-    await keptCases.clear();
+    await keptData.clear();
     for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
     await TokenStore.removeToken();
   },

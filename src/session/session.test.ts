@@ -2,14 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { setServerConfigForTesting } from '../server/config';
-import { keptCases, listKey, type KeptList } from '../state/keptCases';
+import { keptData } from '../state/keptData';
+import { queryClient } from '../state/queries/client';
 import { TokenStore } from '../state/tokenStore';
 import { json, routes, startTestServer, type TestServer } from '../test/testServer';
 import { session } from '.';
 
 const secureStore = SecureStore as unknown as { deleteItemAsync: jest.Mock; __items: Map<string, string> };
-const OPEN = listKey({ driverId: 0, status: '1' });
-const aList: KeptList = { items: [{ id: 1, VehicleNo: 'VAN 1' }], total: 1 };
+const OPEN = '["cases",{"status":"1"}]';
+const aList = {
+  queryHash: OPEN,
+  state: { data: { items: [{ id: 1, VehicleNo: 'VAN 1' }], total: 1 }, dataUpdatedAt: 1 },
+};
+/** Whether anything is kept on the phone. */
+const anythingKept = async () => (await keptData.readAnswers()).length > 0;
 
 let server: TestServer;
 beforeAll(async () => {
@@ -26,8 +32,8 @@ afterEach(() => jest.restoreAllMocks());
 /** Signs driver `truck` in and keeps a list for him, as a day on the road does. */
 async function dayOf(truck: string) {
   expect(await session.signIn(truck, 'code')).toEqual({ kind: 'ok', accessToken: 'tok-new' });
-  await keptCases.writer().keepList(OPEN, aList);
-  expect(await keptCases.readList(OPEN)).not.toBeNull();
+  await keptData.writer().keepAnswer(OPEN, aList);
+  expect(await anythingKept()).toBe(true);
 }
 
 describe('signing out', () => {
@@ -60,24 +66,27 @@ describe('signing out', () => {
     await session.signOut({ reset });
     expect(reset).not.toHaveBeenCalled();
     expect(await TokenStore.getToken()).toBe('tok-new');
-    keptCases.forgetForTesting();
-    expect(await keptCases.readList(OPEN)).toBeNull();
+    keptData.forgetForTesting();
+    expect(await anythingKept()).toBe(false);
   });
 
   it('never started (the app ended before it): the next driver to sign in sees nothing of the last', async () => {
     await dayOf('WXY 1');
-    keptCases.forgetForTesting();
+    // What the cache took back of it at the start goes too.
+    queryClient.setQueryData(['cases', { driverId: 0, status: '1' }], aList.state.data);
+    keptData.forgetForTesting();
     await session.signIn('ABC 9', 'code');
-    expect(await keptCases.readList(OPEN)).toBeNull();
+    expect(await anythingKept()).toBe(false);
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
   });
 
   it('the same truck signing in again keeps what was kept; another driver of it does not', async () => {
     await dayOf('WXY 1');
     await session.profileArrived(12);
-    expect(await keptCases.readList(OPEN)).not.toBeNull();
+    expect(await anythingKept()).toBe(true);
     await session.signIn('WXY 1', 'code');
-    expect(await keptCases.readList(OPEN)).not.toBeNull();
+    expect(await anythingKept()).toBe(true);
     await session.profileArrived(15);
-    expect(await keptCases.readList(OPEN)).toBeNull();
+    expect(await anythingKept()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import { onlineManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { connection } from '../platform/connection';
@@ -29,10 +30,19 @@ const answer = (status: number) =>
     res.end();
   });
 
+/** What the server-state cache heard: each change of online, in order (its loads run again on `true`). */
+let heard: boolean[] = [];
+let stopHearing: () => void = () => undefined;
+beforeEach(() => {
+  onlineManager.setOnline(true);
+  heard = [];
+  stopHearing = onlineManager.subscribe((online) => void heard.push(online));
+});
+afterEach(() => stopHearing());
+
 function watch() {
-  const onBack = jest.fn();
-  const hook = renderHook(() => useConnection(onBack));
-  return { onBack, status: () => hook.result.current, hook };
+  const hook = renderHook(() => useConnection());
+  return { status: () => hook.result.current, hook };
 }
 
 describe('useConnection', () => {
@@ -47,22 +57,22 @@ describe('useConnection', () => {
     );
   });
 
-  it('tells no connection at once when the phone has no network, and calls back once when it is back', async () => {
-    const { onBack, status } = watch();
+  it('tells no connection at once when the phone has no network, and the cache once when it is back', async () => {
+    const { status } = watch();
     await waitFor(() => expect(status()).toBe('connected'));
     act(() => network.change(noNetwork));
     expect(status()).toBe('notConnected');
     act(() => network.change(wifi));
     expect(status()).toBe('unknown');
     await waitFor(() => expect(status()).toBe('connected'));
-    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual([false, true]);
     act(() => network.change({ type: 'cellular' }));
     await waitFor(() => expect(server.requests).toHaveLength(3));
-    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual([false, true]);
   });
 
-  it('tells no connection when the server does not answer on a network, and calls back when it does', async () => {
-    const { onBack, status } = watch();
+  it('tells no connection when the server does not answer on a network, and the cache when it does', async () => {
+    const { status } = watch();
     await waitFor(() => expect(status()).toBe('connected'));
     silence();
     act(() => connection.recheck());
@@ -70,23 +80,23 @@ describe('useConnection', () => {
     answer(200);
     act(() => connection.recheck());
     await waitFor(() => expect(status()).toBe('connected'));
-    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual([false, true]);
   });
 
-  it('does not call back at start, nor after it stops listening', async () => {
+  it('tells the cache of no return at start, nor after it stops listening', async () => {
     silence();
-    const { onBack, status, hook } = watch();
+    const { status, hook } = watch();
     await waitFor(() => expect(status()).toBe('notConnected'));
     hook.unmount();
     answer(200);
     act(() => network.change(wifi));
     connection.recheck();
     await settle();
-    expect(onBack).not.toHaveBeenCalled();
+    expect(heard).toEqual([false]);
 
     network.change(noNetwork);
     const again = watch();
     await waitFor(() => expect(again.status()).toBe('notConnected'));
-    expect(again.onBack).not.toHaveBeenCalled();
+    expect(heard).toEqual([false]);
   });
 });

@@ -6,13 +6,13 @@
 import { jest } from '@jest/globals';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type http from 'node:http';
 import type { ComponentType } from 'react';
 import { Alert, Button, Modal, ScrollView, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { hashKey, QueryClientProvider } from '@tanstack/react-query';
 
 import CaseDetails from '../screens/caseDetails/CaseDetails';
 import Home from '../screens/home/Home';
@@ -26,6 +26,8 @@ import DriverTovrinMy from '../shell/DriverTovrinMy';
 import type { RootParamList, RouteName, ScreenProps } from '../shell/navigation/types';
 import { connectUser, createAppStore } from '../state/appStore';
 import { queryClient } from '../state/queries/client';
+import { keepNowForTesting, restartForTesting, startKeptAnswers } from '../state/queries/keptAnswers';
+import { keptData } from '../state/keptData';
 import { TokenStore } from '../state/tokenStore';
 import { settle } from './settle';
 import {
@@ -98,6 +100,8 @@ export async function renderScreens({
   setServerConfigForTesting(server.url);
   if (token === null) await TokenStore.removeToken();
   else await TokenStore.setToken(token);
+  // What was kept is back in the cache, as the app's root starts it when it is first shown.
+  await startKeptAnswers();
   const shown: Required<Screens> = { ...realScreens, CaseDetails: DetailsStandIn, ...screens } as Required<Screens>;
   const navigation = createNavigationContainerRef<RootParamList>();
   const store = createAppStore();
@@ -121,10 +125,11 @@ export async function renderScreens({
       </QueryClientProvider>
     </Provider>,
   );
-  await waitFor(() => expect(navigation.isReady()).toBe(true));
-  // The first reads of the stored token complete here.
+  // What the first render started without the network (the reads of the stored token, a sign-out for want
+  // of one) completes here, inside act().
   await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    do await new Promise<void>((resolve) => setImmediate(resolve));
+    while (!navigation.isReady());
   });
   return {
     ...utils,
@@ -332,6 +337,20 @@ export async function letRepliesLand(_formerWaitMs?: number): Promise<void> {
 }
 
 export { settle };
+
+/**
+ * As a restart of the app: what waits to be kept is written, the cache forgets all it holds, and what was
+ * kept on the phone is taken back (a screen rendered next shows it).
+ */
+export const restartApp = (): Promise<void> => restartForTesting();
+
+/** What is kept on the phone for the query `queryKey`: its answer's data, or null. */
+export async function keptAnswerOf(queryKey: readonly unknown[]): Promise<unknown> {
+  await keepNowForTesting();
+  const hash = hashKey(queryKey);
+  const kept = (await keptData.readAnswers()).find((answer) => (answer as { queryHash?: unknown }).queryHash === hash);
+  return kept === undefined ? null : ((kept as { state: { data: unknown } }).state.data ?? null);
+}
 
 /** Moves the fake clock on by `ms`, running what falls due. */
 export async function advance(ms: number): Promise<void> {

@@ -37,8 +37,9 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
   const details = useCaseDetails(route.params?.id, navigation);
   const { shownCase: record, getCase, notice } = details;
 
+  // Every opening loads the case, also the one already shown (joining a load of it under way).
   useEffect(() => {
-    void getCase();
+    void getCase(false);
   }, [route.params, getCase]);
 
   const dialog = details.cancelDialogVisible ? (

@@ -1,8 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { keptCases } from '../../state/keptCases';
-import { letRepliesLand, renderCaseDetails, setClock, setUpScreenTests, until } from '../../test/harness';
+import { letRepliesLand, renderCaseDetails, restartApp, setClock, setUpScreenTests, until } from '../../test/harness';
 import { dropConnection, json, routes, type Handler } from '../../test/testServer';
 import { FULL_CASE } from './fixtures';
 
@@ -76,7 +75,7 @@ test.each([
   const first = await renderCaseDetails(env.server, 77);
   await until(() => screen.getByText('Case ID: TV-2024-0077'));
   first.unmount();
-  keptCases.forgetForTesting();
+  await restartApp();
 
   network.change(phone);
   serve(dropConnection);

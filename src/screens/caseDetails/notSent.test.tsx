@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { letRepliesLand, renderCaseDetails, setClock, setUpScreenTests, until } from '../../test/harness';
+import { letRepliesLand, renderCaseDetails, restartApp, setClock, setUpScreenTests, until } from '../../test/harness';
 import { dropConnection, json, OUTCOME_ROWS, routes, type Handler } from '../../test/testServer';
 import { FULL_CASE } from './fixtures';
 
@@ -55,5 +55,27 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: 'SEND NOW' }));
   await until(() => expect(reports()).toHaveLength(2));
   await until(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
+  await letRepliesLand(1800);
+});
+
+test('a report not sent is still there after a restart days later, until it is sent', async () => {
+  serve(dropConnection);
+  const first = await renderCaseDetails(env.server, 77);
+  await until(() => screen.getByText('Case ID: TV-2024-0077'));
+  arrived();
+  await until(() => screen.getByText(NOT_SENT), 4000);
+  await letRepliesLand();
+  first.unmount();
+
+  setClock(new Date(2026, 11, 27, 8, 15));
+  await restartApp();
+  serve(json(null));
+  await renderCaseDetails(env.server, 77);
+  await until(() => screen.getByText('Case ID: TV-2024-0077'));
+  expect(screen.getByText(NOT_SENT)).toBeTruthy();
+  expect(reports()).toHaveLength(1);
+  fireEvent.press(screen.getByRole('button', { name: 'SEND NOW' }));
+  await until(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
+  expect(reports()).toHaveLength(2);
   await letRepliesLand(1800);
 });

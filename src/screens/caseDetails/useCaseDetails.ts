@@ -1,12 +1,14 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { hashKey, keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { staleReason } from '../../components/freshnessTexts';
 import { t } from '../../i18n';
-import { connection } from '../../platform/connection';
 import { CaseApi, isGiven, type CaseRecord, type WriteResult } from '../../server';
 import type { AppNavigation } from '../../shell/navigation/types';
-import { keptCases } from '../../state/keptCases';
-import { useBackInForeground } from '../../state/queries/client';
+import { useRefusedTokenSignsOut } from '../../session/useRefusedTokenSignsOut';
+import { caseDetailsQuery } from '../../state/queries/caseDetails';
+import { problemOf, useShownQuery } from '../../state/queries/client';
 import { clearNotSent, markNotSent, type NotSentReport, useNotSent } from '../../state/queries/notSent';
 import { useNoConnection } from '../../state/useConnection';
 import { type ServerAction, useServerAction } from '../common/useServerAction';
@@ -49,22 +51,9 @@ export const EMPTY_RECORD: Readonly<CaseRecord> = Object.freeze({});
 
 type CaseId = string | number | undefined;
 
-/**
- * The record on screen and the case it belongs to: `loaded` once a record of that case has arrived (now, or
- * kept from an earlier visit), else `failure` when its latest load came back without one (the server's
- * words, when it refused with some). `loadedAt` says when the record was loaded; `lastLoadFailed` that a
- * reload found no server since, and the record shown is the last one that came.
- */
-type Shown = {
-  record: CaseRecord;
-  forId: CaseId;
-  loaded: boolean;
-  failure?: { message: string | undefined };
-  loadedAt?: Date;
-  /** True when the last reload found no server, 'server' when the server answered it with a fault. */
-  lastLoadFailed?: boolean | 'server';
-};
-const NOTHING_SHOWN: Shown = { record: EMPTY_RECORD, forId: undefined, loaded: false };
+/** What a load yields once its answer (or a newer one) is in: the record shown, and whether it is of the case. */
+type Landed = { record: CaseRecord; loaded: boolean };
+const NOTHING_LANDED: Landed = { record: EMPTY_RECORD, loaded: false };
 
 /**
  * The state and actions of the case details screen.
@@ -76,21 +65,22 @@ const NOTHING_SHOWN: Shown = { record: EMPTY_RECORD, forId: undefined, loaded: f
  * Loads may overlap (a new case opened during a reload, the back action on a notice): only the latest load's
  * reply is shown. The actions are offered only once a record of the route's case has arrived.
  *
- * A record that came is kept on the phone; opening a case shows what was kept of it until its answer comes,
- * and a reload that finds no server leaves the record shown. When the connection comes back after a loss,
- * the case on view loads again.
+ * The record is a query keyed by the case: a record that came is kept (on the phone too); opening a case
+ * shows what was kept of it until its answer comes, else the case shown before (never after BACK), and a
+ * reload that finds no server leaves the record shown. The app back in the foreground and the connection
+ * back load the case on view again (the query's own triggers, while the details are the screen on view).
  *
  * A report or a cancellation sends one request at a time: while it waits, its button is busy. Its outcome
  * decides the notice: done (any 2xx), refused (the server's words, or a plain refusal), or failed (no answer,
  * or none in time; the reload that follows shows what the server holds). A 401 signs the driver out.
  */
-export function useCaseDetails(
-  id: CaseId,
-  navigation: Pick<AppNavigation, 'navigate' | 'goBack' | 'reset' | 'isFocused'>,
-) {
-  const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
+export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navigate' | 'goBack' | 'reset'>) {
   const [cancelDialogVisible, setCancelDialogVisible] = useState(false);
   const [cancelRemarks, setCancelRemarks] = useState('');
+  /** Left by BACK: the screen shows a record without fields, and offers nothing, until the next opening. */
+  const [hidden, setHidden] = useState(false);
+  /** Since BACK, no record of another case shows while one loads. */
+  const [noPrevious, setNoPrevious] = useState(false);
 
   // The route's id as of the last render, for the reloads that timers and replies start later.
   const idRef = useRef(id);
@@ -99,87 +89,51 @@ export function useCaseDetails(
   }, [id]);
 
   const { notice, openNotice, closeNotice, later } = useNotices();
+  useRefusedTokenSignsOut(navigation);
 
-  // Loads: only the latest one's reply is shown, so an earlier load's late reply (perhaps for another case)
-  // is dropped. Each load yields what is shown once its reply, or a newer one, has landed.
-  const [loads, loading] = useServerAction({ navigation, drawsBusy: true });
-  /** What the newest load yields once its reply has landed; a load the library let go waits for it instead. */
-  const landing = useRef<Promise<Shown>>(Promise.resolve(NOTHING_SHOWN));
-  /** The screen was left by BACK since the newest load started: nothing kept shows on it. */
-  const leftByBack = useRef(false);
-  const shownNow = useRef(NOTHING_SHOWN);
-  const show = useCallback((next: Shown) => {
-    shownNow.current = next;
-    setShown(next);
-  }, []);
+  const query = caseDetailsQuery(id ?? '');
+  const record = useQuery({
+    ...query,
+    enabled: id !== undefined,
+    // Only the screen on view listens: it alone loads again in the foreground and when the connection is
+    // back. Coming back into view (from the upload page) loads nothing: only a new opening does.
+    subscribed: useIsFocused(),
+    refetchOnMount: false,
+    retryOnMount: false,
+    refetchOnReconnect: true,
+    refetchOnWindowFocus: true,
+    placeholderData: noPrevious ? undefined : keepPreviousData,
+  });
+  useShownQuery('caseDetails', hashKey(query.queryKey));
+  const ofThisCase = !hidden && record.data !== undefined && !record.isPlaceholderData;
+  if (noPrevious && ofThisCase) setNoPrevious(false);
 
-  /** Loads the route's case; resolves once its reply (or a newer one) is shown. */
-  const getCase = useCallback((): Promise<Shown> => {
-    const caseId = idRef.current;
-    leftByBack.current = false;
-    // The load refers to its own promise, to tell whether a newer one has taken over.
-    let landed: Promise<Shown> | undefined = undefined;
-    landed = (async (): Promise<Shown> => {
-      if (caseId === undefined) {
-        loads.drop();
-        show(NOTHING_SHOWN);
-        return NOTHING_SHOWN;
-      }
-      // Taken now: a load started before a sign-out keeps nothing after it.
-      const writer = keptCases.writer();
-      const shownBefore = shownNow.current;
-      if (!(shownBefore.forId === caseId && shownBefore.loaded)) {
-        void keptCases.readCase(caseId).then((kept) => {
-          // Only while the screen is still on this case and no record of it has come meanwhile.
-          const now = shownNow.current;
-          if (!kept || idRef.current !== caseId || leftByBack.current || (now.forId === caseId && now.loaded)) {
-            return;
-          }
-          show({
-            record: kept.value,
-            forId: caseId,
-            loaded: true,
-            loadedAt: kept.loadedAt,
-            lastLoadFailed: !!now.failure,
-          });
-        });
-      }
-      const outcome = await loads.run(() => CaseApi.getCaseById(caseId));
-      if (!outcome) {
-        // Let go: a newer load is under way (its landing is this one's), or the screen was left by BACK.
-        const newest = landing.current;
-        return newest === landed ? shownNow.current : newest;
-      }
-      if (outcome.kind === 'signedOut') return shownNow.current;
-      const last = shownNow.current;
-      if (outcome.kind === 'unavailable') connection.recheck();
-      if (outcome.kind === 'unavailable' && last.forId === caseId && last.loaded) {
-        // No server: the last record of the case stays, marked as older.
-        show({ ...last, lastLoadFailed: outcome.reason === 'server' ? 'server' : true });
-        return shownNow.current;
-      }
-      if (outcome.kind === 'ok') {
-        void writer.keepCase(caseId, outcome.record);
-        // A report the server has after all (one that timed out may have reached it) is sent.
-        for (const [action, flag] of Object.entries(REPORTED_BY) as [Report, keyof CaseRecord][]) {
-          if (isGiven(outcome.record[flag])) clearNotSent(caseId, action);
-        }
-      }
-      show(
-        outcome.kind === 'ok'
-          ? { record: outcome.record, forId: caseId, loaded: true, loadedAt: new Date() }
-          : {
-              record: EMPTY_RECORD,
-              forId: caseId,
-              loaded: false,
-              failure: { message: outcome.kind === 'refused' ? outcome.message : undefined },
-            },
-      );
-      return shownNow.current;
-    })();
-    landing.current = landed;
-    return landed;
-  }, [loads, show]);
+  // A report the server has after all (one that timed out may have reached it) is sent.
+  const { data: loaded, isPlaceholderData } = record;
+  useEffect(() => {
+    if (!loaded || isPlaceholderData || id === undefined) return;
+    for (const [action, flag] of Object.entries(REPORTED_BY) as [Report, keyof CaseRecord][]) {
+      if (isGiven(loaded[flag])) clearNotSent(id, action);
+    }
+  }, [id, loaded, isPlaceholderData]);
+
+  /**
+   * Loads the route's case; resolves once its answer (or a newer one) is in. `fresh` asks the server anew
+   * even while a load runs (after a report, what the server holds now); otherwise it joins that load.
+   */
+  const { refetch } = record;
+  const getCase = useCallback(
+    async (fresh = true): Promise<Landed> => {
+      setHidden(false);
+      if (idRef.current === undefined) return NOTHING_LANDED;
+      let result = await refetch({ cancelRefetch: fresh });
+      // Let go for a newer load: what counts is what that one brings.
+      while (result.isFetching) result = await refetch({ cancelRefetch: false });
+      const landed = result.data !== undefined && !result.isPlaceholderData;
+      return landed ? { record: result.data!, loaded: true } : NOTHING_LANDED;
+    },
+    [refetch],
+  );
 
   /** Shows a report's or a cancellation's notice; 1.5 s later runs the follow-up, or reloads, then closes it. */
   const popup = useCallback(
@@ -285,24 +239,32 @@ export function useCaseDetails(
     }
   }, [cancelDialogVisible, closeNotice, getCase, notice]);
 
-  // The app back in the foreground: the case on view loads again.
-  useBackInForeground(() => {
-    if (navigation.isFocused() && idRef.current !== undefined) void getCase();
-  });
+  // Only what the banner says: the connection back is the query's own trigger.
+  const noConnection = useNoConnection();
 
-  // The connection back after a loss: the case on view loads again.
-  const noConnection = useNoConnection(() => {
-    if (navigation.isFocused() && idRef.current !== undefined) void getCase();
-  });
+  const failure = record.isError ? problemOf(record.error) : undefined;
+  /** The last reload failed while the record shows: true when it found no server, 'server' for a server's answer. */
+  const lastLoadFailed =
+    ofThisCase && record.isError && failure?.kind !== 'signedOut'
+      ? failure?.kind === 'refused' || (failure?.kind === 'unavailable' && failure.reason === 'server')
+        ? 'server'
+        : true
+      : false;
+  let actions: Actions = { kind: 'none' };
+  if (ofThisCase) actions = { kind: 'ready' };
+  else if (hidden) actions = { kind: 'none' };
+  else if (record.isFetching) actions = { kind: 'loading' };
+  else if (record.isError && failure?.kind !== 'signedOut') {
+    actions = { kind: 'failed', message: failure?.kind === 'refused' ? failure.message : undefined };
+  }
 
-  const ofThisCase = shown.forId === id;
   return {
-    shownCase: shown.record,
+    shownCase: hidden ? EMPTY_RECORD : (record.data ?? EMPTY_RECORD),
     /** When the record shown was loaded, and why it is older than it looks (for the banner over it). */
-    loadedAt: ofThisCase && shown.loaded ? shown.loadedAt : undefined,
-    staleReason: staleReason(noConnection ? 'notConnected' : 'connected', shown.lastLoadFailed ?? false),
+    loadedAt: ofThisCase ? new Date(record.dataUpdatedAt) : undefined,
+    staleReason: staleReason(noConnection ? 'notConnected' : 'connected', lastLoadFailed),
     /** Where the actions go: the buttons once a record of this case is shown, else a spinner or the failure. */
-    actions: actionsOf(shown, ofThisCase, loading),
+    actions,
     notice: notice?.notice ?? null,
     cancelDialogVisible,
     cancelRemarks,
@@ -318,10 +280,8 @@ export function useCaseDetails(
     setCancelRemarks,
     backOnWindow,
     back() {
-      loads.drop();
-      leftByBack.current = true;
-      landing.current = Promise.resolve(NOTHING_SHOWN);
-      show(NOTHING_SHOWN);
+      setHidden(true);
+      setNoPrevious(true);
       navigation.goBack();
     },
     openCancelDialog: () => setCancelDialogVisible(true),
@@ -339,13 +299,6 @@ type Actions =
   | { kind: 'failed'; message: string | undefined }
   /** Left by BACK: nothing is loading and nothing is offered. */
   | { kind: 'none' };
-
-function actionsOf(shown: Shown, ofThisCase: boolean, loading: boolean): Actions {
-  if (ofThisCase && shown.loaded) return { kind: 'ready' };
-  if (loading) return { kind: 'loading' };
-  if (ofThisCase && shown.failure) return { kind: 'failed', message: shown.failure.message };
-  return { kind: 'none' };
-}
 
 function noticeOf(outcome: Exclude<WriteResult, { kind: 'signedOut' }>): Notice {
   if (outcome.kind === 'done') return { kind: 'success' };

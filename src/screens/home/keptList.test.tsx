@@ -4,16 +4,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { RootParamList } from '../../shell/navigation/types';
-import { keptCases, listKey } from '../../state/keptCases';
+import { keptData } from '../../state/keptData';
+import { caseListKey } from '../../state/queries/caseList';
 import { TokenStore } from '../../state/tokenStore';
 import {
   caseBackend,
   GET_CASES,
   heldReplies,
+  keptAnswerOf,
   letRepliesLand,
   pick,
   renderScreens,
   requestsTo,
+  restartApp,
   setClock,
   settle,
   UPDATE_STATES,
@@ -137,7 +140,7 @@ describe('the cards on screen while a load runs and after it fails', () => {
     await created(shown);
     // Nothing kept: what shows while the load runs is what stayed on screen.
     await settle();
-    await keptCases.clear();
+    await keptData.clear();
     const held = heldReplies();
     serveLists(held.handler);
     const before = casesSent();
@@ -232,6 +235,30 @@ test('the app back in the foreground loads the list on view again, keeping its c
   await letRepliesLand();
 });
 
+test('the app back in the foreground or the connection back leave the list alone while another screen is on view', async () => {
+  const { showDetails } = await renderScreens({ server });
+  await created('MINE');
+  await showDetails(1);
+  await letRepliesLand();
+  const before = casesSent();
+  try {
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    act(() => network.change({ type: 'none', isConnected: false }));
+    act(() => network.change({ type: 'wifi', isConnected: true }));
+    await letRepliesLand();
+    expect(casesSent()).toBe(before);
+  } finally {
+    focusManager.setFocused(undefined);
+  }
+  // Back in view, it loads again.
+  fireEvent.press(screen.getByRole('button', { name: 'Back to the list' }));
+  await waitFor(() => expect(casesSent()).toBe(before + 1));
+  await letRepliesLand();
+});
+
 describe('a start with a stored token', () => {
   test.each([
     ['the server down', OFFLINE, { isConnected: true }],
@@ -240,7 +267,7 @@ describe('a start with a stored token', () => {
     const first = await renderScreens({ server });
     await created('MINE');
     first.unmount();
-    keptCases.forgetForTesting();
+    await restartApp();
 
     network.change(phone);
     serveLists(dropConnection);
@@ -276,7 +303,7 @@ describe('the connection', () => {
 });
 
 describe('what a sign-out leaves kept', () => {
-  const ownList = listKey({ driverId: 0, status: '1', uploadPhotoIncompleted: false, isFilterState: false });
+  const ownList = caseListKey({ driverId: 0, status: '1', uploadPhotoIncompleted: false, isFilterState: false });
   test.each<[string, Handler, boolean]>([
     ['a 401', OUTCOME_ROWS['401 HTML'], false],
     ['an answer without a case list', json({ message: 'Authorization has been denied.' }), false],
@@ -285,7 +312,7 @@ describe('what a sign-out leaves kept', () => {
     await renderScreens({ server });
     await created('MINE');
     await settle();
-    expect(await keptCases.readList(ownList)).not.toBeNull();
+    expect(await keptAnswerOf(ownList)).not.toBeNull();
     serveLists(reply);
     pressRefresh();
     if (stays) {
@@ -298,6 +325,6 @@ describe('what a sign-out leaves kept', () => {
       expect(await TokenStore.getToken()).toBeNull();
     }
     await settle();
-    expect((await keptCases.readList(ownList)) !== null).toBe(stays);
+    expect((await keptAnswerOf(ownList)) !== null).toBe(stays);
   });
 });

@@ -10,7 +10,6 @@ import { Provider } from 'react-redux';
 import CaseDetails from '../../screens/caseDetails/CaseDetails';
 import Home from '../../screens/home/Home';
 import CustomWebView from '../../screens/webView/CustomWebView';
-import { session } from '../../session';
 import { appStore, connectUser } from '../../state/appStore';
 import { queryClient } from '../../state/queries/client';
 import { startKeptAnswers } from '../../state/queries/keptAnswers';
@@ -38,8 +37,6 @@ const screens: RouteScreens = {
   WebView: CustomWebView,
 };
 
-// The loaded answers belong to the signed-in driver: they go at a sign-out, before the token.
-session.forgetOnSignOut(() => queryClient.clear());
 // What was loaded in an earlier run shows until the server answers again (or when it cannot): restored as
 // this part of the app loads, before its screens ask for anything.
 void startKeptAnswers();

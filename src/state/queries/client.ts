@@ -1,8 +1,9 @@
-import { focusManager, MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { focusManager, MutationCache, onlineManager, type Query, QueryCache, QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import type { Refused, SignedOut, Unavailable } from '../../server/replies';
+import { session } from '../../session';
 
 /** Why a load or a write brought nothing good: the decoders' verdict, carried as the query's error. */
 export type Problem = SignedOut | Refused | Unavailable;
@@ -41,6 +42,36 @@ function applyStatusRule(error: unknown) {
   if (problemOf(error)?.kind === 'signedOut') signOutHandlers.at(-1)?.();
 }
 
+/** The query each screen that says so (`meta.screen`) shows now, by the screen's name. */
+const onScreen = new Map<string, string>();
+
+/**
+ * While the calling screen lives, tells which of its queries it shows: a load of another one (an earlier
+ * list or case, since replaced) is let go, and its failure, a refused token included, is nobody's to act on.
+ */
+export function useShownQuery(screen: string, queryHash: string): void {
+  useEffect(() => {
+    onScreen.set(screen, queryHash);
+  }, [screen, queryHash]);
+  useEffect(
+    () => () => {
+      onScreen.delete(screen);
+    },
+    [screen],
+  );
+}
+
+/** A load let go: its query was dropped meanwhile (a sign-out), or its screen shows another one now. */
+function isLetGo(query: Query<unknown, unknown, unknown, readonly unknown[]>): boolean {
+  if (queryCache.get(query.queryHash) !== query) return true;
+  const screen = query.meta?.screen;
+  return typeof screen === 'string' && onScreen.get(screen) !== query.queryHash;
+}
+
+// Only the connection adapter says whether the phone is online (the screens feed it in): the browser's own
+// online and offline events would speak of the network, not of the server.
+onlineManager.setEventListener(() => undefined);
+
 // The app coming back to the foreground counts as focus (the page's visibility in the browser, which
 // react-native-web's AppState reports).
 focusManager.setEventListener((handleFocus) => {
@@ -48,15 +79,23 @@ focusManager.setEventListener((handleFocus) => {
   return () => subscription.remove();
 });
 
+const queryCache: QueryCache = new QueryCache({
+  onError: (error, query) => {
+    if (!isLetGo(query)) applyStatusRule(error);
+  },
+});
+
 /**
  * The one server-state cache. Its settings carry the app's rules: nothing is retried, paused or queued by
  * itself (a request goes out whatever the connection looks like, and a write only when the driver taps);
- * loads refetch when their screen asks (back into view, the connection back) and when the app comes back
- * to the foreground; only the latest reply of a load counts. A 401 from anything signs out.
+ * loads refetch when the app comes back to the foreground, and where their screen's query says so when it
+ * comes back into view or the connection comes back (the case list and the details, which listen only
+ * while on view); only the latest reply of a load counts. A 401 from anything signs out, unless its load
+ * was let go.
  */
 export const queryClient = new QueryClient({
-  queryCache: new QueryCache({ onError: applyStatusRule }),
-  mutationCache: new MutationCache({ onError: applyStatusRule }),
+  queryCache,
+  mutationCache: new MutationCache({ onError: (error) => applyStatusRule(error) }),
   defaultOptions: {
     queries: {
       retry: false,
@@ -65,27 +104,21 @@ export const queryClient = new QueryClient({
       refetchOnWindowFocus: true,
       refetchOnMount: false,
       staleTime: 0,
-      // What was loaded stays for the kept data (at most a day old, as the kept cases are).
+      // What was loaded stays a day without a screen that shows it (the kept data may be older).
       gcTime: 24 * 60 * 60 * 1000,
     },
     mutations: { retry: false, networkMode: 'always' },
   },
 });
 
-/**
- * Runs `onBack` each time the app comes back to the foreground (the page shown again, in a browser), for a
- * screen whose load is its own to start again.
- */
-export function useBackInForeground(onBack: () => void): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => {
-    let wasFocused = focusManager.isFocused();
-    return focusManager.subscribe((focused) => {
-      if (focused && !wasFocused) latest.current();
-      wasFocused = focused;
-    });
-  }, []);
-}
+// The cache comes with the signed-in part of the app (the sign-in works without it): it tells the session what
+// of it goes at a sign-out (everything, before the token) and when what was kept belonged to another driver
+// (what the cache took back of that: a load a screen shows starts afresh, the rest is dropped).
+session.forgetOnSignOut(() => queryClient.clear());
+session.forgetOnOtherDriversData(() => {
+  const cache = queryClient.getQueryCache();
+  for (const query of cache.getAll()) {
+    if (query.getObserversCount() > 0) query.reset();
+    else cache.remove(query);
+  }
+});

@@ -4,22 +4,40 @@ import {
   type PersistedClient,
   type Persister,
 } from '@tanstack/query-persist-client-core';
-import type { DehydratedState, Query } from '@tanstack/react-query';
+import { hashKey, type DehydratedState, type Query, type QueryKey } from '@tanstack/react-query';
 
-import { keptCases } from '../keptCases';
+import type { CaseSummary, Shown } from '../../server/records';
+import { keptData } from '../keptData';
 import { queryClient } from './client';
+import type { ListRequest } from './earlyCaseList';
 
-/** The loads whose last good answers are kept across restarts. */
-const KEPT_QUERIES = new Set(['profile', 'truckDrivers', 'truckStates', 'yearMonths', 'notSent']);
-/** An answer older than this is not restored. */
-const MAX_AGE_MS = 24 * 60 * 60 * 1000;
+/**
+ * The loads whose last good answers are kept across restarts, and for how long: the case lists and the
+ * records of the cases opened (the storage keeps the last 20) with no age limit, since a driver out of
+ * reach for days still needs them, with the time they were loaded; the reports not sent until they are
+ * sent, answered or the driver signs out; the menu's and the pickers' lists for a day.
+ */
+const KEPT_FOR: Record<string, number> = {
+  cases: Infinity,
+  case: Infinity,
+  notSent: Infinity,
+  profile: 24 * 60 * 60 * 1000,
+  truckDrivers: 24 * 60 * 60 * 1000,
+  truckStates: 24 * 60 * 60 * 1000,
+  yearMonths: 24 * 60 * 60 * 1000,
+};
 /** Writes wait this long for the cache to settle, so a burst of answers is kept at once. */
 const SETTLE_MS = 300;
 
 type DehydratedQuery = DehydratedState['queries'][number];
 
+const keptFor = (queryKey: readonly unknown[]) => KEPT_FOR[String(queryKey[0])] ?? 0;
+
 const isKept = (query: Pick<Query, 'queryKey' | 'state'>) =>
-  query.state.status === 'success' && KEPT_QUERIES.has(String(query.queryKey[0]));
+  query.state.status === 'success' && keptFor(query.queryKey) > 0;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isDehydratedQuery = (value: unknown): value is DehydratedQuery => {
   const query = value as Partial<DehydratedQuery> | null;
@@ -32,30 +50,100 @@ const isDehydratedQuery = (value: unknown): value is DehydratedQuery => {
   );
 };
 
+type CaseList = { items: CaseSummary[]; total: Shown | undefined };
+
+/**
+ * A list as it is kept: the names of the cards' fields once, then each card's values in that order (null
+ * where a card lacks the field). Without the names repeated on every card a list takes about half the
+ * room: a month of 5,000 cases fits.
+ */
+type PackedList = { fields: string[]; rows: unknown[][]; total: Shown | undefined };
+
+function pack({ items, total }: CaseList): PackedList {
+  const fields = [...new Set(items.flatMap((item) => Object.keys(item)))];
+  const rows = items.map((item) => fields.map((name) => (item as Record<string, unknown>)[name] ?? null));
+  return { fields, rows, total };
+}
+
+function unpack({ fields, rows, total }: PackedList): CaseList {
+  const items = rows.map((row) => {
+    const item: Record<string, unknown> = {};
+    fields.forEach((name, at) => {
+      if (row[at] !== null && row[at] !== undefined) item[name] = row[at];
+    });
+    return item as CaseSummary;
+  });
+  return { items, total };
+}
+
+const isPackedList = (value: unknown): value is PackedList =>
+  isRecord(value) &&
+  Array.isArray(value.fields) &&
+  value.fields.every((name) => typeof name === 'string') &&
+  Array.isArray(value.rows) &&
+  value.rows.every((row) => Array.isArray(row) && row.length === (value.fields as unknown[]).length);
+
+const isCaseList = (value: unknown): value is CaseList => isRecord(value) && Array.isArray(value.items);
+
+/** An answer as it is stored: a case list packed. */
+function stored(query: DehydratedQuery): DehydratedQuery {
+  const data = query.state.data;
+  if (query.queryKey[0] !== 'cases' || !isCaseList(data)) return query;
+  return { ...query, state: { ...query.state, data: pack(data) } };
+}
+
+/** A stored answer as the cache takes it back, or undefined when it is not what its query loads. */
+function restored(query: DehydratedQuery): DehydratedQuery | undefined {
+  const data = query.state.data;
+  if (query.queryKey[0] === 'cases') {
+    return isPackedList(data) ? { ...query, state: { ...query.state, data: unpack(data) } } : undefined;
+  }
+  if (query.queryKey[0] === 'case' && !isRecord(data)) return undefined;
+  return query;
+}
+
+/**
+ * The signed-in driver's own list is asked for by 0 until his profile has come, and by his id after: a list
+ * kept under his id is also what was kept of the same list asked for by 0, so it shows at a start before
+ * the profile has come (or when it cannot).
+ */
+function asOwnList(query: DehydratedQuery, ownDriverId: string | undefined): DehydratedQuery[] {
+  const request = query.queryKey[0] === 'cases' ? (query.queryKey[1] as ListRequest | undefined) : undefined;
+  if (!request || ownDriverId === undefined || String(request.driverId) !== ownDriverId) return [];
+  const queryKey: QueryKey = ['cases', { ...request, driverId: 0 }];
+  return [{ ...query, queryKey, queryHash: hashKey(queryKey) }];
+}
+
 /**
  * The cache's persister over the kept data: each answer is kept on its own (sealed on phones, in the tab's
  * session storage in a browser), tied to the signed-in driver like every kept answer and removed with them
  * at a sign-out. Only answers that changed are written again.
  */
-function keptPersister(): Persister {
+function keptPersister(): { persister: Persister; flush(): Promise<void> } {
   const written = new Map<string, number>();
   let latest: PersistedClient | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let writing: Promise<void> = Promise.resolve();
 
-  const write = async () => {
+  const write = () => {
+    if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
+    writing = writing.then(writeLatest);
+    return writing;
+  };
+  const writeLatest = async () => {
     const persisted = latest;
     if (!persisted) return;
     // Taken now: a sign-out between here and the write makes it write nothing.
-    const writer = keptCases.writer();
+    const writer = keptData.writer();
     for (const query of persisted.clientState.queries) {
       if (written.get(query.queryHash) === query.state.dataUpdatedAt) continue;
       written.set(query.queryHash, query.state.dataUpdatedAt);
-      await writer.keepAnswer(query.queryHash, query);
+      await writer.keepAnswer(query.queryHash, stored(query));
     }
   };
 
-  return {
+  const persister: Persister = {
     persistClient(persisted) {
       latest = persisted;
       if (persisted.clientState.queries.length === 0) written.clear();
@@ -63,27 +151,35 @@ function keptPersister(): Persister {
     },
     async restoreClient() {
       const now = Date.now();
-      const queries = (await keptCases.readAnswers())
+      const owner = await keptData.owner();
+      const queries = (await keptData.readAnswers())
         .filter(isDehydratedQuery)
-        .filter((query) => now - query.state.dataUpdatedAt <= MAX_AGE_MS);
+        .filter((query) => now - query.state.dataUpdatedAt <= keptFor(query.queryKey))
+        .map(restored)
+        .filter((query): query is DehydratedQuery => query !== undefined)
+        .flatMap((query) => [query, ...asOwnList(query, owner?.driverId)]);
       queries.forEach((query) => written.set(query.queryHash, query.state.dataUpdatedAt));
       return { timestamp: now, buster: '', clientState: { queries, mutations: [] } };
     },
     // What is kept goes with the driver's sign-out (the session orders it), never on the library's say.
     removeClient: () => undefined,
   };
+  return { persister, flush: write };
 }
 
 let started: Promise<void> | undefined;
+const { persister, flush } = keptPersister();
+
+/** Puts what was kept back into the cache; an answer already loaded that is newer stays. */
+const restore = () => persistQueryClientRestore({ queryClient, persister, maxAge: Infinity }).catch(() => undefined);
 
 /**
- * Restores the kept answers into the cache (a newer answer already loaded stays), then keeps each new good
- * answer. Once per run of the app.
+ * Restores the kept answers into the cache, then keeps each new good answer. Once per run of the app; the
+ * first load of the case list waits for it, so that what was kept shows while that load is under way.
  */
 export function startKeptAnswers(): Promise<void> {
   started ??= (async () => {
-    const persister = keptPersister();
-    await persistQueryClientRestore({ queryClient, persister, maxAge: MAX_AGE_MS }).catch(() => undefined);
+    await restore();
     persistQueryClientSubscribe({
       queryClient,
       persister,
@@ -92,3 +188,15 @@ export function startKeptAnswers(): Promise<void> {
   })();
   return started;
 }
+
+/** For tests: as a restart of the app, the cache forgets what it holds and takes back what was kept. */
+export async function restartForTesting(): Promise<void> {
+  await startKeptAnswers();
+  await flush();
+  queryClient.clear();
+  keptData.forgetForTesting();
+  await restore();
+}
+
+/** For tests: what waits to be kept is written now. */
+export const keepNowForTesting = (): Promise<void> => flush();

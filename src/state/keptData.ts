@@ -1,25 +1,10 @@
 import { keptStorage } from '../platform/keptStorage';
-import type { CaseId, CaseRecord, CaseSummary, DropdownEntry, Shown } from '../server/records';
-
-/** A case list answer as the list shows it. */
-export type KeptList = { items: CaseSummary[]; total: Shown | undefined };
 
 /** What was kept, with the time its answer arrived. */
 export type Kept<T> = { value: T; loadedAt: Date };
 
-/** What picks one list: the arguments of its request (a case list request fits as it is). */
-export type ListKeyInputs = {
-  driverId: DropdownEntry['value'] | undefined;
-  status: string;
-  uploadPhotoIncompleted?: boolean;
-  fromDate?: string;
-  isFilterState?: boolean;
-};
-
 /** Writes that belong to the session in which they were asked for: after a sign-out they do nothing. */
 export type KeptWriter = {
-  keepList(key: string, list: KeptList): Promise<void>;
-  keepCase(id: CaseId, record: CaseRecord): Promise<void>;
   /** A loaded answer of the server-state cache, by its query's hash. */
   keepAnswer(hash: string, answer: unknown): Promise<void>;
 };
@@ -71,34 +56,24 @@ async function readSlots(entry: Entry): Promise<string | null> {
 }
 type Index = { next: number; entries: Entry[] };
 
-const isOwnDriver = (driverId: ListKeyInputs['driverId'], signedInDriverId: ListKeyInputs['driverId']) =>
-  driverId === undefined ||
-  driverId === null ||
-  driverId === 0 ||
-  driverId === '' ||
-  (signedInDriverId !== undefined && signedInDriverId !== null && String(driverId) === String(signedInDriverId));
-
-/**
- * The key of a list: its mode (status and state filter), its driver, its month and the photo flag. The
- * signed-in driver's own list has one key whether the load names him by 0 (before his profile has arrived)
- * or by his id, so what was kept for him shows at start.
- */
-export function listKey(request: ListKeyInputs, signedInDriverId?: ListKeyInputs['driverId']): string {
-  const driver = isOwnDriver(request.driverId, signedInDriverId) ? 'me' : `driver ${String(request.driverId)}`;
-  return JSON.stringify([
-    'list',
-    request.status,
-    request.isFilterState ? 'states' : 'all',
-    driver,
-    request.status === '3' ? (request.fromDate ?? '') : '',
-    request.uploadPhotoIncompleted === true,
-  ]);
-}
-
-const caseKey = (id: CaseId) => JSON.stringify(['case', String(id)]);
 const answerKey = (hash: string) => JSON.stringify(['answer', hash]);
 const isAnswerKey = (key: string) => key.startsWith('["answer"');
-const isCaseKey = (key: string) => key.startsWith('["case"');
+/** The hash of the query a kept answer belongs to. */
+const hashOf = (key: string): string => {
+  try {
+    const parsed: unknown = JSON.parse(key);
+    return Array.isArray(parsed) && typeof parsed[1] === 'string' ? parsed[1] : '';
+  } catch {
+    return '';
+  }
+};
+/** A case's record (a query keyed `['case', id]`): only the last few are kept. */
+const isCaseKey = (key: string) => hashOf(key).startsWith('["case",');
+/**
+ * The reports the driver could not send: never dropped to make room (they are small), only when they are
+ * sent, answered, or the driver signs out.
+ */
+const isPinned = (key: string) => hashOf(key) === '["notSent"]';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -126,37 +101,6 @@ function decodeKept(text: string, isValue: (value: unknown) => boolean): Kept<un
   if (!isRecord(parsed) || typeof parsed.at !== 'number' || !isValue(parsed.value)) return null;
   return { value: parsed.value, loadedAt: new Date(parsed.at) };
 }
-
-/**
- * A list as it is kept: the names of the cards' fields once, then each card's values in that order (null
- * where a card lacks the field). A card's values are text or numbers, never null. Without the names
- * repeated on every card, a list takes about half the room: a month of 5,000 cases fits.
- */
-type PackedList = { fields: string[]; rows: unknown[][]; total: Shown | undefined };
-
-function pack({ items, total }: KeptList): PackedList {
-  const fields = [...new Set(items.flatMap((item) => Object.keys(item)))];
-  const rows = items.map((item) => fields.map((name) => (item as Record<string, unknown>)[name] ?? null));
-  return { fields, rows, total };
-}
-
-function unpack({ fields, rows, total }: PackedList): KeptList {
-  const items = rows.map((row) => {
-    const item: Record<string, unknown> = {};
-    fields.forEach((name, at) => {
-      if (row[at] !== null && row[at] !== undefined) item[name] = row[at];
-    });
-    return item as CaseSummary;
-  });
-  return { items, total };
-}
-
-const isPackedList = (value: unknown): value is PackedList =>
-  isRecord(value) &&
-  Array.isArray(value.fields) &&
-  value.fields.every((name) => typeof name === 'string') &&
-  Array.isArray(value.rows) &&
-  value.rows.every((row) => Array.isArray(row) && row.length === (value.fields as unknown[]).length);
 
 let generation = 0;
 let index: Index | undefined;
@@ -193,6 +137,7 @@ function overflow(entries: Entry[]): Entry[] {
   let cases = entries.filter((entry) => isCaseKey(entry.key)).length;
   let size = entries.reduce((sum, entry) => sum + entry.size, 0);
   for (const entry of entries.slice(0, -1)) {
+    if (isPinned(entry.key)) continue;
     const tooManyCases = isCaseKey(entry.key) && cases > KEPT_MAX_CASES;
     if (!tooManyCases && size <= KEPT_MAX_SIZE) continue;
     dropped.push(entry);
@@ -254,26 +199,31 @@ function read<T>(key: string, isValue: (value: unknown) => boolean): Promise<Kep
   }).catch(() => null);
 }
 
+async function readOwner(): Promise<KeptOwner | null> {
+  try {
+    const text = await keptStorage.read(OWNER_SLOT);
+    const parsed: unknown = text === null ? null : JSON.parse(text);
+    if (isRecord(parsed) && typeof parsed.truck === 'string') {
+      return { truck: parsed.truck, driverId: typeof parsed.driverId === 'string' ? parsed.driverId : undefined };
+    }
+  } catch {
+    // Whose it is cannot be read: nobody's.
+  }
+  return null;
+}
+
 /**
- * The last good answers the driver has seen, kept on the device across restarts: each case list he opened
- * and the records of the last cases he opened in the details. Nothing here throws: storage that fails or
- * holds what cannot be read reads as nothing kept.
+ * The storage of the server-state cache's kept answers, on the device across restarts: each answer in its
+ * own sealed slot (long ones in pieces), tied to the driver who signed in, within an overall size and the
+ * last few case records. Nothing here throws: storage that fails or holds what cannot be read reads as
+ * nothing kept.
  */
-export const keptCases = {
-  /** Takes the session now: a writer taken when a load starts writes nothing if a sign-out came between. */
+export const keptData = {
+  /** Takes the session now: a writer taken before a sign-out writes nothing after it. */
   writer(): KeptWriter {
     const session = generation;
-    return {
-      keepList: (key, list) => keep(session, key, pack(list)),
-      keepCase: (id, record) => keep(session, caseKey(id), record),
-      keepAnswer: (hash, answer) => keep(session, answerKey(hash), answer),
-    };
+    return { keepAnswer: (hash, answer) => keep(session, answerKey(hash), answer) };
   },
-  readList: async (key: string): Promise<Kept<KeptList> | null> => {
-    const kept = await read<PackedList>(key, isPackedList);
-    return kept && { value: unpack(kept.value), loadedAt: kept.loadedAt };
-  },
-  readCase: (id: CaseId): Promise<Kept<CaseRecord> | null> => read<CaseRecord>(caseKey(id), isRecord),
   /** Every kept answer of the server-state cache. */
   async readAnswers(): Promise<unknown[]> {
     const keys = await serial(async () => (await loadIndex()).entries.map((entry) => entry.key)).catch(
@@ -289,22 +239,14 @@ export const keptCases = {
   /**
    * Ties the kept data to the driver signing in, or whose profile has just come: what was kept for anyone
    * else (a sign-out ended half-way, another truck, another driver on this truck) is removed first. A
-   * driver id given once stays with the truck number until the next sign-in.
+   * driver id given once stays with the truck number until the next sign-in. Yields true when it removed
+   * what was kept (it was another's, or whose it was could not be read).
    */
-  claim(owner: KeptOwner): Promise<void> {
+  claim(owner: KeptOwner): Promise<boolean> {
     return serial(async () => {
       // Without an index nothing is kept yet: reading it starts afresh, the owner included.
       await loadIndex();
-      let stored: KeptOwner | null = null;
-      try {
-        const text = await keptStorage.read(OWNER_SLOT);
-        const parsed: unknown = text === null ? null : JSON.parse(text);
-        if (isRecord(parsed) && typeof parsed.truck === 'string') {
-          stored = { truck: parsed.truck, driverId: typeof parsed.driverId === 'string' ? parsed.driverId : undefined };
-        }
-      } catch {
-        stored = null;
-      }
+      const stored = await readOwner();
       const sameDriver =
         stored !== null &&
         stored.truck === owner.truck &&
@@ -319,8 +261,11 @@ export const keptCases = {
         await keptStorage.write(OWNER_SLOT, JSON.stringify(next));
         await saveIndex(index!);
       }
-    }).catch(() => undefined);
+      return !sameDriver;
+    }).catch(() => false);
   },
+  /** The driver the kept data belongs to, as far as it is known; null when nobody's is kept. */
+  owner: (): Promise<KeptOwner | null> => serial(readOwner).catch(() => null),
   /** Removes all kept data and its key. Writes asked for before it do nothing. */
   clear(): Promise<void> {
     generation += 1;

@@ -1,0 +1,58 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { connection } from '../../platform/connection';
+import { diagnostic } from '../../platform/log';
+import { CaseApi, type CasesRequest } from '../../server/caseApi';
+import type { CaseSummary, Shown } from '../../server/records';
+import type { CaseListResult } from '../../server/replies';
+import { session } from '../../session';
+import { good } from './client';
+import { listRequest, takeEarlyCaseList, type ListRequest } from './earlyCaseList';
+import { startKeptAnswers } from './keptAnswers';
+
+/** A case list as the screen shows it: the cards in reply order and the total the server sent. */
+export type CaseListAnswer = { items: CaseSummary[]; total: Shown | undefined };
+
+/** The key of one list: its request (driver, status, state filter, month range, photo flag), written out whole. */
+export const caseListKey = (request: CasesRequest) => ['cases', listRequest(request)] as const;
+
+/** A case list key's request. */
+export const requestOfKey = (key: readonly unknown[]): ListRequest | undefined =>
+  key[0] === 'cases' ? (key[1] as ListRequest) : undefined;
+
+/**
+ * Loads one list: after what was kept from an earlier run is back (so a kept answer shows while this one is
+ * under way), and only with a stored token (none signs out without asking the server). An answer handed in
+ * by the start for this request is taken in place of a new request. A failure throws the verdict (the
+ * cache's handler signs out on `signedOut`) and asks for a fresh check of the connection.
+ */
+export async function fetchCaseList(request: CasesRequest): Promise<CaseListAnswer> {
+  await startKeptAnswers();
+  const result = await (takeEarlyCaseList(request) ?? ask(request));
+  if (result.kind === 'unavailable') connection.recheck();
+  const { items, total } = good(result);
+  return { items, total };
+}
+
+async function ask(request: CasesRequest): Promise<CaseListResult> {
+  let token: string | null;
+  try {
+    token = await session.token();
+  } catch {
+    // The phone's storage let us down, not the driver's sign-in.
+    return { kind: 'unavailable', reason: 'unreachable' };
+  }
+  if (!token) return { kind: 'signedOut' };
+  diagnostic('statusCode', request.status);
+  diagnostic('stateCode', request.isFilterState ? 'filter' : undefined);
+  return CaseApi.getCases(request);
+}
+
+/** The list's query: its key and its load, for the list screen and for a start that loads it early. */
+export const caseListQuery = (request: CasesRequest) =>
+  queryOptions({
+    queryKey: caseListKey(request),
+    queryFn: () => fetchCaseList(request),
+    // A load's answer is dropped if the list on screen is another by then, a refused token included.
+    meta: { screen: 'caseList' },
+  });
