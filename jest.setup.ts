@@ -145,9 +145,82 @@ jest.mock('react-native-webview', () => {
 });
 
 // The phone's random source, from Node's.
+type MockBinaryInput = string | Uint8Array | ArrayBuffer;
+
+// expo-crypto: random bytes and AES-GCM as its native side does them, on Node's crypto (sealed data is
+// IV, ciphertext and tag, one after the other).
 jest.mock('expo-crypto', () => {
-  const { randomBytes } = require('node:crypto');
-  return { getRandomBytes: jest.fn((count: number) => new Uint8Array(randomBytes(count))) };
+  const { createCipheriv, createDecipheriv, randomBytes } = require('node:crypto');
+  const bytesOf = (input: MockBinaryInput): Buffer =>
+    typeof input === 'string' ? Buffer.from(input, 'base64') : Buffer.from(new Uint8Array(input));
+  class AESEncryptionKey {
+    raw: Buffer;
+    constructor(raw: Buffer) {
+      this.raw = raw;
+    }
+    static async import(key: Uint8Array) {
+      return new AESEncryptionKey(Buffer.from(key));
+    }
+    get algorithm() {
+      return `aes-${this.raw.length * 8}-gcm`;
+    }
+  }
+  class AESSealedData {
+    content: Buffer;
+    ivSize: number;
+    tagSize: number;
+    constructor(content: Buffer, ivSize: number, tagSize: number) {
+      if (content.length < ivSize + tagSize) throw new Error('sealed data too short');
+      this.content = content;
+      this.ivSize = ivSize;
+      this.tagSize = tagSize;
+    }
+    static fromCombined(combined: MockBinaryInput, config = { ivLength: 12, tagLength: 16 }) {
+      return new AESSealedData(bytesOf(combined), config.ivLength, config.tagLength);
+    }
+    async combined() {
+      return new Uint8Array(this.content);
+    }
+  }
+  return {
+    getRandomBytes: jest.fn((count: number) => new Uint8Array(randomBytes(count))),
+    AESEncryptionKey,
+    AESSealedData,
+    async aesEncryptAsync(
+      plaintext: MockBinaryInput,
+      key: AESEncryptionKey,
+      options: {
+        nonce?: { bytes: MockBinaryInput } | { length: number };
+        tagLength?: number;
+        additionalData?: MockBinaryInput;
+      } = {},
+    ) {
+      const tagLength = options.tagLength ?? 16;
+      const nonce = options.nonce;
+      const iv = nonce && 'bytes' in nonce ? bytesOf(nonce.bytes) : randomBytes(nonce?.length ?? 12);
+      const cipher = createCipheriv(key.algorithm, key.raw, iv, { authTagLength: tagLength });
+      if (options.additionalData !== undefined) cipher.setAAD(bytesOf(options.additionalData));
+      const body = Buffer.concat([cipher.update(bytesOf(plaintext)), cipher.final()]);
+      return new AESSealedData(Buffer.concat([iv, body, cipher.getAuthTag()]), iv.length, tagLength);
+    },
+    async aesDecryptAsync(
+      sealed: AESSealedData,
+      key: AESEncryptionKey,
+      options: { additionalData?: MockBinaryInput; output?: 'bytes' | 'base64' } = {},
+    ) {
+      const { content, ivSize, tagSize } = sealed;
+      const decipher = createDecipheriv(key.algorithm, key.raw, content.subarray(0, ivSize), {
+        authTagLength: tagSize,
+      });
+      decipher.setAuthTag(content.subarray(content.length - tagSize));
+      if (options.additionalData !== undefined) decipher.setAAD(bytesOf(options.additionalData));
+      const opened = Buffer.concat([
+        decipher.update(content.subarray(ivSize, content.length - tagSize)),
+        decipher.final(),
+      ]);
+      return options.output === 'base64' ? opened.toString('base64') : new Uint8Array(opened);
+    },
+  };
 });
 
 // The phone's network state: the library's own mock, whose listeners are kept and hear the current state

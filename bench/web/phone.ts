@@ -51,7 +51,7 @@ function main() {
   const app = statSync(exportAndroid(ROOT, path.join(OUT, 'app-hbc'), true)).size;
   const blank = statSync(exportAndroid(blankProject, path.join(OUT, 'blank-hbc'), true)).size;
   console.log('\nAndroid release bundle (Hermes bytecode)');
-  console.log(`  app:       ${mb(app)} (${(app / blank).toFixed(1)}x the blank app)`);
+  console.log(`  app:       ${mb(app)} (${(app / blank).toFixed(2)}x the blank app)`);
   console.log(`  blank app: ${mb(blank)}`);
   for (const [name, dir] of [
     ['app', 'app-hbc'],

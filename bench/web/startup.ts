@@ -18,7 +18,7 @@ import { largest, packageSizes } from './sourceMap';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'bench', 'results');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 function exportWeb(projectDir: string, outDir: string) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps', 'external'];
@@ -57,27 +57,51 @@ function bundleFigures(dir: string) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-const ratio = (app: number, blank: number) => `${(app / blank).toFixed(1)}x the blank app`;
+const ratio = (app: number, blank: number) => `${(app / blank).toFixed(2)}x the blank app`;
 
-async function coldStart(dir: string, ready: (page: import('playwright-core').Page) => Promise<unknown>) {
-  const served = await serveStatic(dir);
+type Ready = (page: import('playwright-core').Page) => Promise<unknown>;
+type Timing = { median: number; min: number; max: number };
+
+const timing = (times: number[]): Timing => ({
+  median: median(times),
+  min: Math.min(...times),
+  max: Math.max(...times),
+});
+
+/**
+ * Cold starts of the app and of the blank app in turn (app, blank, app, blank…), each in a fresh browser
+ * context: on a busy machine each pair sees the same load, so the median of the pairs' ratios holds where
+ * two separate series would drift apart.
+ */
+async function coldStarts(appDir: string, appReady: Ready, blankDir: string, blankReady: Ready) {
+  const servedApp = await serveStatic(appDir);
+  const servedBlank = await serveStatic(blankDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const times: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const once = async (url: string, ready: Ready) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    try {
       const page = await context.newPage();
       const start = Date.now();
-      await page.goto(served.url);
+      await page.goto(url);
       await ready(page);
-      times.push(Date.now() - start);
+      return Date.now() - start;
+    } finally {
       await context.close();
+    }
+  };
+  const app: number[] = [];
+  const blank: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i += 1) {
+      app.push(await once(servedApp.url, appReady));
+      blank.push(await once(servedBlank.url, blankReady));
     }
   } finally {
     await browser.close();
-    await served.close();
+    await servedApp.close();
+    await servedBlank.close();
   }
-  return { median: median(times), min: Math.min(...times), max: Math.max(...times) };
+  return { app: timing(app), blank: timing(blank), pairRatio: median(app.map((ms, i) => ms / blank[i]!)) };
 }
 
 async function main() {
@@ -103,17 +127,26 @@ async function main() {
     console.log(`  ${kb(bytes).padStart(7)}  ${(100 * share).toFixed(0).padStart(2)}%  ${name}`);
   }
 
-  const appStart = await coldStart(appOut, async (page) => {
-    // the sign-in form is interactive once its button takes a click
-    await page.getByText('SIGN IN', { exact: true }).waitFor({ state: 'visible' });
-    await page.getByPlaceholder('Truck No.').click({ trial: true });
-  });
-  const blankStart = await coldStart(blankOut, (page) => page.getByText('Blank app').waitFor({ state: 'visible' }));
-  console.log(`\nCold start to an interactive first screen (fresh browser context, ${RUNS} runs, ms)`);
+  const {
+    app: appStart,
+    blank: blankStart,
+    pairRatio,
+  } = await coldStarts(
+    appOut,
+    async (page) => {
+      // the sign-in form is interactive once its button takes a click
+      await page.getByText('SIGN IN', { exact: true }).waitFor({ state: 'visible' });
+      await page.getByPlaceholder('Truck No.').click({ trial: true });
+    },
+    blankOut,
+    (page) => page.getByText('Blank app').waitFor({ state: 'visible' }),
+  );
+  console.log(`\nCold start to an interactive first screen (fresh browser context, ${RUNS} runs each, in turn, ms)`);
   console.log(
     `  app sign-in form: median ${appStart.median} (min ${appStart.min}, max ${appStart.max}); ${ratio(appStart.median, blankStart.median)}`,
   );
   console.log(`  blank app:        median ${blankStart.median} (min ${blankStart.min}, max ${blankStart.max})`);
+  console.log(`  median of the pairs' ratios (app / blank, run by run): ${pairRatio.toFixed(2)}x`);
 }
 
 main().catch((error: unknown) => {

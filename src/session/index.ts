@@ -13,7 +13,6 @@ import { readCredentialsFrom } from '../server/credentials';
 import type { SignInResult } from '../server/replies';
 import type { AppNavigation } from '../shell/navigation/types';
 import { keptData } from '../state/keptData';
-import { queryClient } from '../state/queries/client';
 import { TokenStore } from '../state/tokenStore';
 
 readCredentialsFrom({ token: () => TokenStore.getToken(), deviceToken: () => TokenStore.getDeviceToken() });
@@ -28,17 +27,9 @@ export type SignInOutcome = SignInResult | { kind: 'notStored' };
 
 let signingOut: Promise<void> | undefined;
 
-/**
- * What was kept for another driver went from the phone: what the cache took back of it goes too. A load
- * a screen shows starts afresh (nothing of it stays on screen); the rest is dropped.
- */
-function forgetLoadedAnswers() {
-  const cache = queryClient.getQueryCache();
-  for (const query of cache.getAll()) {
-    if (query.getObserversCount() > 0) query.reset();
-    else cache.remove(query);
-  }
-}
+/** What goes when what was kept for another driver went from the phone (what the cache took back of it). */
+const otherDriversForgetters = new Set<() => void>();
+const forgetLoadedAnswers = () => otherDriversForgetters.forEach((forget) => forget());
 
 export const session = {
   /** The stored access token, or null; a storage that fails throws, which is no sign-out. */
@@ -88,10 +79,19 @@ export const session = {
     return TokenStore.setDeviceToken(deviceToken).catch(() => undefined);
   },
 
-  /** Registers what else goes at a sign-out, before the token (the loaded answers). */
+  /**
+   * Registers what else goes at a sign-out, before the token: the loaded answers, whose cache comes with the
+   * signed-in part of the app (the sign-in works without it).
+   */
   forgetOnSignOut(forget: () => Promise<void> | void): () => void {
     forgetters.add(forget);
     return () => forgetters.delete(forget);
+  },
+
+  /** Registers what goes when what was kept belonged to another driver (the loaded answers taken back from it). */
+  forgetOnOtherDriversData(forget: () => void): () => void {
+    otherDriversForgetters.add(forget);
+    return () => otherDriversForgetters.delete(forget);
   },
 
   /**
@@ -103,7 +103,6 @@ export const session = {
     signingOut ??= (async () => {
       try {
         await keptData.clear();
-        queryClient.clear();
         for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
         try {
           await TokenStore.removeToken();
@@ -121,7 +120,6 @@ export const session = {
   /** For tests: an empty phone, as at a fresh install. */
   async forgetAllForTesting(): Promise<void> {
     await keptData.clear();
-    queryClient.clear();
     for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
     await TokenStore.removeToken();
   },

@@ -66,6 +66,15 @@ describe('the start', () => {
     const sent = requestsTo(server, 'api/DriverCase/GetCases')[0]!;
     expect(sent.rawHeaders).toContainEqual(['Authorization', 'Bearer stored-token']);
   });
+
+  it('with a stored token the server no longer takes, the first list signs out to an empty sign-in', async () => {
+    server.handle(caseBackend({ 'api/DriverCase/GetCases': json({ message: 'Authorization has been denied.' }, 401) }));
+    await renderApp({ serverUrl: server.url, token: 'stored-token' });
+    expect(await screen.findByPlaceholderText('Truck No.', {}, { timeout: 4000 })).toBeTruthy();
+    await settle();
+    expect(await TokenStore.getToken()).toBeNull();
+    expect(screen.getByPlaceholderText('Truck No.').props.value).toBe('');
+  });
 });
 
 describe('the sign-in as the navigation’s first route', () => {

@@ -1,12 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { QueryClientProvider } from '@tanstack/react-query';
 
 import { useLanguageReady } from '../i18n';
 import type { AppStore } from '../state/appStore';
-import { queryClient } from '../state/queries/client';
-import { startKeptAnswers } from '../state/queries/keptAnswers';
 import { CrashBoundary } from './CrashScreen';
 import { RootView, useButtonFontReady } from './DriverTovrinMyPlatform';
 import { AppStart } from './navigation/AppStart';
@@ -22,25 +19,21 @@ import { startPushMessaging } from './push/pushMessaging';
  */
 export default function DriverTovrinMy({ store }: { store?: AppStore }) {
   useEffect(() => startPushMessaging(), []);
-  // What was loaded in an earlier run shows until the server answers again (or when it cannot).
-  useEffect(() => void startKeptAnswers(), []);
   const fontReady = useButtonFontReady();
   // The driver's language (kept, or the phone's) before the first screen, so that none shows in the other one.
   const languageReady = useLanguageReady();
   return (
-    <QueryClientProvider client={queryClient}>
-      <RootView style={styles.fill}>
-        <SafeAreaProvider>
-          <SafeAreaView style={styles.root}>
-            {fontReady && languageReady && (
-              <CrashBoundary>
-                <AppStart store={store} />
-              </CrashBoundary>
-            )}
-          </SafeAreaView>
-        </SafeAreaProvider>
-      </RootView>
-    </QueryClientProvider>
+    <RootView style={styles.fill}>
+      <SafeAreaProvider>
+        <SafeAreaView style={styles.root}>
+          {fontReady && languageReady && (
+            <CrashBoundary>
+              <AppStart store={store} />
+            </CrashBoundary>
+          )}
+        </SafeAreaView>
+      </SafeAreaProvider>
+    </RootView>
   );
 }
 

@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { gcm } from '@noble/ciphers/aes.js';
-import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
-import { getRandomBytes } from 'expo-crypto';
+import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync, getRandomBytes } from 'expo-crypto';
 
 import { secureStorage } from '../secureStorage';
 import { KEPT_PREFIX, type KeptStorage } from './types';
@@ -10,6 +8,9 @@ import { KEPT_PREFIX, type KeptStorage } from './types';
 export const KEPT_KEY = 'keptkey';
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -49,9 +50,10 @@ async function sealingKey(): Promise<Uint8Array> {
 
 /**
  * Each slot is sealed with AES-256-GCM under a random nonce, with the slot's name as associated data, so a
- * text moved to another slot does not open either. Stored as base64 of nonce and ciphertext in the
+ * text moved to another slot does not open either. Stored as base64 of nonce, ciphertext and tag in the
  * key-value storage. The key is read from the protected storage at each use, never held in memory, so a
- * removed key leaves nothing readable. Callers do one operation at a time.
+ * removed key leaves nothing readable. The sealing is the phone's own (expo-crypto's AES-GCM, on the
+ * platform's crypto provider). Callers do one operation at a time.
  */
 export const keptStorage: KeptStorage = {
   async read(slot) {
@@ -61,22 +63,25 @@ export const keptStorage: KeptStorage = {
     try {
       const key = await readKey();
       if (!key) throw new Error('no key');
-      const bytes = fromBase64(sealed);
-      const nonce = bytes.subarray(0, NONCE_BYTES);
-      return bytesToUtf8(gcm(key, nonce, utf8ToBytes(slot)).decrypt(bytes.subarray(NONCE_BYTES)));
+      const data = AESSealedData.fromCombined(fromBase64(sealed), { ivLength: NONCE_BYTES, tagLength: TAG_BYTES });
+      const opened = await aesDecryptAsync(data, await AESEncryptionKey.import(key), {
+        additionalData: utf8(slot),
+        output: 'bytes',
+      });
+      return new TextDecoder().decode(opened);
     } catch {
       await AsyncStorage.removeItem(name);
       return null;
     }
   },
   async write(slot, text) {
-    const key = await sealingKey();
-    const nonce = getRandomBytes(NONCE_BYTES);
-    const sealed = gcm(key, nonce, utf8ToBytes(slot)).encrypt(utf8ToBytes(text));
-    const bytes = new Uint8Array(NONCE_BYTES + sealed.length);
-    bytes.set(nonce);
-    bytes.set(sealed, NONCE_BYTES);
-    await AsyncStorage.setItem(KEPT_PREFIX + slot, toBase64(bytes));
+    const key = await AESEncryptionKey.import(await sealingKey());
+    const sealed = await aesEncryptAsync(utf8(text), key, {
+      nonce: { bytes: getRandomBytes(NONCE_BYTES) },
+      tagLength: TAG_BYTES,
+      additionalData: utf8(slot),
+    });
+    await AsyncStorage.setItem(KEPT_PREFIX + slot, toBase64(await sealed.combined('bytes')));
   },
   async remove(slots) {
     if (slots.length > 0) await AsyncStorage.multiRemove(slots.map((slot) => KEPT_PREFIX + slot));

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
 import { keptStorage } from '.';
 
@@ -62,5 +63,20 @@ describe('kept storage on phones', () => {
     expect(await AsyncStorage.getItem(`kept.${to}`)).toBeNull();
     // The value in its own slot still opens.
     expect(await keptStorage.read('e0')).toBe(RECORD);
+  });
+});
+
+describe('kept storage on phones, across versions of the app', () => {
+  it('opens what was sealed before in the same stored form: nonce, ciphertext and tag, the slot as associated data', async () => {
+    const { createCipheriv, randomBytes } = require('node:crypto');
+    await keptStorage.write('e0', 'makes the key');
+    const key = Buffer.from((await SecureStore.getItemAsync('keptkey'))!, 'base64');
+    const nonce = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', key, nonce);
+    cipher.setAAD(Buffer.from('e1'));
+    const body = Buffer.concat([cipher.update(RECORD, 'utf8'), cipher.final(), cipher.getAuthTag()]);
+    await AsyncStorage.setItem('kept.e1', Buffer.concat([nonce, body]).toString('base64'));
+
+    expect(await keptStorage.read('e1')).toBe(RECORD);
   });
 });

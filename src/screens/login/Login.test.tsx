@@ -170,6 +170,19 @@ test('after a refused sign-in the form is live again', async () => {
   await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(2));
 });
 
+test('a sign-in answered after the screen has gone says nothing and moves nowhere', async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  answerSignIn((req, res) => void held.then(() => json({ message: 'Wrong' }, 400)(req, res)));
+  const { unmount } = await renderScreens({ server, token: null, initialRoute: 'Login' });
+  await signInWith('WXY 1234', '0042');
+  await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(1));
+  unmount();
+  release();
+  await settle();
+  expect(Alert.alert).not.toHaveBeenCalled();
+});
+
 test('the user code is hidden as it is typed', async () => {
   await renderScreens({ server, token: null, initialRoute: 'Login' });
   expect(screen.getByPlaceholderText('User Code').props.secureTextEntry).toBe(true);

@@ -6,10 +6,10 @@ import { t as text, useT } from '../../i18n';
 import { slopFor, Tappable } from '../../platform/tappable';
 import { showAlert } from '../../platform/alert';
 import type { SignInResult } from '../../server/replies';
-import { session } from '../../session';
+import { session, type SignInOutcome } from '../../session';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette } from '../../theme/palette';
-import { useServerAction } from '../common/useServerAction';
+import { useOneSignIn } from './useOneSignIn';
 
 const logo = require('../../../assets/images/logo/logo-tovrin-removebg.png');
 const banner = require('../../../assets/images/banner/login_backgroud2.png');
@@ -52,7 +52,7 @@ export default function Login({
   const usercodeInput = useRef<TextInput>(null);
   // One sign-in at a time: the button is disabled while it runs, and a burst of presses that reaches it
   // before the screen has drawn that sends one request.
-  const [signIns, signingIn] = useServerAction({ drawsBusy: true });
+  const [signIns, signingIn] = useOneSignIn();
   // After a sign-in that went through, the form stays busy until the case list has taken its place: in the
   // browser the rest of the app may still be downloading. Only where the screen is told when it is out of
   // view; drawn by the navigation itself, the move is at once.
@@ -82,18 +82,19 @@ export default function Login({
   }, [navigation]);
 
   const login = () => {
-    if (!movesOn.current) void signIns.runOnce(signIn);
-  };
-
-  const signIn = async () => {
+    if (movesOn.current) return;
     if (truck === '' || usercode === '') {
       showAlert(text('login.notProvided'));
       return;
     }
     // A refusal wins over a token sent along with it; a server fault or a rate limit is no wrong password.
-    const reply = await session.signIn(truck, usercode);
+    void signIns.runOnce(() => session.signIn(truck, usercode)).then(signedIn);
+  };
+
+  /** The sign-in's reply, while the screen is still shown; none for a press that sent nothing. */
+  const signedIn = (reply: SignInOutcome | undefined) => {
     // Nothing is said on a phone whose storage fails; the driver can try again.
-    if (reply.kind === 'notStored') return;
+    if (reply === undefined || reply.kind === 'notStored') return;
     if (reply.kind !== 'ok') {
       showAlert(whyNotSignedIn(reply));
       return;

@@ -4,13 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import Login from '../../screens/login/Login';
 import type { AppStore } from '../../state/appStore';
 import { showStartTitle } from '../DriverTovrinMyPlatform';
+import { startSignedInEarly } from './earlyStart';
 import { importNavigation } from './loadNavigation';
 import { SignInSlotContext, type SignInSlot } from './signInSlot';
 import { t } from '../../i18n';
 import type { ScreenProps, SignedInProps } from './types';
 
 // The navigation and the screens after the sign-in load after the sign-in has been drawn: right after the
-// first paint, or at once when the sign-in moves on (a stored token, a sign-in). A load that fails (a network
+// first paint, or at once when a sign-in is stored (beside the first case list, see earlyStart.ts) or the
+// sign-in moves on. A load that fails (a network
 // blip, in the browser) is tried again every few seconds until it comes; a move asked for meanwhile waits.
 const RETRY_MS = 3000;
 const retrying = <T,>(load: () => Promise<T>): Promise<T> =>
@@ -75,6 +77,12 @@ export function AppStart({ store }: { store?: AppStore }) {
     if (!loaded) {
       showStartTitle(t('titles.Login'));
       cancel = afterFirstPaint(load);
+      // With a stored sign-in the rest of the app and the first case list are asked for now, beside the
+      // sign-in's own check, not after it.
+      void startSignedInEarly(() => {
+        cancel?.();
+        load();
+      });
     }
     return () => {
       mounted.current = false;

@@ -1,7 +1,9 @@
 // The navigation with every screen after the sign-in. The root loads this module after it has drawn the
 // sign-in (AppStart.tsx); in the browser it is a bundle of its own, so the start bundle holds neither
-// React Navigation, nor the later screens, nor the application store and its libraries.
+// React Navigation, nor the later screens, nor the application store, nor the server-state cache and their
+// libraries.
 import { useIsFocused } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useContext, useEffect, useLayoutEffect } from 'react';
 import { Provider } from 'react-redux';
 
@@ -9,6 +11,8 @@ import CaseDetails from '../../screens/caseDetails/CaseDetails';
 import Home from '../../screens/home/Home';
 import CustomWebView from '../../screens/webView/CustomWebView';
 import { appStore, connectUser } from '../../state/appStore';
+import { queryClient } from '../../state/queries/client';
+import { startKeptAnswers } from '../../state/queries/keptAnswers';
 import { AppNavigator } from './AppNavigator';
 import { SignInSlotContext } from './signInSlot';
 import type { RouteScreens, ScreenProps, SignedInProps } from './types';
@@ -33,11 +37,20 @@ const screens: RouteScreens = {
   WebView: CustomWebView,
 };
 
-/** The navigation inside the application store, which is made with this part of the app. */
+// What was loaded in an earlier run shows until the server answers again (or when it cannot): restored as
+// this part of the app loads, before its screens ask for anything.
+void startKeptAnswers();
+
+/**
+ * The navigation inside the application store and the server-state cache, which are made with this part of
+ * the app.
+ */
 export function SignedInNavigation({ store = appStore }: SignedInProps) {
   return (
-    <Provider store={store}>
-      <AppNavigator screens={screens} />
-    </Provider>
+    <QueryClientProvider client={queryClient}>
+      <Provider store={store}>
+        <AppNavigator screens={screens} />
+      </Provider>
+    </QueryClientProvider>
   );
 }

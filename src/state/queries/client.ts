@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import type { Refused, SignedOut, Unavailable } from '../../server/replies';
+import { session } from '../../session';
 
 /** Why a load or a write brought nothing good: the decoders' verdict, carried as the query's error. */
 export type Problem = SignedOut | Refused | Unavailable;
@@ -108,4 +109,16 @@ export const queryClient = new QueryClient({
     },
     mutations: { retry: false, networkMode: 'always' },
   },
+});
+
+// The cache comes with the signed-in part of the app (the sign-in works without it): it tells the session what
+// of it goes at a sign-out (everything, before the token) and when what was kept belonged to another driver
+// (what the cache took back of that: a load a screen shows starts afresh, the rest is dropped).
+session.forgetOnSignOut(() => queryClient.clear());
+session.forgetOnOtherDriversData(() => {
+  const cache = queryClient.getQueryCache();
+  for (const query of cache.getAll()) {
+    if (query.getObserversCount() > 0) query.reset();
+    else cache.remove(query);
+  }
 });
