@@ -7,12 +7,13 @@
  * English is always loaded (it is also the fallback); Malay is loaded when first shown. The keys and the
  * placeholders are typed from the English catalogue: a missing or misspelt one fails the typecheck.
  *
- * The lookup is our own, a few lines: the texts need a key and `{{placeholders}}`, nothing more (no plurals,
- * contexts or namespaces), and the sign-in draws from it at start, where a general-purpose library would weigh
- * more than the rest of the sign-in's own code.
+ * The texts are i18next's (its catalogues, fallback to English, `{{placeholders}}` and the language in use). Its
+ * React binding is left out: the sign-in draws from these texts at start, and the binding's weight there buys
+ * nothing `useSyncExternalStore` does not do in a line.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
+import { createInstance } from 'i18next';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { loadMalay } from './catalogues';
@@ -48,31 +49,34 @@ type Values<K extends TextKey> = [Placeholders<TextAt<English, K>>] extends [nev
   ? []
   : [values: Record<Placeholders<TextAt<English, K>>, string | number>];
 
-const catalogues: Partial<Record<Language, Catalogue>> = { en };
-let shown: Language = 'en';
-const listeners = new Set<() => void>();
+const texts = createInstance();
+void texts.init({
+  lng: 'en',
+  fallbackLng: 'en',
+  supportedLngs: [...LANGUAGES],
+  resources: { en: { translation: en } },
+  // English is there from the start, so the first screen draws its texts at once.
+  initAsync: false,
+  // React draws texts as text, never as markup: nothing to escape.
+  interpolation: { escapeValue: false },
+});
+
 /** Calls `listener` after each change of language; returns the way to stop. */
 export const onLanguageChange = (listener: () => void) => {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+  texts.on('languageChanged', listener);
+  return () => texts.off('languageChanged', listener);
 };
 
-function lookup(catalogue: Catalogue | undefined, key: string): string | undefined {
-  let node: unknown = catalogue;
-  for (const part of key.split('.')) node = (node as Record<string, unknown> | undefined)?.[part];
-  return typeof node === 'string' ? node : undefined;
-}
+const lookUp = texts.t.bind(texts) as unknown as (key: string, values: object) => string;
 
 /** A text of the current language (English where it has none), its placeholders filled in. */
 export function t<K extends TextKey>(key: K, ...[values]: Values<K>): string {
-  const text = lookup(catalogues[shown], key) ?? lookup(en, key) ?? key;
-  if (!values) return text;
-  const given = values as Record<string, string | number>;
-  return text.replace(/{{\s*(\w+)\s*}}/g, (whole, name: string) => (name in given ? String(given[name]) : whole));
+  // The key and its values are checked above, against the English catalogue.
+  return lookUp(key, values ?? {});
 }
 
 /** The language the app shows now. */
-export const currentLanguage = (): Language => shown;
+export const currentLanguage = (): Language => (isLanguage(texts.language) ? texts.language : 'en');
 
 /** The phone's choice: Malay when its first preferred language is Malay, English otherwise. */
 export function phoneLanguage(): Language {
@@ -85,10 +89,11 @@ export function phoneLanguage(): Language {
 
 /** Makes `language` the app's: its texts loaded, the page's `lang`, every screen redrawn (and the dates, `dates.ts`). */
 async function show(language: Language): Promise<void> {
-  if (!catalogues[language]) catalogues[language] = await loadMalay();
+  if (!texts.hasResourceBundle(language, 'translation')) {
+    texts.addResourceBundle(language, 'translation', await loadMalay());
+  }
   showPageLanguage(language);
-  shown = language;
-  for (const listener of [...listeners]) listener();
+  await texts.changeLanguage(language);
 }
 
 let started: Promise<void> | undefined;
@@ -152,7 +157,7 @@ export function useLanguage(): { language: Language; choose(language: Language):
  */
 export function safeText(pick: (catalogue: Catalogue) => string): string {
   try {
-    const catalogue = catalogues[shown];
+    const catalogue = texts.getResourceBundle(currentLanguage(), 'translation') as Catalogue | undefined;
     const text: unknown = catalogue && pick(catalogue);
     if (typeof text === 'string' && text !== '') return text;
   } catch {
