@@ -56,6 +56,34 @@ export type CasesRequest = {
   isFilterState?: boolean;
 };
 
+/** A case list request with every field written out as it is sent: requests that send the same query read alike. */
+export type ListRequest = {
+  driverId: string | number | null;
+  status: string;
+  isFilterState: boolean;
+  fromDate: string | null;
+  toDate: string | null;
+  uploadPhotoIncompleted: boolean;
+};
+
+export function listRequest({
+  driverId,
+  status,
+  uploadPhotoIncompleted = false,
+  fromDate,
+  toDate,
+  isFilterState = false,
+}: CasesRequest): ListRequest {
+  return {
+    driverId: driverId ?? null,
+    status,
+    isFilterState,
+    fromDate: fromDate ?? null,
+    toDate: toDate ?? null,
+    uploadPhotoIncompleted,
+  };
+}
+
 const write = (call: Call) => send(call).then(readWrite);
 /** A take-up write: what the server answered (its status and body, or the failed exchange) is written to the
  * diagnostic lines under the operation's name, as it came, before it is decoded. */
@@ -72,14 +100,8 @@ const onCase = (path: string) => (id: Id) => write({ path, method: 'POST', query
 
 /** Every server call made for a signed-in driver, each yielding its decoded result. Never throws. */
 export const CaseApi = {
-  getCases({
-    driverId,
-    status,
-    uploadPhotoIncompleted = false,
-    fromDate,
-    toDate,
-    isFilterState = false,
-  }: CasesRequest) {
+  getCases(request: CasesRequest) {
+    const { driverId, status, uploadPhotoIncompleted, fromDate, toDate, isFilterState } = listRequest(request);
     diagnostic('isFilterState', isFilterState);
     diagnostic('status', status);
     diagnostic('driverId', driverId);

@@ -1,7 +1,8 @@
 import { caseListQuery } from './caseList';
 import { problemOf, queryClient } from './client';
 import { casesRequest } from '../../screens/home/caseQuery';
-import { FIRST_LIST_REQUEST, handInCaseList, listRequest } from './earlyCaseList';
+import { FIRST_LIST_REQUEST, handInCaseList } from './earlyCaseList';
+import { listRequest } from '../../server/caseApi';
 
 const OPEN = { driverId: 0, status: '1' };
 const early = { kind: 'ok' as const, items: [{ id: 1, VehicleNo: 'EARLY 1' }], total: 0 };

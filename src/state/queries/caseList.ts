@@ -2,12 +2,12 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { connection } from '../../platform/connection';
 import { diagnostic } from '../../platform/log';
-import { CaseApi, type CasesRequest } from '../../server/caseApi';
+import { CaseApi, listRequest, type CasesRequest, type ListRequest } from '../../server/caseApi';
 import type { CaseSummary, Shown } from '../../server/records';
 import type { CaseListResult } from '../../server/replies';
 import { session } from '../../session';
 import { good } from './client';
-import { listRequest, takeEarlyCaseList, type ListRequest } from './earlyCaseList';
+import { takeEarlyCaseList } from './earlyCaseList';
 import { startKeptAnswers } from './keptAnswers';
 
 /** A case list as the screen shows it: the cards in reply order and the total the server sent. */

@@ -1,33 +1,5 @@
-import type { CasesRequest } from '../../server/caseApi';
+import { listRequest, type CasesRequest } from '../../server/caseApi';
 import type { CaseListResult } from '../../server/replies';
-
-/** A case list request with every field written out: requests that send the same query read alike. */
-export type ListRequest = {
-  driverId: string | number | null;
-  status: string;
-  isFilterState: boolean;
-  fromDate: string | null;
-  toDate: string | null;
-  uploadPhotoIncompleted: boolean;
-};
-
-export function listRequest({
-  driverId,
-  status,
-  uploadPhotoIncompleted = false,
-  fromDate,
-  toDate,
-  isFilterState = false,
-}: CasesRequest): ListRequest {
-  return {
-    driverId: driverId ?? null,
-    status,
-    isFilterState,
-    fromDate: fromDate ?? null,
-    toDate: toDate ?? null,
-    uploadPhotoIncompleted,
-  };
-}
 
 /**
  * The list a start with a stored token shows first: the signed-in driver's open cases (by 0, his profile

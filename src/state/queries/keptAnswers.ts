@@ -6,10 +6,10 @@ import {
 } from '@tanstack/query-persist-client-core';
 import { hashKey, type DehydratedState, type Query, type QueryKey } from '@tanstack/react-query';
 
+import type { ListRequest } from '../../server/caseApi';
 import type { CaseSummary, Shown } from '../../server/records';
 import { keptData } from '../keptData';
 import { queryClient } from './client';
-import type { ListRequest } from './earlyCaseList';
 
 /**
  * The loads whose last good answers are kept across restarts, and for how long: the case lists and the
