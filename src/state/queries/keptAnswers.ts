@@ -5,6 +5,7 @@ import {
   type Persister,
 } from '@tanstack/query-persist-client-core';
 import { hashKey, type DehydratedState, type Query, type QueryKey } from '@tanstack/react-query';
+import { AppState } from 'react-native';
 
 import type { ListRequest } from '../../server/caseApi';
 import type { CaseSummary, Shown } from '../../server/records';
@@ -26,8 +27,11 @@ const KEPT_FOR: Record<string, number> = {
   truckStates: 24 * 60 * 60 * 1000,
   yearMonths: 24 * 60 * 60 * 1000,
 };
-/** Writes wait this long for the cache to settle, so a burst of answers is kept at once. */
-const SETTLE_MS = 300;
+/**
+ * A new answer is written on the next turn, so the answers of one burst are kept together; never later, since
+ * an app ended meanwhile (a reload, the phone's system closing it) would lose it, a report not sent included.
+ */
+const SETTLE_MS = 0;
 
 type DehydratedQuery = DehydratedState['queries'][number];
 
@@ -180,6 +184,10 @@ const restore = () => persistQueryClientRestore({ queryClient, persister, maxAge
 export function startKeptAnswers(): Promise<void> {
   started ??= (async () => {
     await restore();
+    // Whatever still waits is written as the app goes to the background or the page is hidden.
+    AppState.addEventListener('change', (state) => {
+      if (state !== 'active') void flush();
+    });
     persistQueryClientSubscribe({
       queryClient,
       persister,
