@@ -1,8 +1,9 @@
-import { useCallback, useMemo } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
+  Platform,
   RefreshControl,
   StyleSheet,
   Text,
@@ -79,6 +80,21 @@ const SHORTEST_CARD = 273;
 const firstCards = (windowHeight: number) => Math.max(1, Math.ceil((windowHeight - LIST_TOP) / SHORTEST_CARD));
 
 /**
+ * In the browser the list library listens to the wheel on every list, for reversed lists only, with a
+ * listener that may cancel it: the browser then holds each wheel step of the driver's scrolling until the
+ * page's scripts are free, a frame or more while cards are drawn. This list is never reversed, so the
+ * listener goes (a trace of a fling over 5,000 cases: 51 ms a step with it, 36 without, the static page 33).
+ */
+function useFreeWheel(listRef: RefObject<FlatList<CaseSummary> | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const inner = (listRef.current as unknown as { _listRef?: { teardownWebWheelHandler?: () => void } } | null)
+      ?._listRef;
+    inner?.teardownWebWheelHandler?.();
+  }, [listRef]);
+}
+
+/**
  * The case list: open cases, resolved cases by month with their total, or open cases filtered by the
  * truck's states (`useCaseList` holds its loads, `useTruckStates` the states). It hosts the take-job
  * dialogs (`useTakeJob` holds them, `TakeJobDialogs` draws them).
@@ -88,6 +104,7 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
   const { width, height } = useWindowDimensions();
   const list = useCaseList(navigation, route.params);
   const { caseList, loadStatus, pulled, resolvedMode, totalAmount, listRef, refresh } = list;
+  useFreeWheel(listRef);
   // The take-job entry points are stable, so the cards need not draw again when the dialogs change.
   const {
     takeJob: onTakeJob,
