@@ -7,7 +7,8 @@
  * same cards, and prints the longest task, the tasks over 50 ms and how long the list showed no card where
  * one belongs (sampled at five heights of the list each frame). Prints figures only.
  *
- *   npx tsx bench/caseList/run.ts          BENCH_RUNS=5 (default 3), BENCH_SIZES=50,2000 (default 50,2000,5000)
+ *   npx tsx bench/caseList/run.ts          BENCH_RUNS=5 (default 3), BENCH_SIZES=50,2000 (default 50,2000,5000),
+ *                                          BENCH_FLING=0 (first cards only, no fling)
  */
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -26,6 +27,7 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'bench', 'results', 'caseList');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SIZES = (process.env.BENCH_SIZES ?? '50,2000,5000').split(',').map(Number);
+const FLING = process.env.BENCH_FLING !== '0';
 const IDLE_QUIET_MS = 1000;
 const DEMO = DEMO_SIGNINS[0]!;
 
@@ -243,7 +245,7 @@ async function main(): Promise<void> {
           console.log(`\n${count.toLocaleString('en')} cases`);
           console.log(`  app list          ${summary(app)}`);
           console.log(`  static one screen ${summary(baseline)}`);
-          if (count === Math.max(...SIZES)) {
+          if (FLING && count === Math.max(...SIZES)) {
             const appFling: Scroll[] = [];
             const staticFling: Scroll[] = [];
             for (let i = 0; i < RUNS; i += 1) {

@@ -1,8 +1,9 @@
-import { useCallback, useMemo } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
+  Platform,
   RefreshControl,
   StyleSheet,
   Text,
@@ -66,6 +67,33 @@ function cardKeys(cases: readonly CaseSummary[]): string[] {
   });
 }
 
+/** Where the list begins in the window at the highest: under the header, the band and the open cases' filters. */
+const LIST_TOP = 300;
+/** The shortest card with the gap above it, at a phone's width (412 points): cards measured 273 to 375. */
+const SHORTEST_CARD = 273;
+
+/**
+ * The cards drawn with the list's first answer: as many as the window can show under the filters (three at
+ * 412x915), so that the first card does not wait for cards below the fold; the list draws those in its next
+ * batch.
+ */
+const firstCards = (windowHeight: number) => Math.max(1, Math.ceil((windowHeight - LIST_TOP) / SHORTEST_CARD));
+
+/**
+ * In the browser the list library listens to the wheel on every list, for reversed lists only, with a
+ * listener that may cancel it: the browser then holds each wheel step of the driver's scrolling until the
+ * page's scripts are free, a frame or more while cards are drawn. This list is never reversed, so the
+ * listener goes (a trace of a fling over 5,000 cases: 51 ms a step with it, 36 without, the static page 33).
+ */
+function useFreeWheel(listRef: RefObject<FlatList<CaseSummary> | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const inner = (listRef.current as unknown as { _listRef?: { teardownWebWheelHandler?: () => void } } | null)
+      ?._listRef;
+    inner?.teardownWebWheelHandler?.();
+  }, [listRef]);
+}
+
 /**
  * The case list: open cases, resolved cases by month with their total, or open cases filtered by the
  * truck's states (`useCaseList` holds its loads, `useTruckStates` the states). It hosts the take-job
@@ -73,9 +101,10 @@ function cardKeys(cases: readonly CaseSummary[]): string[] {
  */
 export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserProps) {
   const t = useT();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const list = useCaseList(navigation, route.params);
   const { caseList, loadStatus, pulled, resolvedMode, totalAmount, listRef, refresh } = list;
+  useFreeWheel(listRef);
   // The take-job entry points are stable, so the cards need not draw again when the dialogs change.
   const {
     takeJob: onTakeJob,
@@ -135,7 +164,7 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
         keyExtractor={keyOf}
         renderItem={renderItem}
         extraData={cellInputs}
-        initialNumToRender={4}
+        initialNumToRender={firstCards(height)}
         maxToRenderPerBatch={4}
         windowSize={7}
         ListEmptyComponent={<EmptyList status={loadStatus} pulled={pulled} />}
