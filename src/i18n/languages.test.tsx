@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { staleText, updatedText } from '../components/freshnessTexts';
 import { FULL_CASE } from '../screens/caseDetails/fixtures';
@@ -13,6 +13,7 @@ import {
   renderCaseList,
   renderScreens,
   setUpScreenTests,
+  settle,
 } from '../test/harness';
 import { json, routes } from '../test/testServer';
 import { en } from './en';
@@ -86,6 +87,19 @@ const SCREENS: [string, () => Promise<unknown>, (c: Catalogue) => string[]][] = 
       c.takeJob.addRemarks,
       c.common.cancel,
     ],
+  ],
+  [
+    "the resolved list's month picker, open",
+    async () => {
+      env.server.handle(caseBackend({ [GET_CASES]: json({ items: [] }) }));
+      const { showCases } = await renderScreens({ server: env.server });
+      await act(async () => showCases({ statusCode: '3' }));
+      await screen.findByTestId('year-month-picker');
+      await settle();
+      fireEvent.press(screen.getByTestId('year-month-picker'));
+      await screen.findByTestId('year-month-picker flatlist');
+    },
+    (c) => [c.cases.yearMonth],
   ],
   [
     'the case details',

@@ -14,7 +14,8 @@ export type LoadInputs = {
 };
 
 /** The leading entry of the month picker: no month chosen. */
-export const YEAR_MONTH_ENTRY: DropdownEntry = { label: 'Year-Month', value: 0 };
+/** The month picker's first entry; its label is the catalogue's, put in where the picker is drawn. */
+export const YEAR_MONTH_ENTRY: DropdownEntry = { label: '', value: 0 };
 
 /** The states a truck can serve, by name, with the codes the server knows them by. */
 export const STATE_OPTIONS: { label: string; value: string }[] = [

@@ -1,12 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import { hashKey, useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { staleReason } from '../../components/freshnessTexts';
 import { badge } from '../../platform/badge';
 import { CaseStatus, statusCode, type CaseSummary, type DropdownEntry, type Shown } from '../../server/records';
 import type { AppNavigation, RootParamList } from '../../shell/navigation/types';
+import { t, useLanguage } from '../../i18n';
 import { session } from '../../session';
 import { useRefusedTokenSignsOut } from '../../session/useRefusedTokenSignsOut';
 import { caseListQuery } from '../../state/queries/caseList';
@@ -20,13 +21,15 @@ import { useTruckStates } from './useTruckStates';
 type DriverId = DropdownEntry['value'] | undefined;
 
 const NO_ENTRIES: DropdownEntry[] = [];
-/** The month picker's entries: "Year-Month" first, once the months have come. */
-const monthEntries = new WeakMap<DropdownEntry[], DropdownEntry[]>();
-function yearMonthOptions(months: DropdownEntry[] | undefined): DropdownEntry[] {
-  if (!months) return NO_ENTRIES;
-  let entries = monthEntries.get(months);
-  if (!entries) monthEntries.set(months, (entries = [YEAR_MONTH_ENTRY, ...months]));
-  return entries;
+/** The month picker's entries: "Year-Month" (in the language on screen) first, once the months have come. */
+function useYearMonthOptions(months: DropdownEntry[] | undefined): DropdownEntry[] {
+  const { language } = useLanguage();
+  return useMemo(
+    () => (months ? [{ ...YEAR_MONTH_ENTRY, label: t('cases.yearMonth') }, ...months] : NO_ENTRIES),
+    // The label is the language's: a change of language draws the entry anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [months, language],
+  );
 }
 
 /**
@@ -65,6 +68,7 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset' | 'addListen
   // The pickers' lists, as last loaded (or kept from an earlier run).
   const truckDrivers = useTruckDrivers(false);
   const yearMonths = useYearMonths(false);
+  const yearMonthOptions = useYearMonthOptions(yearMonths.data);
 
   const request = casesRequest({
     driverId: selectedDriverId,
@@ -211,7 +215,7 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset' | 'addListen
       truckDriverOptions: truckDrivers.data ?? NO_ENTRIES,
       selectedDriverId,
       pickDriver: setSelectedDriverId,
-      yearMonthOptions: yearMonthOptions(yearMonths.data),
+      yearMonthOptions,
       selectedYearMonth,
       pickYearMonth: setSelectedYearMonth,
       photoIncompleteOnly,
