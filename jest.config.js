@@ -10,7 +10,7 @@ module.exports = {
   // Jest allows to take that back when the worker ends: Jest then says a worker "failed to exit gracefully"
   // though nothing was left open. A worker past this size after a file is replaced by a fresh one, so the
   // workers that end the run are small.
-  workerIdleMemoryLimit: '300MB',
+  workerIdleMemoryLimit: '200MB',
   testPathIgnorePatterns: ['/node_modules/', '/backend/', '/e2e/', '/bench/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/data/'],
   // As Metro bundles it (metro.config.js): htmlparser2's parser without the rest of its entry point.
