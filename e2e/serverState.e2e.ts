@@ -3,7 +3,7 @@
  * reload with the server down, a state choice that did not go through, a report made in a dead zone, the
  * list's place after BACK, a reply that stalls half-way, and a refused token on the images.
  */
-import { heldCase } from './support/database';
+import { heldCase, resolvedThisMonth } from './support/database';
 import { collectAlerts, DEMO, expect, forgive, signIn, test, type Page } from './support/fixtures';
 import { serverDown, shown } from './support/offline';
 import { apiRequests, button, cards, drawerEntry, listSettled, onDetails, openMenu, storedToken } from './support/page';
@@ -136,6 +136,9 @@ test('a report made in a dead zone says "Not sent", sends nothing until SEND NOW
 });
 
 /** The scroll offset of the list's scrolling box. */
+/** About a card's height: how far from its place the list may come back. */
+const CARD_HEIGHT = 250;
+
 const listScroll = (page: Page) =>
   cards(page)
     .first()
@@ -147,30 +150,65 @@ const listScroll = (page: Page) =>
       return box?.scrollTop ?? -1;
     });
 
+/** The list's scroll once it has stopped moving (a wheel's scroll goes on for some frames). */
+async function scrollSettled(page: Page): Promise<number> {
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const now = await listScroll(page);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return last;
+}
+
 test('BACK from a case far down the list comes back to the same place', async ({ page, backend, pageErrors }) => {
-  // A short window, so that the list scrolls with the demo's cases.
-  await page.setViewportSize({ width: 412, height: 560 });
+  // A month of many resolved cases, so that the list scrolls far on any day.
+  resolvedThisMonth(backend, DEMO[0].name, 16);
   await signedIn(page, backend.url);
   // Resolved cases open their details at a tap.
   await drawerEntry(page, 'Resolved');
   await listSettled(page);
   await expect(cards(page).first()).toBeVisible();
-  // The last card drawn now, held by its id (scrolling draws more).
-  const id = (await cards(page).last().getAttribute('data-testid'))!;
-  const last = page.getByTestId(id);
-  await last.scrollIntoViewIfNeeded();
-  const at = await listScroll(page);
-  expect(at).toBeGreaterThan(200);
+  // The driver scrolls far down with the wheel (the list draws more cards as it goes) ...
+  await page.mouse.move(200, 700);
+  for (let turn = 0; turn < 30 && (await listScroll(page)) < 4 * CARD_HEIGHT; turn += 1) {
+    await page.mouse.wheel(0, CARD_HEIGHT);
+  }
+  const at = await scrollSettled(page);
+  // Well past the tolerance below: a BACK that sent the list to the top could not pass.
+  expect(at).toBeGreaterThan(3 * CARD_HEIGHT);
+  // ... and taps a card wholly in the list's view there, held by its id.
+  const id = await cards(page).evaluateAll((drawn) => {
+    const inView = drawn.find((card) => {
+      let box: HTMLElement | null = card.parentElement;
+      while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+      const list = box!.getBoundingClientRect();
+      const it = card.getBoundingClientRect();
+      return it.top >= list.top && it.bottom <= list.bottom;
+    });
+    return inView?.getAttribute('data-testid') ?? '';
+  });
+  expect(id).not.toBe('');
+  const tapped = page.getByTestId(id);
+  const shownAt = (await tapped.boundingBox())!.y;
 
-  await last.getByRole('button').first().click();
+  await tapped.getByRole('button').first().click();
   const reloaded = page.waitForResponse((res) => res.url().includes('api/DriverCase/GetCases'));
   await expect(page.getByText('Case Details', { exact: true })).toBeVisible();
   await button(page, 'BACK').click();
   await reloaded;
   await listSettled(page);
-  await expect(page.getByTestId(id)).toBeInViewport();
-  // The same place: the card tapped is in view, the list where the driver left it (within a card's height).
-  expect(Math.abs((await listScroll(page)) - at)).toBeLessThan(250);
+  await scrollSettled(page);
+  // The same place: the card tapped is in view where it was (within a card's height), the list far down.
+  await expect(tapped).toBeInViewport();
+  expect(Math.abs((await tapped.boundingBox())!.y - shownAt)).toBeLessThan(CARD_HEIGHT);
+  expect(Math.abs((await listScroll(page)) - at)).toBeLessThan(CARD_HEIGHT);
   expect(pageErrors).toEqual([]);
 });
 

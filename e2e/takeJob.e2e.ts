@@ -13,6 +13,8 @@ const KEPT = 'YYYY-MM-DDTHH:mm:ss';
 // Near the first demo truck (Kuala Lumpur): the confirm dialog. In Ipoh: the ETA alert.
 const NEAR = 'Jalan Telawi 3, Bangsar Baru';
 const FAR = 'Jalan Sultan Idris Shah, 30000 Ipoh';
+// In Subang Jaya: a job in progress with the truck, with two photos.
+const WITH_IMAGES = 'Jalan SS 15/4, 47500 Subang Jaya';
 
 async function start(page: Page, url: string) {
   await page.clock.setFixedTime(NOW.toDate());
@@ -136,11 +138,13 @@ test('remarks are added to a job', async ({ page, backend, pageErrors }) => {
 });
 
 test("a case's images are shown one by one, and the viewer closes", async ({ page, backend, pageErrors }) => {
+  // A job of the truck's with photos of its own, found by its place: its reference names the month it was made.
+  const job = caseAt(backend, WITH_IMAGES);
   await start(page, backend.url);
-  const card = page.getByText('RA2612-0020', { exact: true });
-  await expect(card).toBeVisible();
+  const card = page.getByTestId(`case-card-${job.id}`);
+  await expect(card.getByText(job.ref, { exact: true })).toBeVisible();
   const listed = page.waitForResponse((r) => r.url().includes('api/DriverCase/CaseAttachment'));
-  await page.getByText('View Images', { exact: true }).first().click();
+  await card.getByRole('button', { name: 'View Images' }).click();
   const { Images } = (await (await listed).json()) as { Images: { url: string }[] };
   expect(Images.length).toBeGreaterThan(1);
 
@@ -159,10 +163,8 @@ test("a case's images are shown one by one, and the viewer closes", async ({ pag
   await expect(card).toBeVisible();
 
   // The images are taken off the case after the list was loaded: the viewer says there are none.
-  backend.db
-    .prepare("DELETE FROM case_images WHERE case_id = (SELECT id FROM cases WHERE reference_no = 'RA2612-0020')")
-    .run();
-  await page.getByText('View Images', { exact: true }).first().click();
+  backend.db.prepare('DELETE FROM case_images WHERE case_id = ?').run(job.id);
+  await card.getByRole('button', { name: 'View Images' }).click();
   await expect(page.getByText('No images', { exact: true })).toBeVisible();
   await stillShot(page, 'takejob-images-none');
   await page.keyboard.press('Escape');

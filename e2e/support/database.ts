@@ -1,4 +1,6 @@
 /** What the stand-in backend holds, read straight from its database. */
+import { newUploadToken } from '../../backend/src/cases/uploadToken';
+import { localIso } from '../../backend/src/time';
 import type { Backend } from './fixtures';
 
 export type CaseRow = {
@@ -73,4 +75,32 @@ export function heldCase(backend: Backend, address: string): { id: number; ref: 
   return backend.db
     .prepare('SELECT id, reference_no AS ref FROM cases WHERE breakdown_address = ? AND status = 2')
     .get(address) as { id: number; ref: string };
+}
+
+/**
+ * `count` copies of the first demo driver's earliest resolved case, all resolved by now in the current month
+ * (a second apart, newest first, none before the month's first second), each with a reference and an upload
+ * link of its own: a Resolved list long enough to scroll on any day of the year. Yields their ids.
+ */
+export function resolvedThisMonth(backend: Backend, driverName: string, count: number): number[] {
+  const template = one<{ id: number }>(
+    backend,
+    'SELECT id FROM cases WHERE status = 3 AND driver_id = (SELECT id FROM drivers WHERE name = ?) ORDER BY id',
+    driverName,
+  );
+  const kept = (backend.db.prepare('PRAGMA table_info(cases)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((name) => !['id', 'reference_no', 'upload_token', 'resolved_at'].includes(name));
+  const insert = backend.db.prepare(
+    `INSERT INTO cases (reference_no, upload_token, resolved_at, ${kept.join(', ')})
+     SELECT ?, ?, ?, ${kept.join(', ')} FROM cases WHERE id = ?`,
+  );
+  const now = new Date();
+  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+  const yymm = localIso(now).slice(2, 7).replace('-', '');
+  return Array.from({ length: count }, (_, i) => {
+    const at = new Date(Math.max(monthStart, now.getTime() - (i + 1) * 1000));
+    const ref = `RA${yymm}-${9001 + i}`;
+    return Number(insert.run(ref, newUploadToken(), localIso(at), template.id).lastInsertRowid);
+  });
 }
