@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { holdPort, type HeldPort } from '../../src/test/heldPort';
 import { API_PATH } from './staticServer';
 
 /** What the proxy does to a request that a fault matches. */
@@ -132,6 +133,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   let listening = true;
+  let held: HeldPort | undefined;
 
   const stop = () =>
     new Promise<void>((resolve) => {
@@ -148,6 +150,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     async clear() {
       faults = [];
       if (!listening) {
+        await held?.release();
+        held = undefined;
         await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
         listening = true;
       }
@@ -156,9 +160,13 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       if (!listening) return;
       listening = false;
       await stop();
+      // The port stays this proxy's while it refuses: no other server of the run can be given it.
+      held = await holdPort(port);
     },
     async close() {
       if (listening) await stop();
+      await held?.release();
+      held = undefined;
       listening = false;
     },
   };

@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { OUTCOME_ROWS, refusingUrl, startTestServer, json, type TestServer } from '../test/testServer';
+import { OUTCOME_ROWS, refusingServer, startTestServer, json, type TestServer } from '../test/testServer';
 import { exchange, type RequestOptions } from './request';
 
 const GET: RequestOptions = { method: 'GET', headers: [['Content-Type', 'application/json']] };
@@ -136,7 +136,8 @@ describe('exchange', () => {
   });
 
   it('tells a refused connection from an answer', async () => {
-    const outcome = await exchange(`${await refusingUrl()}x`, GET);
+    const refusing = await refusingServer();
+    const outcome = await exchange(`${refusing.url}x`, GET).finally(refusing.release);
     expect(outcome.kind).toBe('failed');
     expect(outcome.kind === 'failed' && outcome.message).not.toBe('');
   });

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { countServerRequest, exchangesDone } from './exchanges';
+import { holdPort } from './heldPort';
 
 export type RecordedRequest = {
   method: string;
@@ -167,9 +168,11 @@ export const OUTCOME_ROWS: Record<OutcomeRow, Handler> = {
   'reply after 31 s': after(31_000, json({ ok: true })),
 };
 
-/** A base URL on the loopback where nothing listens: every connection is refused. */
-export async function refusingUrl(): Promise<string> {
-  const closed = await startTestServer();
-  await closed.close();
-  return closed.url;
+/**
+ * A base URL on the loopback where nothing listens, so that every connection is refused, until `release()`;
+ * its port is held meanwhile, so that no server of the run is given it.
+ */
+export async function refusingServer(): Promise<{ url: string; release: () => Promise<void> }> {
+  const held = await holdPort();
+  return { url: `http://127.0.0.1:${held.port}/`, release: held.release };
 }

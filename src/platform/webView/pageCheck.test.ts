@@ -1,7 +1,7 @@
 import {
   answer,
   dropConnection,
-  refusingUrl,
+  refusingServer,
   startTestServer,
   type Handler,
   type TestServer,
@@ -35,7 +35,8 @@ describe.each([
   });
 
   test('a server that is not there', async () => {
-    expect(await ask(`${await refusingUrl()}upload/abc`, appOrigin())).toBe(false);
+    const refusing = await refusingServer();
+    expect(await ask(`${refusing.url}upload/abc`, appOrigin()).finally(refusing.release)).toBe(false);
   });
 });
 

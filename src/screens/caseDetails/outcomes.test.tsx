@@ -7,7 +7,7 @@ import {
   json,
   OUTCOME_ROWS,
   REFUSAL_MESSAGES,
-  refusingUrl,
+  refusingServer,
   routes,
   type Handler,
   type OutcomeRow,
@@ -19,10 +19,11 @@ const UPDATE_REFUSED = 'The server did not accept the update.';
 const CASE_UPDATED = 'Case updated successfully!';
 
 const env = setUpScreenTests();
-let refusing: string;
+let refusing: Awaited<ReturnType<typeof refusingServer>>;
 beforeAll(async () => {
-  refusing = await refusingUrl();
+  refusing = await refusingServer();
 });
+afterAll(() => refusing.release());
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
@@ -80,7 +81,7 @@ describe('what a write shows and what it sends next, for every answer a server m
       fireEvent.changeText(screen.getByLabelText('Remarks'), REMARKS);
     }
 
-    if (row === 'refused connection') setServerConfigForTesting(refusing);
+    if (row === 'refused connection') setServerConfigForTesting(refusing.url);
     fireEvent.press(screen.getByRole('button', { name: write.label }));
     if (row === 'reply after 31 s') {
       await until(() => expect(env.server.requests).toHaveLength(2));
