@@ -240,6 +240,19 @@ export function heldReplies() {
 
 export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
+/**
+ * A quick double tap on the button of that name: two presses inside one act(), before the screen can draw
+ * again, so that only the button's own once-only guard can keep the second from going out (one press per
+ * act() lets the screen draw the button disabled in between, and the guard is never reached).
+ */
+export function doubleTap(name: string): void {
+  const button = screen.getByRole('button', { name });
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+}
+
 /** The one modal window on screen. */
 function shownModal() {
   const shown = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);

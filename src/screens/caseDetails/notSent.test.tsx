@@ -1,7 +1,15 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { letRepliesLand, renderCaseDetails, restartApp, setClock, setUpScreenTests, until } from '../../test/harness';
+import {
+  doubleTap,
+  letRepliesLand,
+  renderCaseDetails,
+  restartApp,
+  setClock,
+  setUpScreenTests,
+  until,
+} from '../../test/harness';
 import { dropConnection, json, OUTCOME_ROWS, routes, type Handler } from '../../test/testServer';
 import { FULL_CASE } from './fixtures';
 
@@ -34,12 +42,14 @@ test('a report without an answer stays as "Not sent" and goes out again only on 
   await letRepliesLand(300);
   expect(reports()).toHaveLength(1);
 
+  // A quick double tap sends it once.
   serve(json(null), { ...FULL_CASE, IsArrivedLocation: true });
-  fireEvent.press(screen.getByRole('button', { name: 'SEND NOW' }));
+  doubleTap('SEND NOW');
   await until(() => expect(reports()).toHaveLength(2));
   await until(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
   await until(() => expect(screen.queryByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' })).toBeNull(), 4000);
   await letRepliesLand(100);
+  expect(reports()).toHaveLength(2);
 });
 
 test.each([

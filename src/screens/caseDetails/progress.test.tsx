@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { Modal } from 'react-native';
 
-import { advance, letRepliesLand, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
+import { advance, doubleTap, letRepliesLand, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
 import { json, queryOf, routes, type Handler } from '../../test/testServer';
 
 // The app's words, as the driver reads them.
@@ -143,7 +143,7 @@ test.each([
   await openCase();
   await prepare();
 
-  for (let i = 0; i < 3; i += 1) fireEvent.press(button(label));
+  doubleTap(label);
   await until(() => expect(answer).toBeDefined());
   expect(button(label)).toBeDisabled();
   fireEvent.press(button(label));

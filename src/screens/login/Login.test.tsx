@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { TokenStore } from '../../state/tokenStore';
 import { json, OUTCOME_ROWS, startTestServer, type Handler, type TestServer } from '../../test/testServer';
-import { caseBackend, renderApp, renderScreens, requestsTo, settle } from '../../test/harness';
+import { caseBackend, doubleTap, renderApp, renderScreens, requestsTo, settle } from '../../test/harness';
 
 // The app's words, as the driver reads them.
 const UNREACHABLE_ALERT = 'Unable to reach the server. Please check your connection and try again.';
@@ -139,7 +139,7 @@ test('while the sign-in runs, SIGN IN is disabled and busy with a spinner, and a
   expect(button()).toBeEnabled();
   expect(screen.queryByTestId('sign-in-busy', { includeHiddenElements: true })).toBeNull();
 
-  for (let i = 0; i < 4; i += 1) fireEvent.press(button());
+  doubleTap('SIGN IN');
   fireEvent(screen.getByPlaceholderText('User Code'), 'submitEditing');
   await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(1));
   expect(button()).toBeDisabled();

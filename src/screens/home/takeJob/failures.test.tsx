@@ -7,6 +7,7 @@ import {
   heldReplies,
   pathOf,
   pick,
+  doubleTap,
   press,
   pressBack,
   remarksBox,
@@ -139,7 +140,7 @@ describe.each(ACTIONS)('$name', (action) => {
     await renderCaseList(env.server, [aCase(5), aCase(6)]);
     await action.fillIn();
 
-    press(action.button);
+    doubleTap(action.button);
     await replies.until(1);
 
     const button = screen.getByRole('button', { name: action.button });
