@@ -50,15 +50,32 @@ const drawn = (text: string) =>
 
 const OPEN_CASE = aCase(7);
 
-/** Each screen, drawn, and the catalogue texts it must show. */
-const SCREENS: [string, () => Promise<unknown>, (c: Catalogue) => string[]][] = [
+/** A control by its role and its name, as a screen reader finds it. */
+type Control = [role: 'button' | 'header', name: string];
+
+/**
+ * Each screen, drawn; the catalogue texts it must show anywhere; and its buttons and titles by role and name
+ * in each language, as the driver reads them, in the order they stand on the screen: a text put on the wrong
+ * control, by the screen or by the catalogue, fails.
+ */
+const SCREENS: [string, () => Promise<unknown>, (c: Catalogue) => string[], Record<Language, Control[]>][] = [
   [
     'the sign-in',
     async () => {
       await renderScreens({ server: env.server, token: null, initialRoute: 'Login' });
       await screen.findByRole('header');
     },
-    (c) => [c.login.title, c.login.truck, c.login.usercode, c.login.signIn],
+    (c) => [c.login.truck, c.login.usercode],
+    {
+      en: [
+        ['header', 'DRIVER'],
+        ['button', 'SIGN IN'],
+      ],
+      ms: [
+        ['header', 'PEMANDU'],
+        ['button', 'LOG MASUK'],
+      ],
+    },
   ],
   [
     'the case list',
@@ -67,7 +84,21 @@ const SCREENS: [string, () => Promise<unknown>, (c: Catalogue) => string[]][] = 
       await renderScreens({ server: env.server });
       await screen.findByText('REF-7');
     },
-    (c) => [c.titles.Cases, c.cases.band, c.cases.refresh, c.cases.viewImages, c.shell.openMenu],
+    (c) => [c.cases.band],
+    {
+      en: [
+        ['button', 'Open menu'],
+        ['header', 'Cases'],
+        ['button', 'REFRESH'],
+        ['button', 'View Images'],
+      ],
+      ms: [
+        ['button', 'Buka menu'],
+        ['header', 'Kes'],
+        ['button', 'MUAT SEMULA'],
+        ['button', 'Lihat Gambar'],
+      ],
+    },
   ],
   [
     'the take-up dialog',
@@ -77,16 +108,22 @@ const SCREENS: [string, () => Promise<unknown>, (c: Catalogue) => string[]][] = 
       fireEvent.press(screen.getByRole('button', { name: 'Take REF-7' }));
       await screen.findByText('REF-7');
     },
-    (c) => [
-      c.takeJob.confirmQuestion,
-      c.common.confirm,
-      c.common.referenceNo,
-      c.common.vehicleNo,
-      c.common.remarks,
-      c.takeJob.assignTo,
-      c.takeJob.addRemarks,
-      c.common.cancel,
-    ],
+    // The dialog's title is its name (the modal window's label).
+    (c) => [c.takeJob.confirmQuestion, c.common.referenceNo, c.common.vehicleNo, c.common.remarks],
+    {
+      en: [
+        ['button', 'CONFIRM'],
+        ['button', 'ASSIGN TO'],
+        ['button', 'ADD REMARKS'],
+        ['button', 'CANCEL'],
+      ],
+      ms: [
+        ['button', 'SAHKAN'],
+        ['button', 'SERAH KEPADA'],
+        ['button', 'TAMBAH CATATAN'],
+        ['button', 'BATAL'],
+      ],
+    },
   ],
   [
     "the resolved list's month picker, open",
@@ -100,6 +137,7 @@ const SCREENS: [string, () => Promise<unknown>, (c: Catalogue) => string[]][] = 
       await screen.findByTestId('year-month-picker flatlist');
     },
     (c) => [c.cases.yearMonth],
+    { en: [], ms: [] },
   ],
   [
     'the case details',
@@ -108,19 +146,68 @@ const SCREENS: [string, () => Promise<unknown>, (c: Catalogue) => string[]][] = 
       await renderCaseDetails(env.server, 77);
       await screen.findByText(/Aminah binti Yusof/);
     },
-    (c) => [c.titles.CaseDetails, c.details.customer, c.details.back, c.details.mobile, c.details.pickUp],
+    (c) => [c.details.customer, c.details.mobile, c.details.pickUp],
+    {
+      en: [
+        ['header', 'Case Details'],
+        ['button', 'BACK'],
+        ['button', 'ARRIVED BREAKDOWN LOCATION'],
+        ['button', 'CANCEL JOB'],
+      ],
+      ms: [
+        ['header', 'Butiran Kes'],
+        ['button', 'KEMBALI'],
+        ['button', 'TIBA DI LOKASI KEROSAKAN'],
+        ['button', 'BATAL KERJA'],
+      ],
+    },
+  ],
+  [
+    'the cancel dialog',
+    async () => {
+      env.server.handle(routes({ 'api/DriverCase/GetCase': json(FULL_CASE) }));
+      await renderCaseDetails(env.server, 77);
+      fireEvent.press(await screen.findByRole('button', { name: /^(CANCEL JOB|BATAL KERJA)$/ }));
+      await screen.findByLabelText(/^(Remarks|Catatan)$/);
+    },
+    (c) => [c.common.remarks],
+    {
+      en: [
+        ['header', 'Do you want to do Cancel Job?'],
+        ['button', 'CANCEL'],
+        ['button', 'YES'],
+      ],
+      ms: [
+        ['header', 'Adakah anda mahu Batal Kerja?'],
+        ['button', 'BATAL'],
+        ['button', 'YA'],
+      ],
+    },
   ],
 ];
 
-describe.each(['en', 'ms'] as const)('in %s', (language) => {
-  test.each(SCREENS)("%s shows the language's texts and none of the other's", async (_name, draw, expected) => {
-    await chooseLanguage(language);
-    await draw();
-    expect(expected(CATALOGUES[language]).filter((text) => !drawn(text))).toEqual([]);
-    // The harness's own drawer lists its routes by their names ("Cases"), which are names, not the app's texts.
-    const routeNames = ['Login', 'Cases', 'CaseDetails', 'WebView'];
-    expect([...ownTexts(OTHER[language])].filter((text) => !routeNames.includes(text) && drawn(text))).toEqual([]);
-  });
+/** Where each control stands among the screen's controls of its role; fails on one that is not there. */
+const placesOf = (role: Control[0], names: string[]) =>
+  names.map((name) => screen.getAllByRole(role).indexOf(screen.getByRole(role, { name })));
+
+describe.each(['en', 'ms'] as const)('in %s', (lang) => {
+  test.each(SCREENS)(
+    "%s shows the language's texts on their controls and none of the other's",
+    async (_name, draw, expected, controls) => {
+      await chooseLanguage(lang);
+      await draw();
+      expect(expected(CATALOGUES[lang]).filter((text) => !drawn(text))).toEqual([]);
+      // Each button and title by its role and name, in the screen's order within its role.
+      for (const role of ['button', 'header'] as const) {
+        const names = controls[lang].flatMap(([r, name]) => (r === role ? [name] : []));
+        const places = placesOf(role, names);
+        expect(places).toEqual([...places].sort((x, y) => x - y));
+      }
+      // The harness's own drawer lists its routes by their names ("Cases"), which are names, not the app's texts.
+      const routeNames = ['Login', 'Cases', 'CaseDetails', 'WebView'];
+      expect([...ownTexts(OTHER[lang])].filter((text) => !routeNames.includes(text) && drawn(text))).toEqual([]);
+    },
+  );
 });
 
 test('the drawer switches every screen to the other language at once, and back; the choice is kept', async () => {
