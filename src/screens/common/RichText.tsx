@@ -24,6 +24,7 @@ const FONT_SIZE = fontSize.xs;
 /** A list's items stand this far in, their markers in that room. */
 const LIST_INDENT = 30;
 
+/* eslint-disable no-restricted-syntax -- ems of the text around, not layout units */
 /** Heading sizes and margins as a browser's own style sheet gives them, in ems of the text around. */
 const HEADING_EMS: Record<HeadingLevel, { size: number; margin: number }> = {
   1: { size: 2, margin: 0.67 },
@@ -33,6 +34,7 @@ const HEADING_EMS: Record<HeadingLevel, { size: number; margin: number }> = {
   5: { size: 0.83, margin: 1.67 },
   6: { size: 0.67, margin: 2.33 },
 };
+/* eslint-enable no-restricted-syntax */
 
 const headingSize = (level: HeadingLevel) => FONT_SIZE * HEADING_EMS[level].size;
 
