@@ -37,6 +37,10 @@ const backendImportDirection = {
 };
 // ---- end of the backend import direction ----
 
+/** The style properties whose sizes come from the theme's scales, and a colour written in hex. */
+const THEMED_SIZE = '/^(fontSize|padding|margin|gap$|rowGap$|columnGap$)/';
+const HEX_COLOUR = '/^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -155,6 +159,28 @@ module.exports = defineConfig([
           'jsx-components': { exclude: ['Icon', 'StatusIcon', 'Drawer.Screen'] },
           words: { exclude: ['[0-9!-/:-@[-`{-~\\s✕‹›]+'] },
         },
+      ],
+    },
+  },
+  {
+    // Sizes and colours come from the theme (src/theme): no number for a text size, a padding, a margin or a
+    // gap, and no hex colour, in the screens and components. Zero is no size.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**', 'src/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          `Property[key.name=${THEMED_SIZE}] > Literal[value>0]`,
+          `Property[key.name=${THEMED_SIZE}] > UnaryExpression > Literal`,
+        ].map((selector) => ({
+          selector,
+          message: 'Take text sizes from `fontSize` and paddings, margins and gaps from `spacing` (src/theme).',
+        })),
+        ...[`Literal[value=${HEX_COLOUR}]`, `TemplateElement[value.raw=${HEX_COLOUR}]`].map((selector) => ({
+          selector,
+          message: 'Take colours from `Palette` (src/theme).',
+        })),
       ],
     },
   },

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Palette } from '../theme/palette';
+import { Palette, fontSize, spacing } from '../theme';
 import { TARGET } from '../platform/tappable';
 
 /** The smallest hit area of a button: the target a gloved thumb is given wherever the layout leaves room. */
@@ -95,14 +95,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
     borderRadius: 4,
   },
   plain: { backgroundColor: Palette.white, borderWidth: StyleSheet.hairlineWidth * 2, borderColor: Palette.black },
   pressed: { opacity: 0.8 },
   inactive: { opacity: 0.55 },
-  spinner: { marginRight: 8 },
-  label: { color: Palette.white, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
+  spinner: { marginRight: spacing.sm },
+  label: { color: Palette.white, fontWeight: 'bold', fontSize: fontSize.xs, textAlign: 'center' },
   plainLabel: { color: Palette.black },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { StatusIcon } from './icon/status';
 import { useT } from '../i18n';
-import { Palette } from '../theme/palette';
+import { Palette, fontSize, spacing } from '../theme';
 import { type StaleReason, type StaleSubject, staleText, updatedText } from './freshnessTexts';
 
 /** "Updated 10:42": when what is on screen was loaded. Draws nothing before anything was. */
@@ -35,14 +35,19 @@ export function OfflineBanner({ reason, subject, loadedAt }: BannerProps) {
 }
 
 const styles = StyleSheet.create({
-  line: { color: Palette.greyText, fontSize: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  line: {
+    color: Palette.greyText,
+    fontSize: fontSize.xxs,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xxs,
+  },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: Palette.black,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
   },
-  bannerText: { color: Palette.white, fontSize: 14, flexShrink: 1 },
+  bannerText: { color: Palette.white, fontSize: fontSize.xs, flexShrink: 1 },
 });

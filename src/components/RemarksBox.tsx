@@ -1,7 +1,7 @@
 import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 
 import { useT } from '../i18n';
-import { Palette } from '../theme/palette';
+import { Palette, fontSize, spacing } from '../theme';
 
 type Props = {
   value: string | undefined;
@@ -35,11 +35,11 @@ const styles = StyleSheet.create({
   remarks: {
     minHeight: LINE * 6 + 16,
     lineHeight: LINE,
-    fontSize: 14,
+    fontSize: fontSize.xs,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: Palette.fontColor,
     borderRadius: 4,
-    padding: 8,
+    padding: spacing.sm,
     color: Palette.black,
     backgroundColor: Palette.white,
   },

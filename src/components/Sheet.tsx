@@ -2,7 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette } from '../theme/palette';
+import { Palette, spacing } from '../theme';
 import { SheetLayerContext, type SheetLayer, type SheetLayers } from './sheetLayer';
 
 export type SheetProps = {
@@ -124,7 +124,7 @@ export function Sheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', padding: 16 },
+  backdrop: { flex: 1, justifyContent: 'center', padding: spacing.xxl },
   dim: { backgroundColor: Palette.dim },
   fullBackdrop: { padding: 0, backgroundColor: Palette.white },
   card: {
@@ -141,8 +141,8 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   fullCard: { flex: 1, maxWidth: undefined, borderRadius: 0 },
-  content: { padding: 20 },
+  content: { padding: spacing.dialog },
   centre: { alignItems: 'center' },
   inert: { pointerEvents: 'none' },
-  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', padding: 24 },
+  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', padding: spacing.xxxl },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useLanguageReady, useT } from '../i18n';
-import { Palette } from '../theme/palette';
+import { Palette, fontSize, spacing } from '../theme';
 
 /** Shown instead of the app when the build was made with a bad server setting. */
 export function ConfigErrorScreen({ message }: { message: string }) {
@@ -15,7 +15,7 @@ export function ConfigErrorScreen({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: Palette.white },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: Palette.black },
-  text: { fontSize: 16, color: Palette.black },
+  root: { flex: 1, justifyContent: 'center', padding: spacing.xxxl, backgroundColor: Palette.white },
+  title: { fontSize: fontSize.lg, fontWeight: 'bold', marginBottom: spacing.lg, color: Palette.black },
+  text: { fontSize: fontSize.sm, color: Palette.black },
 });

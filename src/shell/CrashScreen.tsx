@@ -4,7 +4,7 @@ import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
 import { Button } from '../components/Button';
 import { safeText } from '../i18n';
-import { Palette } from '../theme/palette';
+import { Palette, fontSize, spacing } from '../theme';
 
 /**
  * Shown in place of the app after a render error: RESTART makes the navigation anew. Its texts are the current
@@ -43,7 +43,19 @@ export function CrashBoundary({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Palette.lightGrey },
-  text: { fontSize: 18, fontWeight: 'bold', color: Palette.black, marginBottom: 16, textAlign: 'center' },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxxl,
+    backgroundColor: Palette.lightGrey,
+  },
+  text: {
+    fontSize: fontSize.md,
+    fontWeight: 'bold',
+    color: Palette.black,
+    marginBottom: spacing.xxl,
+    textAlign: 'center',
+  },
   button: { minWidth: 120 },
 });

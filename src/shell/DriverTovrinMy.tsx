@@ -7,7 +7,7 @@ import type { AppStore } from '../state/appStore';
 import { CrashBoundary } from './CrashScreen';
 import { RootView, useButtonFontReady } from './DriverTovrinMyPlatform';
 import { AppStart } from './navigation/AppStart';
-import { Palette } from '../theme/palette';
+import { Palette } from '../theme';
 import { startPushMessaging } from './push/pushMessaging';
 
 /**

@@ -2,7 +2,7 @@ import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { Asset } from 'expo-asset';
 import { View } from 'react-native';
 
-import { BUTTON_FONT_NAME } from '../theme/palette';
+import { BUTTON_FONT_NAME } from '../theme';
 
 /**
  * In the browser the root is a plain view: the drawer's web implementation needs no gesture handlers, so the

@@ -6,7 +6,7 @@ import { useT } from '../i18n';
 import { slopFor, Tappable } from '../platform/tappable';
 import { addMenuButton, menuButtonPressed } from './navigation/menuFocus';
 import type { AppNavigation } from './navigation/types';
-import { Palette } from '../theme/palette';
+import { Palette, fontSize, spacing } from '../theme';
 
 const logo = require('../../assets/images/logo/tovrin_logo.png');
 
@@ -75,10 +75,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Palette.white,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.lg,
   },
   left: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
-  title: { color: Palette.black, fontSize: 21 },
+  title: { color: Palette.black, fontSize: fontSize.headerTitle },
   right: { flex: 1, alignItems: 'flex-end', justifyContent: 'center' },
   logo: { width: 90, height: 50 },
 });

@@ -1,17 +1,7 @@
-import { Platform } from 'react-native';
-
-/** The name under which the root loads the buttons' typeface (Lato, bundled with the app). */
-export const BUTTON_FONT_NAME = 'Lato';
-
 /**
- * The typeface of the sign-in and case details buttons. In the browser the system face stands in until
- * Lato has loaded.
- */
-export const BUTTON_FONT = Platform.OS === 'web' ? `${BUTTON_FONT_NAME}, system-ui, sans-serif` : BUTTON_FONT_NAME;
-
-/**
- * The app's named colours (and two text sizes), by the role they play where a colour has one; some entries
- * have no screen that uses them yet and stay for the ones to come.
+ * The app's named colours (and two text sizes, which no screen uses: the screens' sizes are `fontSize` and
+ * `spacing`), by the role they play where a colour has one; some entries have no screen that uses them yet
+ * and stay for the ones to come.
  */
 export const Palette = {
   main: '#ef5350',
@@ -54,5 +44,13 @@ export const Palette = {
     open: '#a5d9a4',
     wip: 'gold',
     resolved: 'moccasin',
+  },
+  /** Links in a case description. */
+  descriptionLink: '#245dc1',
+  /** The full-screen image viewer: its backdrop, its texts and spinner, and the round buttons over a picture. */
+  viewer: {
+    backdrop: '#000',
+    text: '#fff',
+    control: '#ffffff33',
   },
 } as const;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Palette } from '../../theme/palette';
+import { Palette, fontSize, spacing } from '../../theme';
 import { TARGET } from '../../platform/tappable';
 import { pickerA11y } from './a11y';
 import { createListKeys } from './keys';
@@ -97,18 +97,21 @@ export function OptionList<T extends Entry>({
   );
 }
 
+/** How far the tick stands above the middle of its row, so that it sits on the text's line. */
+const TICK_LIFT = 3;
+
 const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch', flexGrow: 0 },
   option: { flexDirection: 'row', alignItems: 'center', minHeight: TARGET },
   entry: { flex: 1 },
   // The text of an entry that the picker draws itself: 17 px about a 16 px text.
-  text: { padding: 17, fontSize: 16, color: Palette.black },
+  text: { padding: spacing.optionText, fontSize: fontSize.sm, color: Palette.black },
   // A tick drawn from two borders of a turned, upright rectangle.
   tick: {
     width: 7,
     height: 13,
-    marginHorizontal: 14,
-    marginBottom: 3,
+    marginHorizontal: spacing.xl,
+    marginBottom: TICK_LIFT,
     borderRightWidth: 2,
     borderBottomWidth: 2,
     borderColor: Palette.black,

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Palette } from '../../theme/palette';
+import { Palette, fontSize, spacing } from '../../theme';
 import { pickerA11y } from './a11y';
 import { ACTIVATE, onActivate } from './activate';
 import { opensList } from './keys';
@@ -69,19 +69,19 @@ export const PickerBox = forwardRef<ComponentRef<typeof Pressable>, Props>(funct
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, fontSize: 16, color: Palette.black },
+  text: { flex: 1, fontSize: fontSize.sm, color: Palette.black },
   placeholder: { color: Palette.greyText },
   // A chevron drawn from two borders of a turned square, pointing down (up while the list is open).
   chevron: {
     width: 8,
     height: 8,
-    marginLeft: 8,
-    marginRight: 4,
-    marginBottom: 4,
+    marginLeft: spacing.sm,
+    marginRight: spacing.xxs,
+    marginBottom: spacing.xxs,
     borderRightWidth: 2,
     borderBottomWidth: 2,
     borderColor: Palette.black,
     transform: [{ rotate: '45deg' }],
   },
-  chevronOpen: { marginBottom: -4, transform: [{ rotate: '225deg' }] },
+  chevronOpen: { marginBottom: -spacing.xxs, transform: [{ rotate: '225deg' }] },
 });

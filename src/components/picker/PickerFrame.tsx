@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type ComponentRef } from 'react';
 import type { Pressable } from 'react-native';
 
-import { Palette } from '../../theme/palette';
+import { Palette } from '../../theme';
 import { pickerA11y } from './a11y';
 import { OptionList } from './OptionList';
 import { PickerBox } from './PickerBox';

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
+import { Palette, fontSize, spacing } from '../../theme';
 
 /** What the viewer shows while it has no image: progress while the list is on its way, else "No images". */
 export function ViewerStatus({ loading }: { loading: boolean }) {
@@ -9,7 +10,7 @@ export function ViewerStatus({ loading }: { loading: boolean }) {
     <View style={styles.box}>
       {loading ? (
         <>
-          <ActivityIndicator color="#fff" size="large" />
+          <ActivityIndicator color={Palette.viewer.text} size="large" />
           <Text style={styles.text}>{t('images.loading')}</Text>
         </>
       ) : (
@@ -20,6 +21,6 @@ export function ViewerStatus({ loading }: { loading: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center', gap: 12 },
-  text: { color: '#fff', fontSize: 16 },
+  box: { alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  text: { color: Palette.viewer.text, fontSize: fontSize.sm },
 });

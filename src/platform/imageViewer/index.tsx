@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, Modal, PanResponder, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
+import { Palette, fontSize, spacing } from '../../theme';
 import { Tappable } from '../tappable';
 
 import type { ImageViewerProps } from './types';
@@ -122,20 +123,20 @@ export function ImageViewer({ visible, images, loading, onRequestClose }: ImageV
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 8 },
-  counter: { color: '#fff', fontSize: 16, marginLeft: 8 },
+  page: { flex: 1, backgroundColor: Palette.viewer.backdrop },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.sm },
+  counter: { color: Palette.viewer.text, fontSize: fontSize.sm, marginLeft: spacing.sm },
   round: {
     width: 48,
     height: 48,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff33',
+    backgroundColor: Palette.viewer.control,
   },
   off: { opacity: 0.3 },
-  glyph: { color: '#fff', fontSize: 22, lineHeight: 24 },
+  glyph: { color: Palette.viewer.text, fontSize: fontSize.xl, lineHeight: 24 },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
-  nav: { flexDirection: 'row', justifyContent: 'space-between', padding: 16 },
+  nav: { flexDirection: 'row', justifyContent: 'space-between', padding: spacing.xxl },
 });

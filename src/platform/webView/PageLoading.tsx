@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useT } from '../../i18n';
-import { Palette } from '../../theme/palette';
+import { Palette } from '../../theme';
 
 /** What the web page screen shows over the page until the page has loaded: the page may be slow to come. */
 export function PageLoading() {

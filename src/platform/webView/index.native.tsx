@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { Palette } from '../../theme/palette';
+import { Palette } from '../../theme';
 import { PageLoading } from './PageLoading';
 import type { WebPageProps } from './types';
 

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, RemarksBox } from '../../components';
 import { t as text, useT } from '../../i18n';
-import { BUTTON_FONT, Palette } from '../../theme/palette';
+import { BUTTON_FONT, Palette, fontSize, spacing } from '../../theme';
 
 type Props = {
   remarks: string;
@@ -50,12 +50,18 @@ export function CancelDialog({ remarks, onChangeRemarks, sending, onCancel, onYe
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, textAlign: 'left', color: Palette.black },
+  heading: { fontSize: fontSize.lg, textAlign: 'left', color: Palette.black },
   bold: { fontWeight: 'bold' },
-  remarksLabel: { fontSize: 16, fontWeight: 'bold', marginTop: 12, marginBottom: 6, color: Palette.black },
+  remarksLabel: {
+    fontSize: fontSize.sm,
+    fontWeight: 'bold',
+    marginTop: spacing.lg,
+    marginBottom: spacing.xs,
+    color: Palette.black,
+  },
   remarks: { borderColor: Palette.lightGrey },
-  buttons: { flexDirection: 'row', marginTop: 16 },
+  buttons: { flexDirection: 'row', marginTop: spacing.xxl },
   button: { flex: 1, borderRadius: 0 },
-  label: { fontSize: 12, fontFamily: BUTTON_FONT },
+  label: { fontSize: fontSize.xxs, fontFamily: BUTTON_FONT },
   gap: { width: 12 },
 });

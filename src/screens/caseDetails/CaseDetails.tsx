@@ -7,7 +7,7 @@ import { useT } from '../../i18n';
 import type { CaseRecord } from '../../server';
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { BUTTON_FONT, Palette } from '../../theme/palette';
+import { BUTTON_FONT, Palette, fontSize, spacing } from '../../theme';
 import type { UserProps } from '../../state/appStore';
 import { cancelDialogTitle, CancelDialog } from './CancelDialog';
 import { CaseRows } from './CaseRows';
@@ -171,30 +171,30 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.red,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.lg,
   },
-  bandIcon: { width: 32, height: 32, marginRight: 8 },
-  bandText: { color: Palette.white, fontSize: 18 },
-  summary: { backgroundColor: Palette.paleGrey, flexDirection: 'row', alignItems: 'center', padding: 10 },
-  vehicle: { flex: 1, fontSize: 18, color: Palette.black },
+  bandIcon: { width: 32, height: 32, marginRight: spacing.sm },
+  bandText: { color: Palette.white, fontSize: fontSize.md },
+  summary: { backgroundColor: Palette.paleGrey, flexDirection: 'row', alignItems: 'center', padding: spacing.md },
+  vehicle: { flex: 1, fontSize: fontSize.md, color: Palette.black },
   summaryRight: { flex: 2 },
-  summaryLine: { fontSize: 12, fontWeight: 'bold', color: Palette.black },
+  summaryLine: { fontSize: fontSize.xxs, fontWeight: 'bold', color: Palette.black },
   scroll: { flex: 1 },
-  button: { paddingHorizontal: 8, marginTop: 4, borderRadius: 0 },
-  buttonText: { color: Palette.white, fontWeight: 'bold', fontSize: 12, fontFamily: BUTTON_FONT },
-  loading: { marginVertical: 16 },
-  failed: { paddingHorizontal: 12, paddingTop: 12 },
-  failedText: { color: Palette.black, fontSize: 14, textAlign: 'center' },
+  button: { paddingHorizontal: spacing.sm, marginTop: spacing.xxs, borderRadius: 0 },
+  buttonText: { color: Palette.white, fontWeight: 'bold', fontSize: fontSize.xxs, fontFamily: BUTTON_FONT },
+  loading: { marginVertical: spacing.xxl },
+  failed: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  failedText: { color: Palette.black, fontSize: fontSize.xs, textAlign: 'center' },
   notSent: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 6,
-    marginHorizontal: 8,
-    padding: 8,
+    marginTop: spacing.xs,
+    marginHorizontal: spacing.sm,
+    padding: spacing.sm,
     backgroundColor: Palette.paleGrey,
   },
-  notSentText: { flex: 1, color: Palette.black, fontSize: 14, fontWeight: 'bold' },
-  sendNow: { paddingHorizontal: 14, marginLeft: 8, borderRadius: 4 },
-  customerBand: { backgroundColor: Palette.darkRed, paddingVertical: 8, marginTop: 8 },
-  customerBandText: { color: Palette.white, fontSize: 16, textAlign: 'center' },
+  notSentText: { flex: 1, color: Palette.black, fontSize: fontSize.xs, fontWeight: 'bold' },
+  sendNow: { paddingHorizontal: spacing.xl, marginLeft: spacing.sm, borderRadius: 4 },
+  customerBand: { backgroundColor: Palette.darkRed, paddingVertical: spacing.sm, marginTop: spacing.sm },
+  customerBandText: { color: Palette.white, fontSize: fontSize.sm, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CaseRecord } from '../../server';
 import { useT } from '../../i18n';
-import { Palette } from '../../theme/palette';
+import { Palette, fontSize, spacing } from '../../theme';
 import { appointmentText, isGiven, orDash, shownText } from '../common/display';
 import { RichText } from '../common/RichText';
 import { mapPoint } from './fields';
@@ -129,17 +129,17 @@ export function CaseRows({ record, onCall, onMap, onUpload }: Props) {
   );
 }
 
-const BOX_PADDING = 12;
+const BOX_PADDING = spacing.lg;
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: Palette.white, paddingHorizontal: BOX_PADDING, paddingVertical: 8 },
-  row: { flexDirection: 'row', paddingVertical: 6 },
+  box: { backgroundColor: Palette.white, paddingHorizontal: BOX_PADDING, paddingVertical: spacing.sm },
+  row: { flexDirection: 'row', paddingVertical: spacing.xs },
   // A link takes taps over its whole row, at least a thumb high.
-  target: { paddingVertical: 14, marginVertical: -6 },
+  target: { paddingVertical: spacing.xl, marginVertical: -spacing.xs },
   inline: { flexDirection: 'row', alignItems: 'center' },
-  label: { flex: 1, color: Palette.black, fontSize: 14 },
+  label: { flex: 1, color: Palette.black, fontSize: fontSize.xs },
   value: { flex: 2 },
-  text: { color: Palette.black, fontSize: 14 },
+  text: { color: Palette.black, fontSize: fontSize.xs },
   link: { color: Palette.red },
   descriptionLabel: { flex: 3 },
   descriptionColon: { flex: 1 },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { StatusIcon } from '../../components/icon/status';
 import { t, useT } from '../../i18n';
-import { Palette } from '../../theme/palette';
+import { Palette, fontSize, spacing } from '../../theme';
 import type { Notice } from './useNotices';
 
 /** The notice's line of text. */
@@ -39,5 +39,5 @@ export function NoticeContent({ notice }: { notice: Notice }) {
 
 const styles = StyleSheet.create({
   notice: { alignItems: 'center' },
-  text: { fontSize: 22, textAlign: 'center', marginTop: 12, color: Palette.black },
+  text: { fontSize: fontSize.xl, textAlign: 'center', marginTop: spacing.lg, color: Palette.black },
 });

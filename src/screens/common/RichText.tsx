@@ -11,7 +11,7 @@ import {
 } from './descriptionHtml';
 import { urlOpener } from '../../platform/urlOpener';
 import { getServerConfig } from '../../server/config';
-import { Palette } from '../../theme/palette';
+import { Palette, fontSize, spacing } from '../../theme';
 import { callPhone } from '../caseDetails/links';
 
 type Props = {
@@ -20,11 +20,11 @@ type Props = {
   color?: string;
 };
 
-const FONT_SIZE = 14;
+const FONT_SIZE = fontSize.xs;
 /** A list's items stand this far in, their markers in that room. */
 const LIST_INDENT = 30;
-const LINK_COLOUR = '#245dc1';
 
+/* eslint-disable no-restricted-syntax -- ems of the text around, not layout units */
 /** Heading sizes and margins as a browser's own style sheet gives them, in ems of the text around. */
 const HEADING_EMS: Record<HeadingLevel, { size: number; margin: number }> = {
   1: { size: 2, margin: 0.67 },
@@ -34,6 +34,7 @@ const HEADING_EMS: Record<HeadingLevel, { size: number; margin: number }> = {
   5: { size: 0.83, margin: 1.67 },
   6: { size: 0.67, margin: 2.33 },
 };
+/* eslint-enable no-restricted-syntax */
 
 const headingSize = (level: HeadingLevel) => FONT_SIZE * HEADING_EMS[level].size;
 
@@ -204,11 +205,11 @@ export const RichText = memo(function RichText({ html, width, color = Palette.te
 });
 
 const styles = StyleSheet.create({
-  paragraph: { marginTop: 0, marginBottom: 6 },
-  list: { marginTop: 0, marginBottom: 6 },
+  paragraph: { marginTop: 0, marginBottom: spacing.xs },
+  list: { marginTop: 0, marginBottom: spacing.xs },
   item: { flexDirection: 'row' },
-  markerBox: { width: LIST_INDENT, paddingRight: 6 },
+  markerBox: { width: LIST_INDENT, paddingRight: spacing.xs },
   marker: { textAlign: 'right', fontSize: FONT_SIZE },
   itemContent: { flex: 1 },
-  link: { color: LINK_COLOUR, textDecorationLine: 'underline' },
+  link: { color: Palette.descriptionLink, textDecorationLine: 'underline' },
 });

@@ -5,7 +5,7 @@ import { Icon, type IconName } from '../../components/icon';
 import { useT } from '../../i18n';
 import { slopFor, Tappable } from '../../platform/tappable';
 import { CaseStatus, type CaseSummary } from '../../server/records';
-import { Palette } from '../../theme/palette';
+import { Palette, fontSize, spacing } from '../../theme';
 import { appointmentText, isGiven, orDash, shownText } from '../common/display';
 import { openMap, splitCoordinates } from '../common/mapLinks';
 import { RichText } from '../common/RichText';
@@ -214,34 +214,34 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: Palette.white,
     borderTopWidth: 5,
-    marginHorizontal: 8,
-    marginTop: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    marginHorizontal: spacing.sm,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
   cardPressed: { opacity: 0.7 },
   // In the gap between the vehicle and the reference of the first row, over neither.
   cardSpinner: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 2 },
-  iconCell: { width: 24, paddingTop: 2, alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.xxxs },
+  iconCell: { width: 24, paddingTop: spacing.xxxs, alignItems: 'center' },
   rowBody: { flex: 1 },
-  text: { color: Palette.text, fontSize: 14 },
+  text: { color: Palette.text, fontSize: fontSize.xs },
   bold: { fontWeight: 'bold' },
-  notSent: { color: Palette.red, paddingVertical: 2 },
+  notSent: { color: Palette.red, paddingVertical: spacing.xxxs },
   vehicle: { flex: 1 },
-  plain: { paddingVertical: 2, marginLeft: 24 },
+  plain: { paddingVertical: spacing.xxxs, marginLeft: spacing.xxxl },
   link: { color: Palette.red, textDecorationLine: 'underline' },
   // Its hit slop reaches over the rows under it, which do the same on a tap.
   over: { zIndex: 1 },
   linkRow: { minHeight: 44, alignItems: 'center' },
   imagesButton: {
     width: '30%',
-    marginTop: 6,
-    paddingVertical: 6,
+    marginTop: spacing.xs,
+    paddingVertical: spacing.xs,
     alignItems: 'center',
     borderRadius: 4,
     backgroundColor: Palette.blue,
   },
   pressed: { opacity: 0.8 },
-  imagesText: { color: Palette.white, fontSize: 14 },
+  imagesText: { color: Palette.white, fontSize: fontSize.xs },
 });

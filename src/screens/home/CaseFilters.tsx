@@ -5,7 +5,7 @@ import { CheckMark } from '../../components/CheckMark';
 import { MultiPicker, Picker } from '../../components/Picker';
 import { useT } from '../../i18n';
 import type { DropdownEntry } from '../../server/records';
-import { Palette } from '../../theme/palette';
+import { Palette, fontSize, spacing } from '../../theme';
 import { STATE_OPTIONS } from './caseQuery';
 import type { CaseList } from './useCaseList';
 
@@ -85,7 +85,7 @@ export function CaseFilters({
           onChange={(codes: string[]) => void changeStates(codes)}
           renderItem={(entry, selected) => (
             <View style={styles.stateEntry}>
-              <Text style={{ color: selected ? Palette.selectedState : Palette.text, fontSize: 14 }}>
+              <Text style={{ color: selected ? Palette.selectedState : Palette.text, fontSize: fontSize.xs }}>
                 {entry.label}
               </Text>
             </View>
@@ -116,24 +116,24 @@ export function CaseFilters({
 }
 
 const styles = StyleSheet.create({
-  filters: { backgroundColor: Palette.paleGrey, margin: 8, padding: 8, borderRadius: 4 },
+  filters: { backgroundColor: Palette.paleGrey, margin: spacing.sm, padding: spacing.sm, borderRadius: 4 },
   pickerRow: { flexDirection: 'row', justifyContent: 'space-between' },
   picker: {
     height: 48,
     backgroundColor: Palette.white,
     borderRadius: 4,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Palette.pickerBorder,
   },
   pickerList: { backgroundColor: Palette.white },
-  pickerText: { fontSize: 14, color: Palette.text },
+  pickerText: { fontSize: fontSize.xs, color: Palette.text },
   full: { width: '100%' },
   half: { width: '48%' },
-  below: { marginTop: 8, height: undefined, minHeight: 48, paddingVertical: 6 },
+  below: { marginTop: spacing.sm, height: undefined, minHeight: 48, paddingVertical: spacing.xs },
   // 48 high to take a thumb; the label is drawn as before.
-  stateEntry: { paddingHorizontal: 14, paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, minHeight: 48 },
-  checkText: { marginLeft: 8, fontSize: 14, color: Palette.text },
-  refresh: { marginTop: 10, alignSelf: 'flex-start', paddingHorizontal: 18 },
+  stateEntry: { paddingHorizontal: spacing.xl, paddingVertical: spacing.lg, minHeight: 48, justifyContent: 'center' },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs, minHeight: 48 },
+  checkText: { marginLeft: spacing.sm, fontSize: fontSize.xs, color: Palette.text },
+  refresh: { marginTop: spacing.md, alignSelf: 'flex-start', paddingHorizontal: spacing.refreshSides },
 });

@@ -17,7 +17,7 @@ import { useT } from '../../i18n';
 import { type CaseSummary, shownText } from '../../server/records';
 import { Header } from '../../shell/Header';
 import type { RootParamList, ScreenProps } from '../../shell/navigation/types';
-import { Palette } from '../../theme/palette';
+import { Palette, fontSize, spacing } from '../../theme';
 import { useNotSent } from '../../state/queries/notSent';
 import type { UserProps } from '../../state/appStore';
 import { CaseCard } from './CaseCard';
@@ -177,12 +177,24 @@ export default function Home({ navigation, route }: ScreenProps<'Cases'> & UserP
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.lightGrey },
-  band: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.red, paddingHorizontal: 12, height: 44 },
-  bandIcon: { width: 26, height: 26, marginRight: 10 },
-  bandText: { color: Palette.white, fontSize: 16, fontWeight: 'bold' },
-  total: { fontSize: 22, fontWeight: 'bold', color: Palette.text, paddingHorizontal: 12, paddingTop: 10 },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.red,
+    paddingHorizontal: spacing.lg,
+    height: 44,
+  },
+  bandIcon: { width: 26, height: 26, marginRight: spacing.md },
+  bandText: { color: Palette.white, fontSize: fontSize.sm, fontWeight: 'bold' },
+  total: {
+    fontSize: fontSize.xl,
+    fontWeight: 'bold',
+    color: Palette.text,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+  },
   list: { flex: 1 },
-  listContent: { paddingBottom: 16 },
-  empty: { marginTop: 24, alignSelf: 'center' },
-  message: { color: Palette.text, fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
+  listContent: { paddingBottom: spacing.xxl },
+  empty: { marginTop: spacing.xxxl, alignSelf: 'center' },
+  message: { color: Palette.text, fontSize: fontSize.xs, textAlign: 'center', paddingHorizontal: spacing.xxxl },
 });

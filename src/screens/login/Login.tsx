@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alert';
 import type { SignInResult } from '../../server/replies';
 import { session, type SignInOutcome } from '../../session';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { BUTTON_FONT, Palette } from '../../theme/palette';
+import { BUTTON_FONT, Palette, fontSize, spacing } from '../../theme';
 import { useOneSignIn } from './useOneSignIn';
 
 const logo = require('../../../assets/images/logo/logo-tovrin-removebg.png');
@@ -197,17 +197,29 @@ const INPUT_TEXT_CAP = 1.5;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.lightGrey },
-  upper: { flex: 1, paddingHorizontal: 32, paddingBottom: 16, alignItems: 'center', justifyContent: 'flex-end' },
-  logoBox: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  upper: {
+    flex: 1,
+    paddingHorizontal: spacing.signInSides,
+    paddingBottom: spacing.xxl,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  logoBox: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.lg,
+  },
   logo: { width: '70%', height: '100%', maxHeight: 140 },
-  title: { fontSize: 25, fontWeight: 'bold', color: Palette.text },
+  title: { fontSize: fontSize.signInTitle, fontWeight: 'bold', color: Palette.text },
   rule: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth * 2,
     backgroundColor: Palette.mutedGrey,
-    marginVertical: 12,
+    marginVertical: spacing.lg,
   },
-  inputRow: { flexDirection: 'row', alignSelf: 'stretch', marginBottom: 10 },
+  inputRow: { flexDirection: 'row', alignSelf: 'stretch', marginBottom: spacing.md },
   iconBox: {
     width: 40,
     height: 40,
@@ -220,15 +232,15 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: 40,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.md,
     backgroundColor: Palette.white,
     color: Palette.text,
-    fontSize: 15,
+    fontSize: fontSize.signIn,
   },
   button: {
     width: 80,
     height: BUTTON_HEIGHT,
-    marginTop: 6,
+    marginTop: spacing.xs,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
@@ -240,7 +252,7 @@ const styles = StyleSheet.create({
   buttonText: {
     color: Palette.white,
     fontWeight: 'bold',
-    fontSize: 15,
+    fontSize: fontSize.signIn,
     fontFamily: BUTTON_FONT,
   },
   lower: { flex: 1, backgroundColor: Palette.red },

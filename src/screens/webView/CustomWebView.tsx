@@ -5,7 +5,7 @@ import { useT } from '../../i18n';
 import { WebPage } from '../../platform/webView';
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { Palette } from '../../theme/palette';
+import { Palette, fontSize, spacing } from '../../theme';
 import { PageFailed } from './PageFailed';
 import { isWebAddress } from './webAddress';
 
@@ -52,6 +52,6 @@ export default function CustomWebView({ navigation, route }: ScreenProps<'WebVie
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
   page: { flex: 1 },
-  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  refusedText: { color: Palette.black, fontSize: 16, textAlign: 'center' },
+  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxxl },
+  refusedText: { color: Palette.black, fontSize: fontSize.sm, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components';
 import { useT } from '../../i18n';
-import { Palette } from '../../theme/palette';
+import { Palette, fontSize, spacing } from '../../theme';
 
 /** In the place of a page that could not be opened: why, and RETRY to load it again. */
 export function PageFailed({ onRetry }: { onRetry(): void }) {
@@ -18,7 +18,13 @@ export function PageFailed({ onRetry }: { onRetry(): void }) {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Palette.white },
-  text: { color: Palette.black, fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxxl,
+    backgroundColor: Palette.white,
+  },
+  text: { color: Palette.black, fontSize: fontSize.sm, textAlign: 'center', marginBottom: spacing.xxl },
   button: { minWidth: 140 },
 });

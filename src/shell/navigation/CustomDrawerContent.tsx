@@ -7,7 +7,7 @@ import { useLanguage, useT } from '../../i18n';
 import { CaseStatus, shownText, statusCode, type DriverProfile } from '../../server';
 import { useRefusedTokenSignsOut } from '../../session/useRefusedTokenSignsOut';
 import { useProfile } from '../../state/queries/profile';
-import { Palette } from '../../theme/palette';
+import { Palette, fontSize, spacing } from '../../theme';
 import { logout } from './logout';
 import { trapFocus } from './focusTrap';
 import { focusMenuButton, moveFocusTo, setReachable } from './menuFocus';
@@ -205,37 +205,37 @@ function SubEntry({ label, onPress }: { label: string; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   menu: { flex: 1 },
-  driver: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 16 },
+  driver: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.xxl },
   driverLogoZone: { flex: 1 },
   driverLogo: { width: '100%', height: 56 },
-  driverTextZone: { flex: 3, paddingLeft: 12, justifyContent: 'center' },
-  driverText: { fontSize: 18, fontWeight: 'bold', color: Palette.black },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12 },
+  driverTextZone: { flex: 3, paddingLeft: spacing.lg, justifyContent: 'center' },
+  driverText: { fontSize: fontSize.md, fontWeight: 'bold', color: Palette.black },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.lg },
   rowIconZone: { flex: 1, alignItems: 'flex-start' },
   iconTile: {
     backgroundColor: Palette.red,
     borderRadius: 6,
-    padding: 4,
+    padding: spacing.xxs,
   },
   icon: { width: 32, height: 32 },
-  rowLabel: { flex: 3, fontSize: 18, fontWeight: 'bold', color: Palette.greyText },
+  rowLabel: { flex: 3, fontSize: fontSize.md, fontWeight: 'bold', color: Palette.greyText },
   rowExpanderZone: { flex: 2, alignItems: 'flex-end' },
   subList: { paddingLeft: '25%' },
   subEntry: { minHeight: 44, justifyContent: 'center' },
-  subEntryText: { fontSize: 16, color: Palette.greyText },
+  subEntryText: { fontSize: fontSize.sm, color: Palette.greyText },
   // Under the rows' icons, in the sub-entries' type.
-  languageRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, marginTop: 8 },
-  languageText: { fontSize: 16, color: Palette.greyText },
+  languageRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: spacing.lg, marginTop: spacing.sm },
+  languageText: { fontSize: fontSize.sm, color: Palette.greyText },
   signOut: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Palette.red,
-    marginHorizontal: 12,
-    marginTop: 24,
-    paddingVertical: 14,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.xxxl,
+    paddingVertical: spacing.xl,
     borderRadius: 4,
   },
-  signOutText: { color: Palette.white, fontSize: 16 },
+  signOutText: { color: Palette.white, fontSize: fontSize.sm },
   pressed: { opacity: 0.6 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from '../../../components';
 import { useT } from '../../../i18n';
 import type { DropdownEntry } from '../../../server/records';
-import { Palette } from '../../../theme/palette';
+import { Palette, spacing } from '../../../theme';
 import { ButtonRow, CancelButton, DialogTitle, Picker } from './dialogParts';
 
 type Props = {
@@ -54,5 +54,5 @@ export function AssignDialog(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  gap: { marginTop: 12 },
+  gap: { marginTop: spacing.lg },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../../components';
 import { useT } from '../../../i18n';
 import type { CaseSummary } from '../../../server/records';
-import { Palette } from '../../../theme/palette';
+import { Palette, fontSize, spacing } from '../../../theme';
 import { orDash, shownText } from '../../common/display';
 import { ButtonRow, CancelButton, Field } from './dialogParts';
 
@@ -43,6 +43,6 @@ export function ConfirmDialog({ selected, sending, onConfirm, onAssign, onAddRem
 }
 
 const styles = StyleSheet.create({
-  question: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  questionText: { flex: 1, fontSize: 16, color: Palette.black },
+  question: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.lg },
+  questionText: { flex: 1, fontSize: fontSize.sm, color: Palette.black },
 });

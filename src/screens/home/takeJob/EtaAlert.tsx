@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, RemarksBox } from '../../../components';
 import { useT } from '../../../i18n';
 import type { CaseSummary, DropdownEntry } from '../../../server/records';
-import { Palette } from '../../../theme/palette';
+import { Palette, fontSize, spacing } from '../../../theme';
 import { arrivalDateLabel } from './arrivalTime';
 import { shownText } from '../../common/display';
 import { ButtonRow, CancelButton, Caption, DialogTitle, Field, Picker } from './dialogParts';
@@ -74,8 +74,8 @@ export function EtaAlert(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 14, color: Palette.black, marginBottom: 4 },
-  etaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  date: { fontSize: 14, color: Palette.black, minWidth: 96 },
+  text: { fontSize: fontSize.xs, color: Palette.black, marginBottom: spacing.xxs },
+  etaRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  date: { fontSize: fontSize.xs, color: Palette.black, minWidth: 96 },
   timePicker: { flex: 1 },
 });

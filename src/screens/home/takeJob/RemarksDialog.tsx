@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Button, RemarksBox } from '../../../components';
 import { useT } from '../../../i18n';
 import type { CaseSummary } from '../../../server/records';
-import { Palette } from '../../../theme/palette';
+import { Palette } from '../../../theme';
 import { shownText } from '../../common/display';
 import { ButtonRow, CancelButton, Caption, DialogTitle, Field } from './dialogParts';
 

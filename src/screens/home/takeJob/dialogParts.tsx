@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button, Picker as EntryPicker } from '../../../components';
 import { useT } from '../../../i18n';
 import type { DropdownEntry } from '../../../server/records';
-import { Palette } from '../../../theme/palette';
+import { Palette, fontSize, spacing } from '../../../theme';
 
 /** What a picker shows while its list is on its way. */
 
@@ -87,21 +87,27 @@ export function ButtonRow({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   cancel: { borderColor: Palette.cancelText },
   cancelText: { color: Palette.cancelText },
-  field: { marginTop: 8 },
-  label: { fontWeight: 'bold', fontSize: 14, color: Palette.black },
-  captionGap: { marginTop: 12, marginBottom: 4 },
-  value: { fontSize: 14, color: Palette.black, marginTop: 2 },
-  title: { fontSize: 20, fontWeight: 'bold', color: Palette.black, marginBottom: 8 },
+  field: { marginTop: spacing.sm },
+  label: { fontWeight: 'bold', fontSize: fontSize.xs, color: Palette.black },
+  captionGap: { marginTop: spacing.lg, marginBottom: spacing.xxs },
+  value: { fontSize: fontSize.xs, color: Palette.black, marginTop: spacing.xxxs },
+  title: { fontSize: fontSize.lg, fontWeight: 'bold', color: Palette.black, marginBottom: spacing.sm },
   picker: {
     height: 48,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: Palette.pickerBorder,
     borderRadius: 4,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.md,
     backgroundColor: Palette.white,
   },
   // Dark enough to read on white (5.7 : 1).
-  pickerPlaceholder: { fontSize: 14, color: Palette.pickerPlaceholder },
-  pickerText: { fontSize: 14, color: Palette.black },
-  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
+  pickerPlaceholder: { fontSize: fontSize.xs, color: Palette.pickerPlaceholder },
+  pickerText: { fontSize: fontSize.xs, color: Palette.black },
+  buttonRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.xxl,
+  },
 });
