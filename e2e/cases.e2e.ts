@@ -52,14 +52,17 @@ test('resolved cases by month with their total, and the photo box', async ({ pag
   await listSettled(page);
 
   const allMonths = nextCasesReply(page, (q) => q.get('status') === '3');
+  // The months on offer are the server's, as of its answer: the second is last month, whatever the day.
+  const offered = page.waitForResponse((r) => r.url().includes('util/GetYearMonth'));
   await openDrawerEntry(page, 'Resolved');
   const all = await allMonths;
+  const months = (await (await offered).json()) as { id: string }[];
   expect(all.query.get('fromDate')).toBe('null');
   await expect(page.getByText(`Total : RM${all.body.totalRM}`, { exact: true })).toBeVisible();
   await listSettled(page);
   await expect(cards(page).first()).toContainText(all.body.items[0].VehicleNo);
 
-  const lastMonth = dayjs().subtract(1, 'month').startOf('month');
+  const lastMonth = dayjs(`${months[1].id}-01`);
   const oneMonth = nextCasesReply(page, (q) => q.get('fromDate') !== 'null');
   await page.getByText('Year-Month', { exact: true }).click();
   await page.getByText(lastMonth.format('MMM YYYY'), { exact: true }).click();

@@ -229,7 +229,8 @@ test("a driver's day, from a wrong sign-in to a restart that skips the sign-in",
     await report(page, 'UPLOAD PHOTO COMPLETE', '12-notice-photos');
     const resolved = caseAt(backend, NEAR);
     expect(resolved).toMatchObject({ status: 3, is_photo_completed: 1 });
-    expect(dayjs(resolved.resolved_at).isSame(dayjs(), 'day')).toBe(true);
+    // Resolved just now (on the server's clock, which is this process's).
+    expect(Math.abs(dayjs(resolved.resolved_at).diff(dayjs(), 'second'))).toBeLessThan(60);
     expect(eventsOf(backend, near.id).map((e) => e.action)).toEqual(
       expect.arrayContaining(['arrived_location', 'arrived_destination', 'photo_complete', 'resolved']),
     );

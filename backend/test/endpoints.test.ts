@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
+
+import { DATABASE_FILE, openDatabase } from '../src/db';
+import { seedDatabase } from '../src/seed/seedDatabase';
+import { parseLocalIso } from '../src/time';
 
 import { STATE_CODES } from '../src/geo';
 import { caseIdAt, DEMO, Driver, ids, pad, send, startTestServer, type CaseList, type TestServer } from './helpers';
@@ -126,14 +134,19 @@ describe('replies of the read operations', () => {
         'util/GetYearMonth',
         (b) => {
           const list = b as { label: string; id: string }[];
-          const now = new Date();
-          const expected = Array.from({ length: 12 }, (_, back) => {
-            const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
-            return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
-          });
-          assert.deepEqual(
-            list.map((o) => o.id),
-            expected,
+          const monthsTo = (now: Date) =>
+            Array.from({ length: 12 }, (_, back) => {
+              const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
+              return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
+            });
+          // The server's months as of its answer, which may have come just before a month's end.
+          const answeredBy = Date.now();
+          const shown = list.map((o) => o.id);
+          assert.ok(
+            [monthsTo(new Date(answeredBy)), monthsTo(new Date(answeredBy - 10_000))].some((months) =>
+              isDeepStrictEqual(months, shown),
+            ),
+            shown.join(' '),
           );
           assert.ok(list.every((o) => /^[A-Z][a-z]{2} \d{4}$/.test(o.label)));
         },
@@ -270,20 +283,40 @@ describe('the demo data', () => {
     assert.deepEqual(states.map((s) => s.state_code).sort(), [...STATE_CODES].sort());
   });
 
-  test('resolved cases of the demo driver fall in each of the last twelve months, with charges', () => {
-    const rows = server.db
-      .prepare<[], { resolved_at: string; charge_amount: number }>(
-        'SELECT resolved_at, charge_amount FROM cases WHERE status = 3 AND driver_id = 1',
-      )
-      .all();
-    const months = new Set(rows.map((r) => r.resolved_at.slice(0, 7)));
-    const now = new Date();
-    for (let back = 0; back < 12; back += 1) {
-      const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
-      assert.ok(months.has(`${d.getFullYear()}-${pad(d.getMonth() + 1)}`), `no resolved case ${back} months back`);
-    }
-    assert.ok(rows.every((r) => r.charge_amount > 0 && new Date(r.resolved_at) <= now));
-  });
+  // The demo set is seeded on whatever day the server first starts: each of these days has resolved cases of
+  // the demo driver in each of the last twelve months, the current one included, none after the moment.
+  for (const [day, now] of [
+    ['mid-month', new Date(2027, 0, 15, 10, 0)],
+    ['the first minute of a month', new Date(2027, 1, 1, 0, 0, 30)],
+    ['the last minute of a year', new Date(2027, 11, 31, 23, 59, 30)],
+    ['the first second of a year', new Date(2028, 0, 1, 0, 0, 0)],
+    ['a leap day, shortly after midnight', new Date(2028, 1, 29, 0, 30)],
+  ] as const) {
+    test(`resolved cases of the demo driver fall in each of the last twelve months, seeded ${day}`, async () => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-seed-'));
+      const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+      try {
+        await seedDatabase(db, dataDir, { now });
+        const rows = db
+          .prepare<[], { resolved_at: string; created_at: string; charge_amount: number }>(
+            'SELECT resolved_at, created_at, charge_amount FROM cases WHERE status = 3 AND driver_id = 1',
+          )
+          .all();
+        const months = new Set(rows.map((r) => r.resolved_at.slice(0, 7)));
+        for (let back = 0; back < 12; back += 1) {
+          const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
+          assert.ok(months.has(`${d.getFullYear()}-${pad(d.getMonth() + 1)}`), `no resolved case ${back} months back`);
+        }
+        for (const r of rows) {
+          assert.ok(r.charge_amount > 0);
+          assert.ok(r.created_at < r.resolved_at && parseLocalIso(r.resolved_at) <= now, JSON.stringify(r));
+        }
+      } finally {
+        db.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
 
   test('coordinates present, absent and with blanks; HTML descriptions; images on some cases', () => {
     const one = (sql: string): number => server.db.prepare<[], { n: number }>(sql).get()?.n ?? 0;
