@@ -70,7 +70,10 @@ test('a job 45 minutes or more away is taken up through the ETA alert, with rema
 
   await expect(page.getByTestId('eta-hour-picker')).toHaveText(suggested.format('HH'));
   await expect(page.getByTestId('eta-minute-picker')).toHaveText(suggested.format('mm'));
+  // 08:xx is already past at 10:50: the arrival is tomorrow's, and the alert says so before CONFIRM.
   await pickIn(page, 'eta-hour-picker', '08');
+  const picked = NOW.add(1, 'day').hour(8).minute(suggested.minute());
+  await expect(page.getByText(picked.format('DD MMM YYYY'), { exact: true })).toBeVisible();
   await page.getByLabel('Remarks', { exact: true }).fill('Coming down from Cameron Highlands');
   await stillShot(page, 'takejob-eta-alert-filled');
   await page.getByText('CONFIRM', { exact: true }).click();
@@ -79,7 +82,7 @@ test('a job 45 minutes or more away is taken up through the ETA alert, with rema
   expect(caseAt(backend, FAR)).toMatchObject({
     status: 2,
     duration_minutes: minutes,
-    driver_eta: suggested.hour(8).format(KEPT),
+    driver_eta: picked.format(KEPT),
   });
   expect(eventsOf(backend, job.id).at(-1)).toEqual({
     action: 'confirm',

@@ -43,7 +43,9 @@ export function EtaAlert(props: Props) {
       ) : null}
       <Caption>{t('takeJob.estimatedArrival')}</Caption>
       <View style={styles.etaRow}>
-        <Text style={styles.date}>{arrivalDateLabel(dayjs(), props.durationMinutes)}</Text>
+        <Text style={styles.date}>
+          {arrivalDateLabel(dayjs(), props.durationMinutes, props.etaHour, props.etaMinute)}
+        </Text>
         <Picker
           options={props.hourOptions}
           value={props.etaHour}

@@ -28,17 +28,24 @@ export function arrivalText(now: Dayjs, minutes: number): string {
 }
 
 /**
- * The arrival time sent from the long-trip alert: the expected arrival with its hour and minute replaced by
- * the driver's picks. Its date and seconds stay those of the expected arrival, even when the picked time is
- * already past.
+ * The arrival the driver picked in the long-trip alert: the next moment at that hour and minute from `now`
+ * (at 23:50, 00:30 is the next day's; a time already past today is tomorrow's), with the seconds of the
+ * expected arrival. An arrival is never in the past.
  */
-export function pickedArrivalText(now: Dayjs, minutes: number, hour: number, minute: number): string {
-  return expectedArrival(now, minutes).hour(hour).minute(minute).format(SENT_FORMAT);
+export function pickedArrival(now: Dayjs, minutes: number, hour: number, minute: number): Dayjs {
+  const today = expectedArrival(now, minutes).year(now.year()).month(now.month()).date(now.date());
+  const at = today.hour(hour).minute(minute);
+  return at.isBefore(now) ? at.add(1, 'day') : at;
 }
 
-/** The date of the expected arrival as the alert shows it ("23 Dec 2026"). */
-export function arrivalDateLabel(now: Dayjs, minutes: number): string {
-  return expectedArrival(now, minutes).format('DD MMM YYYY');
+/** The arrival time sent from the long-trip alert (`pickedArrival`). */
+export function pickedArrivalText(now: Dayjs, minutes: number, hour: number, minute: number): string {
+  return pickedArrival(now, minutes, hour, minute).format(SENT_FORMAT);
+}
+
+/** The date of the arrival picked in the alert, as it shows it before CONFIRM ("23 Dec 2026"). */
+export function arrivalDateLabel(now: Dayjs, minutes: number, hour: number, minute: number): string {
+  return pickedArrival(now, minutes, hour, minute).format('DD MMM YYYY');
 }
 
 /** Entries 0 … count-1, each labelled with two digits ("00", "01", …). */

@@ -80,23 +80,49 @@ test.each([
   expect(shownIn('eta-minute-picker')).toBe(shown.minute);
 });
 
-describe('the arrival time sent from the ETA alert', () => {
+describe('the arrival time sent from the ETA alert is never in the past', () => {
   test.each([
     {
-      why: 'a picked hour already past keeps the date of the suggestion',
+      why: 'a time already past today is tomorrow’s',
       now: new Date(2026, 11, 23, 10, 0, 7),
       minutes: 50,
       picks: { hour: '09' },
-      eta: '2026/12/23 09:50:07',
+      date: '24 Dec 2026',
+      eta: '2026/12/24 09:50:07',
     },
     {
-      why: 'a suggestion on the next day keeps its date whatever is picked',
+      why: 'a time later today stays today’s',
+      now: new Date(2026, 11, 23, 10, 0, 7),
+      minutes: 50,
+      picks: { hour: '13', minute: '15' },
+      date: '23 Dec 2026',
+      eta: '2026/12/23 13:15:07',
+    },
+    {
+      why: 'at 23:50, 00:30 is the next day’s',
+      now: new Date(2026, 11, 23, 23, 50, 7),
+      minutes: 50,
+      picks: { hour: '00', minute: '30' },
+      date: '24 Dec 2026',
+      eta: '2026/12/24 00:30:07',
+    },
+    {
+      why: 'a suggestion on the next day, changed to an earlier hour of the evening, is today’s',
       now: new Date(2026, 11, 23, 23, 30, 7),
       minutes: 60,
-      picks: { hour: '08', minute: '05' },
-      eta: '2026/12/24 08:05:07',
+      picks: { hour: '23', minute: '45' },
+      date: '23 Dec 2026',
+      eta: '2026/12/23 23:45:07',
     },
-  ])('$why', async ({ now, minutes, picks, eta }) => {
+    {
+      why: 'at the year’s last minute, a time of the small hours is the new year’s',
+      now: new Date(2026, 11, 31, 23, 59, 7),
+      minutes: 50,
+      picks: { hour: '08', minute: '05' },
+      date: '01 Jan 2027',
+      eta: '2027/01/01 08:05:07',
+    },
+  ])('$why', async ({ now, minutes, picks, date, eta }) => {
     setClock(now);
     answerDuration(minutes);
     await renderCaseList(env.server, [aCase(1)]);
@@ -105,13 +131,17 @@ describe('the arrival time sent from the ETA alert', () => {
 
     pick('eta-hour-picker', picks.hour);
     if (picks.minute) pick('eta-minute-picker', picks.minute);
+    // The alert shows the date of the time picked before CONFIRM.
+    expect(screen.getByText(date)).toBeTruthy();
     typeRemarks('Coming from Ipoh');
     press('CONFIRM');
 
     await screen.findByText('Details of case 1');
     expect(queryOf(takeUps()[0])).toMatchObject({ driverETA: eta, duration: String(minutes) });
   });
+});
 
+describe('the arrival time sent with each dialog', () => {
   test.each([
     { path: 'confirm dialog', minutes: 30, eta: '2026/12/23 11:22:33' },
     { path: 'ETA alert', minutes: 50, eta: '2026/12/23 11:40:33' },
