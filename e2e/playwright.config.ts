@@ -5,6 +5,18 @@ import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 // Each run keeps its failure artifacts in a folder of its own (workers inherit the id of the main process).
 process.env.E2E_RUN_ID ??= String(process.pid);
 
+// A run under a shifted clock (libfaketime, to try the tests at a month's or a year's end) shifts the tests
+// and the backend; the browser, many times slower under it, runs on the real clock, and each page's clock is
+// set to the shifted one instead (support/fixtures.ts).
+const browserEnv = process.env.FAKETIME
+  ? Object.fromEntries(
+      Object.entries(process.env).filter(
+        (entry): entry is [string, string] =>
+          entry[1] !== undefined && entry[0] !== 'LD_PRELOAD' && !entry[0].startsWith('FAKETIME'),
+      ),
+    )
+  : undefined;
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
@@ -21,7 +33,7 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     viewport: { width: 412, height: 915 },
-    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS, env: browserEnv },
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },

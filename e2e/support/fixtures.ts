@@ -42,6 +42,12 @@ export const test = base.extend<Fixtures>({
     await use(proxy);
     await proxy.close();
   },
+  page: async ({ page }, use) => {
+    // Under a shifted clock the browser keeps the real one (playwright.config.ts): the page takes the
+    // shifted time of the tests and the backend, and its time flows from there.
+    if (process.env.FAKETIME) await page.clock.setSystemTime(new Date());
+    await use(page);
+  },
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
