@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 
 import { collectAlerts, DEMO, expect, forgive, screenshot, signIn, test, type Page } from './support/fixtures';
 import { cards, drawerEntry, listSettled, nextCasesReply } from './support/page';
+import { offlineBanner } from './support/offline';
 
 const WRONG_CREDENTIALS = 'Truck No. or User Code is wrong.';
 const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
@@ -177,7 +178,7 @@ test('a server that cannot be reached keeps the driver signed in and the cards s
 
   proxy.inject({ kind: 'reset', path: 'api/DriverCase/GetCases' });
   await page.getByText('REFRESH', { exact: true }).click();
-  await expect(page.getByText(/^Offline\. Showing the cases as of \d\d:\d\d\.$/)).toBeVisible();
+  await expect(page.getByText(offlineBanner('the cases'))).toBeVisible();
   await expect(page.getByTestId(first!)).toBeVisible();
   await expect(page.getByText(CASES_UNAVAILABLE)).toHaveCount(0);
   forgive(pageErrors, /ERR_CONTENT_LENGTH_MISMATCH/);

@@ -5,7 +5,7 @@
  */
 import { heldCase, resolvedThisMonth } from './support/database';
 import { collectAlerts, DEMO, expect, forgive, signIn, test, type Page } from './support/fixtures';
-import { serverDown, shown } from './support/offline';
+import { offlineBanner, serverDown, shown } from './support/offline';
 import { apiRequests, button, cards, drawerEntry, listSettled, onDetails, openMenu, storedToken } from './support/page';
 
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
@@ -183,14 +183,14 @@ test('BACK from a case far down the list comes back to the same place', async ({
   const at = await scrollSettled(page);
   // Well past the tolerance below: a BACK that sent the list to the top could not pass.
   expect(at).toBeGreaterThan(3 * CARD_HEIGHT);
-  // ... and taps a card wholly in the list's view there, held by its id.
+  // ... and taps the first card whose top is in the list's view there, held by its id.
   const id = await cards(page).evaluateAll((drawn) => {
     const inView = drawn.find((card) => {
       let box: HTMLElement | null = card.parentElement;
       while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
       const list = box!.getBoundingClientRect();
-      const it = card.getBoundingClientRect();
-      return it.top >= list.top && it.bottom <= list.bottom;
+      const { top } = card.getBoundingClientRect();
+      return top >= list.top && top < list.bottom - 100;
     });
     return inView?.getAttribute('data-testid') ?? '';
   });
@@ -227,7 +227,7 @@ test('a reply that stalls half-way ends within the 30-second bound and REFRESH i
   const took = Date.now() - started;
   expect(took).toBeGreaterThan(29_000);
   expect(took).toBeLessThan(36_000);
-  await expect(shown(page, /^Offline\. Showing the cases as of \d\d:\d\d\.$/)).toBeVisible();
+  await expect(shown(page, offlineBanner('the cases'))).toBeVisible();
   await proxy.clear();
   forgive(pageErrors);
 });

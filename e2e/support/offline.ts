@@ -11,12 +11,17 @@ export const serverDown = (proxy: FaultProxy) => proxy.inject({ kind: 'reset' })
 /** A text on the screen in view (the list stays in the page, hidden, under the details). */
 export const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 
-/** "Updated 10:42": when what is on screen was loaded, today. */
-export const UPDATED = /^Updated \d\d:\d\d$/;
+/**
+ * When what is on screen was loaded: "10:42" today, with its day ("31 Dec 10:42", "31 Dec 2027 10:42") once
+ * the day has changed since, as it may in a run that goes past midnight.
+ */
+export const STAMP = String.raw`(?:\d\d \S+ (?:\d{4} )?)?\d\d:\d\d`;
+/** "Updated 10:42". */
+export const UPDATED = new RegExp(`^Updated ${STAMP}$`);
 export const offlineBanner = (subject: 'the cases' | 'this case') =>
-  new RegExp(`^Offline\\. Showing ${subject} as of \\d\\d:\\d\\d\\.$`);
+  new RegExp(`^Offline\\. Showing ${subject} as of ${STAMP}\\.$`);
 export const noConnectionBanner = (subject: 'the cases' | 'this case') =>
-  new RegExp(`^No connection\\. Showing ${subject} as of \\d\\d:\\d\\d\\.$`);
+  new RegExp(`^No connection\\. Showing ${subject} as of ${STAMP}\\.$`);
 
 /** The caller's name and phone of a case, as the backend holds them. */
 export function callerOf(backend: Backend, id: number): { name: string; phone: string } {
