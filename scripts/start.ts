@@ -61,6 +61,8 @@ function readSettingsHash(webDir: string): string | null {
 function staleReason(webDir: string, settingsHash: string): string | null {
   const index = path.join(webDir, 'index.html');
   if (!existsSync(index)) return `${path.relative(REPO_ROOT, index) || index} is missing`;
+  const worker = path.join(webDir, 'sw.js');
+  if (!existsSync(worker)) return `${path.relative(REPO_ROOT, worker) || worker} is missing`;
   const built = statSync(index).mtimeMs;
   const sources = Math.max(...SOURCES.map((s) => newestChange(path.join(REPO_ROOT, s))));
   if (sources > built) return 'the sources changed since the last build';
