@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-/** The export's file names that carry a hash of their content: a new content is a new name. */
-const HASHED = /-[0-9a-f]{32}\.\w+$/;
+/** The export's file names that carry a hash of their content ("index-<hash>.js", "logo.<hash>@2x.png"). */
+const HASHED = /[-.][0-9a-f]{32}(@\dx)?\.\w+$/;
 
 /**
  * Writes the web build's service worker, `sw.js`, beside the files of `expo export --platform web`: it keeps
