@@ -15,7 +15,8 @@ import type { Response } from '@playwright/test';
 
 import { expect, forgive, signIn, test, type Page } from './support/fixtures';
 import { shown, UPDATED } from './support/offline';
-import { cards, listSettled } from './support/page';
+import { heldCase } from './support/database';
+import { cards, listSettled, onDetails } from './support/page';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -55,6 +56,29 @@ test('with the server out of reach, a reload opens the app from its kept files a
   expect(cached).toContain('/index.html');
   expect(cached.filter((p) => /^\/(api|util|OAuth|upload|files)\//i.test(p))).toEqual([]);
   forgive(pageErrors);
+});
+
+test('under the worker the upload page still comes from the server, in its frame and in a tab', async ({
+  page,
+  backend,
+}) => {
+  const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
+  await page.goto(backend.url);
+  await signIn(page);
+  await controlled(page);
+  await page.getByText(job.ref, { exact: true }).click();
+  await onDetails(page, job.ref);
+  await page.getByRole('link', { name: 'Upload Photo(s)' }).click();
+  await expect(page.frameLocator('iframe[title="Upload Photo(s)"]').getByText(`Case ${job.ref}`)).toBeVisible();
+
+  // Opened on its own in a tab of the app's origin, it is the server's page too, never the app's.
+  const link = page
+    .frames()
+    .find((f) => f.url().includes('/upload/'))!
+    .url();
+  await page.goto(link);
+  await expect(page.getByRole('heading', { name: 'Upload Photo(s)' })).toBeVisible();
+  await expect(page.getByText(`Case ${job.ref}`)).toBeVisible();
 });
 
 test('a new build takes over at the next start after it is found', async ({ page }) => {
