@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import { startServiceWorker } from './src/platform/serviceWorker';
 import { getServerConfig } from './src/server/config';
 import { ConfigErrorScreen } from './src/shell/ConfigErrorScreen';
 import DriverTovrinMy from './src/shell/DriverTovrinMy';
@@ -9,6 +10,8 @@ import { registerBackgroundHandler } from './src/shell/push/pushMessaging';
 // First the handler for push messages that arrive while the app is in the background: the system may start
 // the app's code for such a message alone, without showing any screen.
 registerBackgroundHandler();
+// In the browser build, the app's files are kept for a start without the server.
+startServiceWorker();
 
 let configError: string | undefined;
 try {

@@ -59,7 +59,7 @@ async function openDrawer(page: Page) {
   await expect(button(page, 'SIGN OUT')).toBeInViewport();
 }
 
-test('sign-in: the checks pass, and Tab goes truck number, user code, SIGN IN and nowhere else', async ({
+test('sign-in: the checks pass, and Tab goes the other language, truck number, user code, SIGN IN and nowhere else', async ({
   page,
   backend,
 }) => {
@@ -79,7 +79,7 @@ test('sign-in: the checks pass, and Tab goes truck number, user code, SIGN IN an
     if (stop === null || stops.includes(stop)) break;
     stops.push(stop);
   }
-  expect(stops).toEqual(['truck', 'usercode', 'SIGN IN']);
+  expect(stops).toEqual(['Bahasa Melayu', 'truck', 'usercode', 'SIGN IN']);
   await audit.check('sign-in');
   expect(audit.problems).toEqual([]);
 });

@@ -33,6 +33,9 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     viewport: { width: 412, height: 915 },
+    // The tests that stand in for the network (page.route) need the requests the page sends itself: the web
+    // build's service worker is left out, except in the tests of it (serviceWorker.e2e.ts).
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS, env: browserEnv },
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',

@@ -11,6 +11,7 @@ import { startServer } from '../backend/src/server';
 import { REPO_ROOT, settingsFromEnv } from '../backend/src/settings';
 import { precompressWeb } from '../backend/src/http/static';
 import { publicEnvHash } from './publicEnv';
+import { writeServiceWorker } from './serviceWorker';
 
 /** What the web build is made from. */
 const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'package.json', 'metro.config.js'];
@@ -60,6 +61,8 @@ function readSettingsHash(webDir: string): string | null {
 function staleReason(webDir: string, settingsHash: string): string | null {
   const index = path.join(webDir, 'index.html');
   if (!existsSync(index)) return `${path.relative(REPO_ROOT, index) || index} is missing`;
+  const worker = path.join(webDir, 'sw.js');
+  if (!existsSync(worker)) return `${path.relative(REPO_ROOT, worker) || worker} is missing`;
   const built = statSync(index).mtimeMs;
   const sources = Math.max(...SOURCES.map((s) => newestChange(path.join(REPO_ROOT, s))));
   if (sources > built) return 'the sources changed since the last build';
@@ -84,6 +87,8 @@ async function main(): Promise<void> {
       console.error('The web build failed; see the messages above.');
       process.exit(result.status ?? 1);
     }
+    // The app's files, kept by the browser for a start without the server.
+    await writeServiceWorker(webDir);
     writeFileSync(settingsFile(webDir), `${settingsHash}\n`);
   } else {
     console.log(`The web build in ${path.relative(REPO_ROOT, webDir) || webDir} is up to date.`);

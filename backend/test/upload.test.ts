@@ -76,6 +76,33 @@ describe('the photo-upload page', () => {
     );
   });
 
+  test("speaks the language the app names in the address, else the browser's, else English", async () => {
+    const malay = new URL(link);
+    malay.searchParams.set('lang', 'ms');
+    const cases: [string, string, Record<string, string>, RegExp, RegExp][] = [
+      ['the app asks for Malay', malay.href, {}, /<html lang="ms">/, /<h1>Muat Naik Gambar<\/h1>/],
+      ['a Malay browser', link, { 'Accept-Language': 'ms-MY,ms;q=0.9,en;q=0.8' }, /<html lang="ms">/, /Muat Naik/],
+      [
+        'the app asks for English in a Malay browser',
+        malay.href.replace('lang=ms', 'lang=en'),
+        { 'Accept-Language': 'ms-MY' },
+        /<html lang="en">/,
+        /<h1>Upload Photo\(s\)<\/h1>/,
+      ],
+      ['no word of a language', link, {}, /<html lang="en">/, /<button type="submit"[^>]*>Upload<\/button>/],
+      ['a language the page does not speak', link, { 'Accept-Language': 'ta-MY' }, /<html lang="en">/, /Upload/],
+    ];
+    for (const [name, url, headers, lang, text] of cases) {
+      const html = await (await fetch(url, { headers })).text();
+      assert.match(html, lang, name);
+      assert.match(html, text, name);
+    }
+    // What the server says about an upload, in the page's language; the address keeps the language on a post.
+    const refused = await post(malay.href, new FormData());
+    assert.equal(refused.status, 400);
+    assert.match(await refused.text(), /role="alert">Pilih sekurang-kurangnya satu gambar\.</);
+  });
+
   test('stores JPEG, PNG and WebP images, shows the result, and CaseAttachment lists them', async () => {
     const res = await post(
       link,

@@ -143,7 +143,7 @@ async function main(): Promise<void> {
   rmSync(webDir, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
   console.log('Building the web app…');
-  buildWeb(webDir);
+  await buildWeb(webDir);
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   console.log(

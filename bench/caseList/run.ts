@@ -219,7 +219,7 @@ async function main(): Promise<void> {
   rmSync(webDir, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
   console.log('Building the web app…');
-  buildWeb(webDir);
+  await buildWeb(webDir);
   copyFileSync(path.join(__dirname, 'baseline.html'), path.join(webDir, 'bench-baseline.html'));
   copyFileSync(path.join(__dirname, 'baseline.js'), path.join(webDir, 'bench-baseline.js'));
 

@@ -52,7 +52,7 @@ function print(title: string, fetched: Map<string, number>) {
 async function main() {
   rmSync(WEB, { recursive: true, force: true });
   console.log('Building the web app…');
-  buildWeb(WEB);
+  await buildWeb(WEB);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-fonts-'));
   const server = await startServer(settings({ port: 0, dataDir, webDir: WEB }));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

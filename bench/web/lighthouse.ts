@@ -97,7 +97,7 @@ async function main() {
   const blankWeb = path.join(OUT, 'web-blank');
   rmSync(OUT, { recursive: true, force: true });
   console.log('Building the web app and the blank app…');
-  buildWeb(appWeb);
+  await buildWeb(appWeb);
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankWeb], {
     cwd: path.join(__dirname, 'blank-app'),
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { buildWeb, ROOT } from './build';
 import { chromiumPath } from './chromium';
 
-export default function globalSetup(): () => void {
+export default async function globalSetup(): Promise<() => void> {
   chromiumPath();
   const dir = path.join(ROOT, 'e2e', '.build', `web-${process.pid}`);
-  buildWeb(dir);
+  await buildWeb(dir);
   process.env.E2E_WEB_BUILD = dir;
   return () => rmSync(dir, { recursive: true, force: true });
 }

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import 'dayjs/locale/ms';
+import malay from 'dayjs/locale/ms';
 
 import { currentLanguage, onLanguageChange } from './index';
 
@@ -8,6 +8,12 @@ import { currentLanguage, onLanguageChange } from './index';
  * sign-in shows no dates, so dayjs stays out of its bundle: the screens that show month names import it from here,
  * and from then on every date follows the language, a change before the screens redraw in it.
  */
+// Malaysians write August short as "Ogos", not the locale's "Ogs"; the other months are as the locale has them.
+dayjs.locale(
+  { ...malay, monthsShort: malay.monthsShort?.map((month) => (month === 'Ogs' ? 'Ogos' : month)) },
+  undefined,
+  true,
+);
 dayjs.locale(currentLanguage());
 onLanguageChange(() => dayjs.locale(currentLanguage()));
 

@@ -135,6 +135,8 @@ export const en = {
     uploadPhotos: 'Upload Photo(s)',
     cancelLead: 'Do you want to do ',
     cancelAction: 'Cancel Job?',
+    /** The cancel dialog's button that closes it and leaves the job as it is. */
+    keepJob: 'CANCEL',
     yes: 'YES',
     updated: 'Case updated successfully!',
     remarksMissing: 'Please provide the remarks.',

@@ -65,7 +65,7 @@ const SCREENS: [string, () => Promise<unknown>, (c: Catalogue) => string[], Reco
       await renderScreens({ server: env.server, token: null, initialRoute: 'Login' });
       await screen.findByRole('header');
     },
-    (c) => [c.login.truck, c.login.usercode],
+    (c) => [c.login.truck, c.login.usercode, c.drawer.otherLanguage],
     {
       en: [
         ['header', 'DRIVER'],
@@ -146,7 +146,7 @@ const SCREENS: [string, () => Promise<unknown>, (c: Catalogue) => string[], Reco
       await renderCaseDetails(env.server, 77);
       await screen.findByText(/Aminah binti Yusof/);
     },
-    (c) => [c.details.customer, c.details.mobile, c.details.pickUp],
+    (c) => [c.details.customer, c.details.mobile, c.details.service, c.details.pickUp],
     {
       en: [
         ['header', 'Case Details'],
@@ -158,7 +158,7 @@ const SCREENS: [string, () => Promise<unknown>, (c: Catalogue) => string[], Reco
         ['header', 'Butiran Kes'],
         ['button', 'KEMBALI'],
         ['button', 'TIBA DI LOKASI KEROSAKAN'],
-        ['button', 'BATAL KERJA'],
+        ['button', 'BATAL KES'],
       ],
     },
   ],
@@ -167,7 +167,7 @@ const SCREENS: [string, () => Promise<unknown>, (c: Catalogue) => string[], Reco
     async () => {
       env.server.handle(routes({ 'api/DriverCase/GetCase': json(FULL_CASE) }));
       await renderCaseDetails(env.server, 77);
-      fireEvent.press(await screen.findByRole('button', { name: /^(CANCEL JOB|BATAL KERJA)$/ }));
+      fireEvent.press(await screen.findByRole('button', { name: /^(CANCEL JOB|BATAL KES)$/ }));
       await screen.findByLabelText(/^(Remarks|Catatan)$/);
     },
     (c) => [c.common.remarks],
@@ -178,8 +178,8 @@ const SCREENS: [string, () => Promise<unknown>, (c: Catalogue) => string[], Reco
         ['button', 'YES'],
       ],
       ms: [
-        ['header', 'Adakah anda mahu Batal Kerja?'],
-        ['button', 'BATAL'],
+        ['header', 'Adakah anda mahu membatalkan kes ini?'],
+        ['button', 'TIDAK'],
         ['button', 'YA'],
       ],
     },
@@ -231,15 +231,31 @@ test('the drawer switches every screen to the other language at once, and back; 
   expect(await AsyncStorage.getItem('language')).toBe('en');
 });
 
+test('the sign-in switches to the other language before signing in, and back; the choice is kept', async () => {
+  await renderScreens({ server: env.server, token: null, initialRoute: 'Login' });
+  fireEvent.press(await screen.findByRole('button', { name: 'Bahasa Melayu' }));
+  expect(await screen.findByRole('button', { name: 'LOG MASUK' })).toBeTruthy();
+  expect(screen.getByPlaceholderText('No. Trak')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'SIGN IN' })).toBeNull();
+  expect(await AsyncStorage.getItem('language')).toBe('ms');
+
+  fireEvent.press(screen.getByRole('button', { name: 'English' }));
+  expect(await screen.findByRole('button', { name: 'SIGN IN' })).toBeTruthy();
+  expect(await AsyncStorage.getItem('language')).toBe('en');
+});
+
 test.each([
-  ['en', 'Updated 23 Dec 10:42', 'Offline. Showing the cases as of 23 Dec 10:42.'],
-  ['ms', 'Dikemas kini 23 Dis 10:42', 'Luar talian. Memaparkan kes setakat 23 Dis 10:42.'],
+  ['en', 11, 'Updated 23 Dec 10:42', 'Offline. Showing the cases as of 23 Dec 10:42.'],
+  ['ms', 11, 'Dikemas kini 23 Dis 10:42', 'Luar talian. Memaparkan kes setakat 23 Dis 10:42.'],
+  // Malaysians write August "Ogos" (the date library's Malay says "Ogs").
+  ['en', 7, 'Updated 23 Aug 10:42', 'Offline. Showing the cases as of 23 Aug 10:42.'],
+  ['ms', 7, 'Dikemas kini 23 Ogos 10:42', 'Luar talian. Memaparkan kes setakat 23 Ogos 10:42.'],
 ] as const)(
-  'in %s the dates name their months in the language, in the same patterns',
-  async (language, line, banner) => {
+  'in %s the dates name their months in the language, in the same patterns (month %i)',
+  async (language, month, line, banner) => {
     await chooseLanguage(language);
-    const loadedAt = new Date(2026, 11, 23, 10, 42);
-    const now = new Date(2026, 11, 24, 9, 0);
+    const loadedAt = new Date(2026, month, 23, 10, 42);
+    const now = new Date(2026, month, 24, 9, 0);
     expect(updatedText(loadedAt, now)).toBe(line);
     expect(staleText('offline', 'cases', loadedAt, now)).toBe(banner);
   },

@@ -1,3 +1,5 @@
+import { connection } from '../platform/connection';
+
 export type Header = readonly [name: string, value: string];
 
 export type RequestOptions = {
@@ -83,9 +85,11 @@ const TIMED_OUT = Symbol('timedOut');
  * Sends one request and tells how it ended. It never throws. The request goes out exactly as the caller
  * built it, with the credentials mode "same-origin" and nothing else added. The 30 seconds bound the whole
  * exchange, the body included: a reply whose headers came and whose body stalls ends as timed out too, and
- * it is aborted, so that the connection is let go.
+ * it is aborted, so that the connection is let go. While the server is thought unreachable, the request also
+ * has the connection checked at once (a REFRESH or a report asks now, not at the end of the checks' wait).
  */
 export async function exchange(url: string, options: RequestOptions): Promise<Outcome> {
+  connection.requestSent();
   // React Native has no AbortSignal.timeout: the runner's own timer aborts.
   const abort = new AbortController();
   const init: RequestInit = {

@@ -55,7 +55,7 @@ export function Header({ navigation, title, backFunc }: Props) {
         )}
       </View>
       {/* An empty title is no heading: the screen's own band names it. */}
-      <Text style={styles.title} accessibilityRole={title ? 'header' : undefined}>
+      <Text style={styles.title} accessibilityRole={title ? 'header' : undefined} numberOfLines={2}>
         {title}
       </Text>
       <View style={styles.right}>
@@ -77,8 +77,9 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.white,
     paddingHorizontal: spacing.lg,
   },
-  left: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
-  title: { color: Palette.black, fontSize: fontSize.headerTitle },
-  right: { flex: 1, alignItems: 'flex-end', justifyContent: 'center' },
+  // The zones keep room for their icon and logo; the title takes what is left, on two lines when it must.
+  left: { flex: 1, minWidth: 32, alignItems: 'flex-start', justifyContent: 'center' },
+  title: { flexShrink: 1, color: Palette.black, fontSize: fontSize.headerTitle, textAlign: 'center' },
+  right: { flex: 1, minWidth: 90, alignItems: 'flex-end', justifyContent: 'center' },
   logo: { width: 90, height: 50 },
 });

@@ -1,18 +1,16 @@
 import { createHash } from 'node:crypto';
 
+import { PAGE_TEXTS, type PageLanguage } from './pageTexts';
 import { UPLOAD_LIMITS } from './storage';
-
-/** What the page says when its upload does not reach the server or its answer does not come back. */
-export const UPLOAD_FAILED = 'The upload did not go through. Please check your connection and press Upload again.';
 
 /**
  * The page's one script. Without it the form posts as a plain form; with it the upload is sent in the
  * background, so that when it fails the chosen photos stay chosen and the page says so, and when the server
  * refuses it the page shows the server's words, the photos still chosen. An upload that went through shows
- * the page the server answered with (the result and the photos).
+ * the page the server answered with (the result and the photos). Its texts are the form's, in the page's
+ * language, so that one script (and one hash in the page's policy) serves every language.
  */
 const SCRIPT = `(function () {
-  var FAILED = ${JSON.stringify(UPLOAD_FAILED)};
   function tell(text) {
     var notice = document.getElementById('notice');
     if (!notice) return;
@@ -26,15 +24,17 @@ const SCRIPT = `(function () {
     if (!form || form.id !== 'upload-form' || !window.fetch || !window.FormData || !window.DOMParser) return;
     event.preventDefault();
     var button = form.querySelector('button');
+    var FAILED = button ? button.getAttribute('data-failed') : '';
+    var idle = button ? button.textContent : '';
     if (button) {
       if (button.disabled) return;
       button.disabled = true;
-      button.textContent = 'Uploading\u2026';
+      button.textContent = button.getAttribute('data-busy') || idle;
     }
     var done = function () {
       if (button) {
         button.disabled = false;
-        button.textContent = 'Upload';
+        button.textContent = idle;
       }
     };
     fetch(location.href, { method: 'POST', body: new FormData(form), headers: { Accept: 'text/html' }, credentials: 'omit' })
@@ -74,41 +74,49 @@ export type UploadPageModel = {
   imageUrls: string[];
   accepting: boolean;
   notice?: { kind: 'ok' | 'error'; text: string };
+  /** The language of the page's own texts; English when not said. */
+  language?: PageLanguage;
 };
 
 /** The photo-upload page: a plain form that works in a phone browser and inside a web view or iframe. */
 export function uploadPage(m: UploadPageModel): string {
+  const language = m.language ?? 'en';
+  const say = PAGE_TEXTS[language];
   const notice = m.notice
     ? `<p id="notice" class="notice ${m.notice.kind}" role="${m.notice.kind === 'error' ? 'alert' : 'status'}">${escapeHtml(m.notice.text)}</p>`
     : '<p id="notice" class="notice" role="status" hidden></p>';
   const form = m.accepting
     ? `<form id="upload-form" method="post" enctype="multipart/form-data">
-  <label for="photos">Choose photos (JPEG, PNG or WebP, up to ${UPLOAD_LIMITS.maxFilesPerUpload} at a time, ${
-    UPLOAD_LIMITS.maxFileBytes / 1024 / 1024
-  } MB each)</label>
+  <label for="photos">${escapeHtml(say.choose(UPLOAD_LIMITS.maxFilesPerUpload, UPLOAD_LIMITS.maxFileBytes / 1024 / 1024))}</label>
   <input id="photos" name="photos" type="file" accept="image/jpeg,image/png,image/webp" multiple required>
-  <button type="submit">Upload</button>
+  <button type="submit" data-busy="${escapeHtml(say.uploading)}" data-failed="${escapeHtml(say.failed)}">${escapeHtml(say.upload)}</button>
 </form>`
-    : '<p class="closed">This case takes no more photos.</p>';
+    : `<p class="closed">${escapeHtml(say.closed)}</p>`;
   const images =
     m.imageUrls.length === 0
-      ? '<p class="empty">No photos yet.</p>'
+      ? `<p class="empty">${escapeHtml(say.empty)}</p>`
       : `<ul class="photos">${m.imageUrls
-          .map((u, i) => `<li><a href="${escapeHtml(u)}"><img src="${escapeHtml(u)}" alt="Photo ${i + 1}"></a></li>`)
+          .map(
+            (u, i) =>
+              `<li><a href="${escapeHtml(u)}"><img src="${escapeHtml(u)}" alt="${escapeHtml(say.photo(i + 1))}"></a></li>`,
+          )
           .join('')}</ul>`;
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Upload Photo(s) - ${escapeHtml(m.referenceNo)}</title>
+<title>${escapeHtml(say.title)} - ${escapeHtml(m.referenceNo)}</title>
 <style>
   body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; margin: 0; padding: 16px; color: #222; background: #f4f4f4; }
   h1 { font-size: 20px; margin: 0 0 4px; }
   .case { margin: 0 0 16px; color: #555; }
-  form { background: #fff; padding: 12px; border-radius: 8px; display: grid; gap: 12px; }
+  *, *::before, *::after { box-sizing: border-box; }
+  body { overflow-wrap: anywhere; }
+  /* One column as wide as the phone: the file input's own width does not push it wider. */
+  form { background: #fff; padding: 12px; border-radius: 8px; display: grid; grid-template-columns: minmax(0, 1fr); gap: 12px; }
   label { font-size: 14px; }
-  input[type=file] { font-size: 16px; }
+  input[type=file] { font-size: 16px; width: 100%; min-width: 0; }
   button { font-size: 16px; font-weight: bold; padding: 12px; border: 0; border-radius: 6px; background: #c8102e; color: #fff; }
   button:disabled { opacity: 0.6; }
   .notice { padding: 10px 12px; border-radius: 6px; font-weight: bold; }
@@ -120,20 +128,20 @@ export function uploadPage(m: UploadPageModel): string {
 <script>${SCRIPT}</script>
 </head>
 <body id="upload-page">
-<h1>Upload Photo(s)</h1>
-<p class="case">Case ${escapeHtml(m.referenceNo)} &middot; ${escapeHtml(m.vehicleNo)}</p>
+<h1>${escapeHtml(say.title)}</h1>
+<p class="case">${escapeHtml(say.caseLine)} ${escapeHtml(m.referenceNo)} &middot; ${escapeHtml(m.vehicleNo)}</p>
 ${notice}
 ${form}
-<h2>Photos of this case (${m.imageUrls.length})</h2>
+<h2>${escapeHtml(say.photosOfCase(m.imageUrls.length))}</h2>
 ${images}
 </body>
 </html>
 `;
 }
 
-export function messagePage(title: string, text: string): string {
+export function messagePage(title: string, text: string, language: PageLanguage = 'en'): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title></head>
 <body style="font-family: system-ui, sans-serif; padding: 16px;"><h1 style="font-size: 20px;">${escapeHtml(title)}</h1>
 <p role="alert">${escapeHtml(text)}</p></body></html>

@@ -7,10 +7,15 @@ import { HttpError } from '../http/input';
 import { checkImageFile, imageSizeOfFile } from './imageCheck';
 import type { PhotoService, StoredImage } from './photoService';
 import { newImageName, removeImage, UPLOAD_LIMITS, uploadsDir } from './storage';
+import { PAGE_TEXTS, pageLanguage, type PageTexts } from './pageTexts';
 import { messagePage, UPLOAD_SCRIPT_SOURCE, uploadPage } from './uploadPage';
 import { keepFile, receivePhotos, removeFile, UploadRoom } from './uploadStream';
 
 type Notice = { kind: 'ok' | 'error'; text: string };
+
+/** The page's language: the app's, named in the address, else the browser's. */
+const languageOf = (c: Context) => pageLanguage(c.req.query('lang'), c.req.header('Accept-Language'));
+const textsOf = (c: Context): PageTexts => PAGE_TEXTS[languageOf(c)];
 
 const wantsJson = (c: Context): boolean => {
   const accept = c.req.header('Accept') ?? '';
@@ -73,6 +78,7 @@ export function uploadRoutes(photos: PhotoService, settings: UploadSettings): Ho
         imageUrls: photos.imageUrls(row.id),
         accepting: takesPhotos(row),
         notice,
+        language: languageOf(c),
       }),
       status,
     );
@@ -81,9 +87,10 @@ export function uploadRoutes(photos: PhotoService, settings: UploadSettings): Ho
     const token = c.req.param('token') ?? '';
     const row = UPLOAD_TOKEN_PATTERN.test(token) ? photos.caseByUploadToken(token) : undefined;
     if (row) return row;
-    if (wantsJson(c)) return c.json({ message: 'This upload link is not valid.' }, 404);
+    const say = textsOf(c);
+    if (wantsJson(c)) return c.json({ message: say.invalidLink }, 404);
     pageHeaders(c);
-    return c.html(messagePage('Upload Photo(s)', 'This upload link is not valid.'), 404);
+    return c.html(messagePage(say.title, say.invalidLink, languageOf(c)), 404);
   };
 
   app.get('/upload/:token', (c) => {
@@ -99,16 +106,17 @@ export function uploadRoutes(photos: PhotoService, settings: UploadSettings): Ho
     if (row instanceof Response) return row;
     const refuse = (status: 400 | 408 | 409 | 429 | 503, text: string): Response =>
       wantsJson(c) ? c.json({ message: text }, status) : renderCase(c, row, status, { kind: 'error', text });
-    if (!takesPhotos(row)) return refuse(409, 'This case takes no more photos.');
+    const say = textsOf(c);
+    if (!takesPhotos(row)) return refuse(409, say.closed);
     const token = row.upload_token;
     if (receiving.has(token)) {
       c.header('Retry-After', String(ONE_AT_A_TIME_RETRY_SECONDS));
-      return refuse(429, 'Another upload to this case is under way. Please press Upload again when it has finished.');
+      return refuse(429, say.oneAtATime);
     }
     receiving.add(token);
     const taken = { bytes: 0 };
     try {
-      return await receiveAndStore(c, row, refuse, taken);
+      return await receiveAndStore(c, row, refuse, taken, say);
     } finally {
       receiving.delete(token);
       room.give(taken.bytes);
@@ -120,6 +128,7 @@ export function uploadRoutes(photos: PhotoService, settings: UploadSettings): Ho
     row: CaseRow,
     refuse: (status: 400 | 408 | 409 | 429 | 503, text: string) => Response,
     taken: { bytes: number },
+    say: PageTexts,
   ): Promise<Response> => {
     const got = await receivePhotos(
       c.req.raw,
@@ -138,28 +147,21 @@ export function uploadRoutes(photos: PhotoService, settings: UploadSettings): Ho
     }
     const stored: StoredImage[] = [];
     try {
-      if (got.files.length === 0) return refuse(400, 'Choose at least one photo.');
+      if (got.files.length === 0) return refuse(400, say.noFile);
       // Every file's size is read from its header before any image data is inflated or walked.
       for (const file of got.files) {
         const size = await imageSizeOfFile(file.tmpPath, file.size);
         if (size && size.width * size.height > maxPixels)
-          return refuse(
-            400,
-            `${file.fileName || 'A photo'} is ${size.width} x ${size.height} pixels; a photo may have at most ${settings.maxMegapixels} megapixels.`,
-          );
+          return refuse(400, say.tooManyPixels(file.fileName, size.width, size.height, settings.maxMegapixels));
       }
       const checked = [];
       for (const file of got.files) {
         const image = await checkImageFile(file.tmpPath, file.size, { maxPixels });
-        if (!image) return refuse(400, `${file.fileName || 'A file'} is not a JPEG, PNG or WebP image.`);
+        if (!image) return refuse(400, say.notAnImage(file.fileName));
         checked.push({ file, image });
       }
       const room = photos.room(row.id);
-      if (checked.length > room)
-        return refuse(
-          409,
-          `A case holds at most ${UPLOAD_LIMITS.maxImagesPerCase} photos; ${Math.max(room, 0)} more fit.`,
-        );
+      if (checked.length > room) return refuse(409, say.caseFull(UPLOAD_LIMITS.maxImagesPerCase, Math.max(room, 0)));
 
       // Files first (flushed to disk), then their rows in one transaction; a refused transaction removes the files.
       for (const { file, image } of checked) {
@@ -177,7 +179,7 @@ export function uploadRoutes(photos: PhotoService, settings: UploadSettings): Ho
     } finally {
       for (const file of got.files) removeFile(file.tmpPath);
     }
-    const text = `Uploaded ${stored.length} photo${stored.length === 1 ? '' : 's'}.`;
+    const text = say.uploaded(stored.length);
     if (wantsJson(c))
       return c.json({
         success: true,

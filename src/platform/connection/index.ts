@@ -7,8 +7,22 @@ export type { ConnectionStatus, ConnectionWatch } from './types';
 
 /** How long the server has to answer a check. */
 export const CHECK_TIMEOUT_MS = 10 * 1000;
-/** Checks while the server answers, and while it does not. */
-export const CHECK_EVERY_MS = { up: 60 * 1000, down: 5 * 1000 };
+/**
+ * The wait before the next check: a minute while the server answers; while it does not, 5 s after the first
+ * check that found it unreachable, then 10, 20, 40, and a minute from then on, so that phones in a dead zone,
+ * or all of a fleet while the server is down, do not ask every few seconds. Each wait is spread at random by
+ * up to a quarter either way, so that phones that lost the server together do not all ask again together.
+ */
+export const CHECK_EVERY_MS = { up: 60 * 1000, down: [5, 10, 20, 40, 60].map((s) => s * 1000) };
+/** How far either way a wait is spread at random, as a share of it. */
+export const CHECK_SPREAD = 0.25;
+
+/** The wait after `failures` checks in a row that found the server unreachable (none: it answered). */
+export function nextCheckDelay(failures: number, random: () => number = Math.random): number {
+  const { up, down } = CHECK_EVERY_MS;
+  const base = failures === 0 ? up : down[Math.min(failures, down.length) - 1]!;
+  return Math.round(base * (1 - CHECK_SPREAD + 2 * CHECK_SPREAD * random()));
+}
 
 type Listener = (status: ConnectionStatus) => void;
 
@@ -19,6 +33,8 @@ let hasNetwork: boolean | null = null;
 const listeners = new Set<Listener>();
 let stopNetwork: (() => void) | undefined;
 let nextCheck: ReturnType<typeof setTimeout> | undefined;
+/** Checks in a row that found the server unreachable; the next wait grows with them. */
+let failures = 0;
 /** The check under way. A newer check, or a loss of the network, lets it go: it is aborted. */
 let current: AbortController | undefined;
 /** Why a check was aborted when a newer one took its place, not because its time ran out. */
@@ -56,11 +72,15 @@ async function check(): Promise<void> {
     clearTimeout(limit);
   }
   if (abort.signal.reason === SUPERSEDED || listeners.size === 0) return;
+  current = undefined;
+  failures = answered ? 0 : failures + 1;
   tell(answered ? 'connected' : 'notConnected');
-  nextCheck = setTimeout(() => void check(), answered ? CHECK_EVERY_MS.up : CHECK_EVERY_MS.down);
+  nextCheck = setTimeout(() => void check(), nextCheckDelay(failures));
 }
 
 function onNetwork(state: Pick<NetInfoState, 'isConnected'>) {
+  // A network that is back (or new) may reach the server at once: the waits start short again.
+  if (state.isConnected !== false && hasNetwork === false) failures = 0;
   hasNetwork = state.isConnected;
   if (state.isConnected === false) {
     stopChecks();
@@ -112,9 +132,15 @@ export const connection: ConnectionWatch = {
       stopChecks();
       hasNetwork = null;
       status = 'unknown';
+      failures = 0;
     };
   },
   recheck() {
     void check();
+  },
+  requestSent() {
+    // While the server is thought unreachable, a request the driver sent (REFRESH, a report) asks at once
+    // whether it is back, not at the end of the wait; one check at a time.
+    if (status === 'notConnected' && current === undefined) void check();
   },
 };

@@ -15,4 +15,9 @@ export type ConnectionWatch = {
    * its return within seconds, where the regular checks run a minute apart while all is well.
    */
   recheck(): void;
+  /**
+   * A request to the server is going out. While the server is thought unreachable this asks at once whether
+   * it is back, so that a driver's REFRESH or report is not told "offline" for the rest of a long wait.
+   */
+  requestSent(): void;
 };

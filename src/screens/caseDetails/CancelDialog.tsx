@@ -29,7 +29,7 @@ export function CancelDialog({ remarks, onChangeRemarks, sending, onCancel, onYe
       <RemarksBox value={remarks} onChange={onChangeRemarks} style={styles.remarks} />
       <View style={styles.buttons}>
         <Button
-          title={t('common.cancel')}
+          title={t('details.keepJob')}
           color={Palette.red}
           onPress={onCancel}
           style={styles.button}

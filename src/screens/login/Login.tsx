@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
+import { LanguageSwitch } from '../../components/LanguageSwitch';
 import { t as text, useT } from '../../i18n';
 import { slopFor, Tappable } from '../../platform/tappable';
 import { showAlert } from '../../platform/alert';
@@ -111,6 +112,7 @@ export default function Login({
   return (
     <View style={styles.screen}>
       <View style={styles.upper}>
+        <LanguageSwitch align="flex-end" />
         <View style={styles.logoBox}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
@@ -238,7 +240,9 @@ const styles = StyleSheet.create({
     fontSize: fontSize.signIn,
   },
   button: {
-    width: 80,
+    // As wide as its label in either language ("LOG MASUK" on one line), never narrower than 80.
+    minWidth: 80,
+    paddingHorizontal: spacing.lg,
     height: BUTTON_HEIGHT,
     marginTop: spacing.xs,
     alignItems: 'center',

@@ -3,7 +3,8 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { pathOf, renderCaseDetails, setUpScreenTests, until } from '../../test/harness';
 import { answer, dropConnection, json, queryOf, routes, type Handler } from '../../test/testServer';
-import { isWebAddress } from './webAddress';
+import { chooseLanguage } from '../../i18n';
+import { isWebAddress, withLanguage } from './webAddress';
 
 // The app's words, as the driver reads them.
 const PAGE_REFUSED = 'This page cannot be opened.';
@@ -39,6 +40,9 @@ beforeEach(() => {
   pages = PAGE;
 });
 
+/** The address the web view is given for case `id`'s page: the app's language added. */
+const opened = (id: 1 | 2, language = 'en') => `${uploadLinks[id]}?lang=${language}`;
+
 const caseLoads = () => env.server.requests.filter((r) => r.url.startsWith('/api/DriverCase/GetCase?'));
 
 async function openUploadPage(id: number) {
@@ -51,7 +55,7 @@ test('the upload page opens under "Upload Photo(s)" with a back arrow; both back
   await openUploadPage(1);
 
   expect(screen.getByRole('header', { name: 'Upload Photo(s)' })).toBeTruthy();
-  expect(await screen.findByText(uploadLinks[1])).toBeTruthy(); // the web view's address
+  expect(await screen.findByText(opened(1))).toBeTruthy(); // the web view's address
   expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
   expect(screen.getByLabelText('Tovrin')).toBeTruthy();
@@ -69,13 +73,36 @@ test('the upload page opens under "Upload Photo(s)" with a back arrow; both back
 test("a second case's upload page replaces the first one's", async () => {
   const { navigation } = await renderCaseDetails(env.server, 1);
   await openUploadPage(1);
-  await until(() => screen.getByText(uploadLinks[1]));
+  await until(() => screen.getByText(opened(1)));
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
   await act(async () => navigation.navigate('CaseDetails', { id: 2 }));
   await openUploadPage(2);
-  await until(() => screen.getByText(uploadLinks[2]));
-  expect(screen.queryByText(uploadLinks[1])).toBeNull();
+  await until(() => screen.getByText(opened(2)));
+  expect(screen.queryByText(opened(1))).toBeNull();
+});
+
+test('the page is asked for in the language on screen, and again in the other one when the driver switches', async () => {
+  await chooseLanguage('ms');
+  await renderCaseDetails(env.server, 1);
+  await until(() => screen.getByText('ID Kes: R1'));
+  fireEvent.press(screen.getByRole('link', { name: 'Muat Naik Gambar' }));
+  expect(await screen.findByText(opened(1, 'ms'))).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Muat Naik Gambar' })).toBeTruthy();
+
+  await act(async () => chooseLanguage('en'));
+  expect(await screen.findByText(opened(1, 'en'))).toBeTruthy();
+});
+
+test.each([
+  ['https://photos.example.my/upload/77', 'https://photos.example.my/upload/77?lang=ms'],
+  ['https://photos.example.my/upload/77?token=a%20b', 'https://photos.example.my/upload/77?token=a%20b&lang=ms'],
+  ['https://photos.example.my/upload/77?', 'https://photos.example.my/upload/77?lang=ms'],
+  ['https://photos.example.my/upload/77#photos', 'https://photos.example.my/upload/77?lang=ms#photos'],
+  ['https://photos.example.my/upload/77?lang=en', 'https://photos.example.my/upload/77?lang=en'],
+  ['https://photos.example.my/upload/77?language=x', 'https://photos.example.my/upload/77?language=x&lang=ms'],
+])('%s opens as %s in Malay', (url, expected) => {
+  expect(withLanguage(url, 'ms')).toBe(expected);
 });
 
 describe('a page that cannot be opened shows why, with RETRY', () => {
@@ -90,7 +117,7 @@ describe('a page that cannot be opened shows why, with RETRY', () => {
     await openUploadPage(1);
 
     await until(() => screen.getByText(PAGE_UNAVAILABLE));
-    expect(screen.queryByText(uploadLinks[1])).toBeNull();
+    expect(screen.queryByText(opened(1))).toBeNull();
     expect(screen.getByRole('header', { name: 'Upload Photo(s)' })).toBeTruthy();
 
     // Still failing: the page is asked for again, and the failure shows again.
@@ -100,7 +127,7 @@ describe('a page that cannot be opened shows why, with RETRY', () => {
 
     pages = PAGE;
     fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
-    await until(() => screen.getByText(uploadLinks[1]));
+    await until(() => screen.getByText(opened(1)));
     expect(screen.queryByText(PAGE_UNAVAILABLE)).toBeNull();
     expect(pageLoads()).toHaveLength(3);
 

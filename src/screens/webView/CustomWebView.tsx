@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useT } from '../../i18n';
+import { useLanguage, useT } from '../../i18n';
 import { WebPage } from '../../platform/webView';
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { Palette, fontSize, spacing } from '../../theme';
 import { PageFailed } from './PageFailed';
-import { isWebAddress } from './webAddress';
+import { isWebAddress, withLanguage } from './webAddress';
 
 /** The page at `url`, or why it could not be opened with RETRY, which loads it afresh. */
 function Page({ url, title }: { url: string; title: string }) {
@@ -35,11 +35,13 @@ export default function CustomWebView({ navigation, route }: ScreenProps<'WebVie
   const t = useT();
   const url = route.params?.url;
   const title = route.params?.title ?? '';
+  // The page speaks the app's language; a change of language loads it afresh in the new one.
+  const { language } = useLanguage();
   return (
     <View style={styles.screen}>
       <Header navigation={navigation} title={title} backFunc={() => navigation.goBack()} />
       {isWebAddress(url) ? (
-        <Page key={url} url={url} title={title} />
+        <Page key={`${url} ${language}`} url={withLanguage(url, language)} title={title} />
       ) : (
         <View style={styles.refused}>
           <Text style={styles.refusedText}>{t('webPage.refused')}</Text>

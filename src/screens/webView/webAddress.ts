@@ -7,3 +7,23 @@
 export function isWebAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\/[^\s/?#\\]/i.test(url);
 }
+
+/**
+ * The address with the app's language added as `lang` (as "?lang=ms"), so that a page that speaks it answers in
+ * the driver's language; a page that does not read it ignores it. A `lang` the address already has stays.
+ */
+export function withLanguage(url: string, language: string): string {
+  const hashAt = url.indexOf('#');
+  const [base, hash] = hashAt < 0 ? [url, ''] : [url.slice(0, hashAt), url.slice(hashAt)];
+  const queryAt = base.indexOf('?');
+  if (
+    queryAt >= 0 &&
+    base
+      .slice(queryAt + 1)
+      .split('&')
+      .some((pair) => pair.split('=')[0] === 'lang')
+  )
+    return url;
+  const joiner = queryAt < 0 ? '?' : queryAt === base.length - 1 || base.endsWith('&') ? '' : '&';
+  return `${base}${joiner}lang=${encodeURIComponent(language)}${hash}`;
+}
