@@ -179,7 +179,8 @@ describe('signing out', () => {
   test.each([
     ['401 with an HTML page', OUTCOME_ROWS['401 HTML'], 'signed out'],
     ['200 without items', json({ message: 'Authorization has been denied.' }), 'signed out'],
-    // A refusal other than a 401 leaves the driver signed in.
+    ['403 with a message', OUTCOME_ROWS['403 with message'], 'signed out'],
+    // Another refusal (a 400) leaves the driver signed in.
     ['400 with a message', json({ message: 'Invalid request.' }, 400), CASES_SERVER_FAULT],
     ['500 with JSON', OUTCOME_ROWS['500 JSON'], CASES_SERVER_FAULT],
     ['502 with an HTML page', OUTCOME_ROWS['502 HTML'], CASES_SERVER_FAULT],
