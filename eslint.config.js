@@ -97,6 +97,12 @@ module.exports = defineConfig([
               message: 'The platform adapters sit at the bottom: they may import the theme only.',
             },
             {
+              target: './src/session',
+              from: ['./src/state/queries', './src/state/appStore.ts', './src/components', './src/shell', './src/screens'],
+              message:
+                'The session sits on the server calls and the kept storage, below the queries, the store and all above.',
+            },
+            {
               target: ['./src/state', './src/server'],
               from: ['./src/components', './src/shell', './src/screens'],
               message: 'State and server sit below the components, the shell and the screens.',

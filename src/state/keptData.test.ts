@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { logout } from '../shell/navigation/logout';
+import { session } from '../session';
 import { KEPT_MAX_CASES, KEPT_MAX_SIZE, KEPT_SLOT_CHARS, keptData } from './keptData';
 import { TokenStore } from './tokenStore';
 
@@ -144,7 +144,8 @@ describe('sign-out', () => {
     const reset = jest.fn(async () => {
       seenAtReset.push(await keptItems(), secureItems.get('keptkey'), await kept(OPEN));
     });
-    await logout({ reset: () => void reset() });
+    session.navigateWith({ isReady: () => true, reset: () => void reset() });
+    await session.signOut();
     await new Promise((resolve) => setImmediate(resolve));
     expect(seenAtReset).toEqual([[], undefined, null]);
     expect(await TokenStore.getToken()).toBeNull();
@@ -165,7 +166,8 @@ describe('sign-out', () => {
     await keep(OPEN, list(1));
     jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('storage is full'));
     const reset = jest.fn();
-    await logout({ reset });
+    session.navigateWith({ isReady: () => true, reset });
+    await session.signOut();
     expect(reset).toHaveBeenCalled();
     expect(await kept(OPEN)).toBeNull();
   });

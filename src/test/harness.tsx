@@ -5,7 +5,7 @@
  */
 import { jest } from '@jest/globals';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type http from 'node:http';
 import type { ComponentType } from 'react';
@@ -23,6 +23,7 @@ import CustomWebView from '../screens/webView/CustomWebView';
 import { setServerConfigForTesting } from '../server/config';
 import type { CaseSummary } from '../server/records';
 import DriverTovrinMy from '../shell/DriverTovrinMy';
+import { appNavigation } from '../shell/navigation/appNavigation';
 import type { RootParamList, RouteName, ScreenProps } from '../shell/navigation/types';
 import { connectUser, createAppStore } from '../state/appStore';
 import { queryClient } from '../state/queries/client';
@@ -103,7 +104,8 @@ export async function renderScreens({
   // What was kept is back in the cache, as the app's root starts it when it is first shown.
   await startKeptAnswers();
   const shown: Required<Screens> = { ...realScreens, CaseDetails: DetailsStandIn, ...screens } as Required<Screens>;
-  const navigation = createNavigationContainerRef<RootParamList>();
+  // The app's own container, which every sign-out resets.
+  const navigation = appNavigation;
   const store = createAppStore();
   const utils = render(
     <Provider store={store}>

@@ -6,7 +6,6 @@ import { staleReason } from '../../components/freshnessTexts';
 import { t } from '../../i18n';
 import { CaseApi, isGiven, type CaseRecord, type WriteResult } from '../../server';
 import type { AppNavigation } from '../../shell/navigation/types';
-import { useRefusedTokenSignsOut } from '../../session/useRefusedTokenSignsOut';
 import { caseDetailsQuery } from '../../state/queries/caseDetails';
 import { problemOf, useShownQuery } from '../../state/queries/client';
 import { clearNotSent, markNotSent, type NotSentReport, useNotSent } from '../../state/queries/notSent';
@@ -89,7 +88,6 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
   }, [id]);
 
   const { notice, openNotice, closeNotice, later } = useNotices();
-  useRefusedTokenSignsOut(navigation);
 
   const query = caseDetailsQuery(id ?? '');
   const record = useQuery({

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { t } from '../../i18n';
 import { showAlert } from '../../platform/alert';
-import { logout } from '../../shell/navigation/logout';
+import { session } from '../../session';
 import type { AppNavigation } from '../../shell/navigation/types';
 
 type Options = {
@@ -108,7 +108,7 @@ export function useServerAction({ navigation, alertUnreachable = false, drawsBus
           .mutate(sent, {
             onSuccess(result) {
               settle();
-              if (kindOf(result) === 'signedOut' && rules.current.navigation) void logout(rules.current.navigation);
+              if (kindOf(result) === 'signedOut' && rules.current.navigation) void session.signOut();
               else if (rules.current.alertUnreachable && isUnreachable(result)) showAlert(t('common.unreachable'));
               resolve(result as T);
             },

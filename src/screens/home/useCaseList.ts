@@ -9,7 +9,6 @@ import { CaseStatus, statusCode, type CaseSummary, type DropdownEntry, type Show
 import type { AppNavigation, RootParamList } from '../../shell/navigation/types';
 import { t, useLanguage } from '../../i18n';
 import { session } from '../../session';
-import { useRefusedTokenSignsOut } from '../../session/useRefusedTokenSignsOut';
 import { caseListQuery } from '../../state/queries/caseList';
 import { problemOf, queryClient, useShownQuery } from '../../state/queries/client';
 import { truckDriversQuery, useTruckDrivers, useYearMonths, yearMonthsQuery } from '../../state/queries/pickerLists';
@@ -64,7 +63,6 @@ export function useCaseList(navigation: Pick<AppNavigation, 'reset' | 'addListen
   const scrolledTo = useRef(0);
   /** The next answer that comes goes to the top: another list's, or one the driver asked for. */
   const toTop = useRef(false);
-  useRefusedTokenSignsOut(navigation);
   // The pickers' lists, as last loaded (or kept from an earlier run).
   const truckDrivers = useTruckDrivers(false);
   const yearMonths = useYearMonths(false);

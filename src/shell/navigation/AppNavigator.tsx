@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useT } from '../../i18n';
+import { appNavigation } from './appNavigation';
 import { CustomDrawerContent } from './CustomDrawerContent';
 import type { RootParamList, RouteScreens } from './types';
 
@@ -67,7 +68,7 @@ export function DrawerScreen({ screens }: { screens: RouteScreens }) {
  */
 export function AppNavigator({ screens }: { screens: RouteScreens }) {
   return (
-    <NavigationContainer linking={Platform.OS === 'web' ? undefined : linking}>
+    <NavigationContainer ref={appNavigation} linking={Platform.OS === 'web' ? undefined : linking}>
       <DrawerScreen screens={screens} />
     </NavigationContainer>
   );

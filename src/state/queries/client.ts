@@ -26,20 +26,9 @@ export function good<T extends { kind: string }>(result: T): Extract<T, { kind: 
   throw new ServerProblem(result as unknown as Problem);
 }
 
-// Where a refused token (a 401 from any load or write) signs out: the latest screen that asked to be told.
-const signOutHandlers: (() => void)[] = [];
-
-/** Registers where a refused token signs the driver out; yields the way to let go again. */
-export function onRefusedToken(handler: () => void): () => void {
-  signOutHandlers.push(handler);
-  return () => {
-    const at = signOutHandlers.lastIndexOf(handler);
-    if (at >= 0) signOutHandlers.splice(at, 1);
-  };
-}
-
-function applyStatusRule(error: unknown) {
-  if (problemOf(error)?.kind === 'signedOut') signOutHandlers.at(-1)?.();
+/** The one place a refused token (a 401 to any load or write) signs the driver out. */
+function signOutIfRefused(error: unknown) {
+  if (problemOf(error)?.kind === 'signedOut') void session.signOut();
 }
 
 /** The query each screen that says so (`meta.screen`) shows now, by the screen's name. */
@@ -81,7 +70,7 @@ focusManager.setEventListener((handleFocus) => {
 
 const queryCache: QueryCache = new QueryCache({
   onError: (error, query) => {
-    if (!isLetGo(query)) applyStatusRule(error);
+    if (!isLetGo(query)) signOutIfRefused(error);
   },
 });
 
@@ -95,7 +84,7 @@ const queryCache: QueryCache = new QueryCache({
  */
 export const queryClient = new QueryClient({
   queryCache,
-  mutationCache: new MutationCache({ onError: (error) => applyStatusRule(error) }),
+  mutationCache: new MutationCache({ onError: signOutIfRefused }),
   defaultOptions: {
     queries: {
       retry: false,
