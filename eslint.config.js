@@ -98,7 +98,13 @@ module.exports = defineConfig([
             },
             {
               target: './src/session',
-              from: ['./src/state/queries', './src/state/appStore.ts', './src/components', './src/shell', './src/screens'],
+              from: [
+                './src/state/queries',
+                './src/state/appStore.ts',
+                './src/components',
+                './src/shell',
+                './src/screens',
+              ],
               message:
                 'The session sits on the server calls and the kept storage, below the queries, the store and all above.',
             },

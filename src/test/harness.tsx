@@ -354,10 +354,13 @@ export async function keptAnswerOf(queryKey: readonly unknown[]): Promise<unknow
   return kept === undefined ? null : ((kept as { state: { data: unknown } }).state.data ?? null);
 }
 
-/** Moves the fake clock on by `ms`, running what falls due. */
+/**
+ * Moves the fake clock on by `ms`, running what falls due: what a tap set going (a write whose request sets
+ * its time limit a few promise turns later) has started before the clock moves.
+ */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
-    jest.advanceTimersByTime(ms);
+    await jest.advanceTimersByTimeAsync(ms);
   });
 }
 

@@ -1,4 +1,13 @@
-import { focusManager, MutationCache, onlineManager, type Query, QueryCache, QueryClient } from '@tanstack/react-query';
+import {
+  type FetchQueryOptions,
+  focusManager,
+  MutationCache,
+  onlineManager,
+  type Query,
+  QueryCache,
+  QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
@@ -111,3 +120,22 @@ session.forgetOnOtherDriversData(() => {
     else cache.remove(query);
   }
 });
+
+/**
+ * A one-shot load (a tap's trip duration, the images, the hand-over lists), as the tap that asks for it: the
+ * server is asked again, and neither an answer the cache holds nor a load of it under way for an earlier tap
+ * is used. Resolves to the good answer or to the verdict the load failed with; a refused token has started
+ * the sign-out by then (the query cache's rule).
+ */
+export async function fetchAnew<T, K extends QueryKey>(
+  options: FetchQueryOptions<T, Error, T, K>,
+): Promise<T | Problem> {
+  queryClient.removeQueries({ queryKey: options.queryKey, exact: true });
+  try {
+    return await queryClient.fetchQuery({ ...options, staleTime: 0 });
+  } catch (error) {
+    const problem = problemOf(error);
+    if (!problem) throw error;
+    return problem;
+  }
+}

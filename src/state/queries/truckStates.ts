@@ -15,5 +15,6 @@ export const useSavedStates = () => useQuery({ ...truckStatesQuery, enabled: fal
 /** Saves a whole choice of states. */
 export const useSaveStates = () =>
   useMutation({
+    mutationKey: ['truckStates', 'save'],
     mutationFn: async (codes: string[]) => good(await CaseApi.updateStates(codes)),
   });
