@@ -162,8 +162,8 @@ export function readSignIn(outcome: Outcome): SignInResult {
 // ---------------------------------------------------------------------------------------------------------
 // Reads.
 
-/** Rounds to the nearest whole minute, halves upward. */
-export const wholeMinutes = (minutes: number): number => Math.round(minutes);
+/** Rounds to the nearest whole minute, halves upward (44.5 → 45). */
+const wholeMinutes = (minutes: number): number => Math.round(minutes);
 
 export type DurationResult = { kind: 'ok'; minutes: number } | SignedOut | Refused | Unavailable;
 

@@ -11,7 +11,10 @@ const secureItems = (SecureStore as unknown as { __items: Map<string, string> })
 const OPEN = '["cases",{"status":"1"}]';
 const caseHash = (id: number | string) => `["case","${id}"]`;
 const answer = (hash: string, data: unknown) => ({ queryHash: hash, state: { data, dataUpdatedAt: clock } });
-const keep = (hash: string, data: unknown, writer = keptData.writer()) => writer.keepAnswer(hash, answer(hash, data));
+/** Kept as the persister keeps them: the case records counted, the reports not sent pinned. */
+const how = (hash: string) => ({ counted: hash.startsWith('["case",'), pinned: hash === '["notSent"]' });
+const keep = (hash: string, data: unknown, writer = keptData.writer()) =>
+  writer.keepAnswer(hash, answer(hash, data), how(hash));
 /** The data kept for `hash`, or null. */
 async function kept(hash: string): Promise<unknown> {
   const found = (await keptData.readAnswers()).find((a) => (a as { queryHash: string }).queryHash === hash);

@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 
 import type { RootParamList } from '../../shell/navigation/types';
 import { keptData } from '../../state/keptData';
-import { caseListKey } from '../../state/queries/caseList';
+import { queryKeys } from '../../state/queries/keys';
 import { TokenStore } from '../../state/tokenStore';
 import {
   caseBackend,
@@ -303,7 +303,7 @@ describe('the connection', () => {
 });
 
 describe('what a sign-out leaves kept', () => {
-  const ownList = caseListKey({ driverId: 0, status: '1', uploadPhotoIncompleted: false, isFilterState: false });
+  const ownList = queryKeys.caseList({ driverId: 0, status: '1', uploadPhotoIncompleted: false, isFilterState: false });
   test.each<[string, Handler, boolean]>([
     ['a 401', OUTCOME_ROWS['401 HTML'], false],
     ['an answer without a case list', json({ message: 'Authorization has been denied.' }), false],

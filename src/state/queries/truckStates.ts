@@ -2,11 +2,13 @@ import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { CaseApi } from '../../server/caseApi';
 import { good } from './client';
+import { DAY_MS, queryKeys, writeKeys } from './keys';
 
 /** The states the truck serves, as the server holds them. */
 export const truckStatesQuery = queryOptions({
-  queryKey: ['truckStates'] as const,
+  queryKey: queryKeys.truckStates,
   queryFn: async () => good(await CaseApi.getStates()).codes,
+  meta: { kept: { maxAge: DAY_MS } },
 });
 
 /** The saved states, as last loaded; they are asked for by the case list's creation, not by this hook. */
@@ -15,6 +17,6 @@ export const useSavedStates = () => useQuery({ ...truckStatesQuery, enabled: fal
 /** Saves a whole choice of states. */
 export const useSaveStates = () =>
   useMutation({
-    mutationKey: ['truckStates', 'save'],
+    mutationKey: writeKeys.saveStates,
     mutationFn: async (codes: string[]) => good(await CaseApi.updateStates(codes)),
   });

@@ -10,6 +10,7 @@ import { CaseApi } from '../../server/caseApi';
 import type { CaseId, DropdownEntry } from '../../server/records';
 import type { WriteResult } from '../../server/replies';
 import { good, problemOf } from './client';
+import { writeKeys } from './keys';
 
 type Id = CaseId | undefined;
 
@@ -19,31 +20,31 @@ export type Report = 'arrivedLocation' | 'arrivedDestination' | 'uploadComplete'
 /** A progress report of one case. */
 export const reportWrite = (report: Report) =>
   mutationOptions({
-    mutationKey: ['report', report],
+    mutationKey: writeKeys.report(report),
     mutationFn: async (id: Id) => good(await CaseApi[report](id)),
   });
 
 /** A cancellation of one case, with the driver's remarks. */
 export const cancelWrite = mutationOptions({
-  mutationKey: ['report', 'cancel'],
+  mutationKey: writeKeys.report('cancel'),
   mutationFn: async ({ id, remarks }: { id: Id; remarks: string }) => good(await CaseApi.cancelJob(id, remarks)),
 });
 
 /** The take-job dialog a take-job write was sent from. */
 export type TakeJobDialog = 'confirm' | 'eta' | 'assign' | 'remarks';
 /** The key every take-job write begins with: one of them is sent at a time. */
-export const TAKE_JOB_WRITES: MutationKey = ['takeJob'];
+export const TAKE_JOB_WRITES: MutationKey = writeKeys.takeJob;
 
 /** A take-up from the confirm dialog or the long-trip alert, with the expected arrival and the remarks. */
 export const takeUpWrite = mutationOptions({
-  mutationKey: [...TAKE_JOB_WRITES, 'takeUp'],
+  mutationKey: writeKeys.takeUp,
   mutationFn: async (sent: { from: TakeJobDialog; id: Id; at: string; minutes: number; remarks?: string }) =>
     good(await CaseApi.confirmJob(sent.id, sent.at, sent.minutes, sent.remarks)),
 });
 
 /** A hand-over of a job to another driver and truck. */
 export const handOverWrite = mutationOptions({
-  mutationKey: [...TAKE_JOB_WRITES, 'handOver'],
+  mutationKey: writeKeys.handOver,
   mutationFn: async (sent: {
     from: TakeJobDialog;
     id: Id;
@@ -54,7 +55,7 @@ export const handOverWrite = mutationOptions({
 
 /** Remarks added to a job. */
 export const remarksWrite = mutationOptions({
-  mutationKey: [...TAKE_JOB_WRITES, 'remarks'],
+  mutationKey: writeKeys.remarks,
   mutationFn: async (sent: { from: TakeJobDialog; id: Id; remarks: string }) =>
     good(await CaseApi.addRemarks(sent.id, sent.remarks)),
 });
