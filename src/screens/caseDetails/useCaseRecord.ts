@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { staleReason } from '../../components/freshnessTexts';
 import type { CaseRecord } from '../../server';
 import { caseDetailsQuery } from '../../state/queries/caseDetails';
-import { type Problem, problemOf, useShownQuery } from '../../state/queries/client';
+import { failureOf, problemOf, useShownQuery } from '../../state/queries/client';
 import { useNoConnection } from '../../state/useConnection';
 import { useLatest } from '../common/useLatest';
 
@@ -70,7 +70,8 @@ export function useCaseRecord(id: CaseId) {
 
   // Only what the banner says: the connection back is the query's own trigger.
   const noConnection = useNoConnection();
-  const failure = record.isError ? problemOf(record.error) : undefined;
+  const failure = record.isError ? failureOf(record.error) : undefined;
+  const problem = problemOf(record.error);
   return {
     shownCase: hidden ? EMPTY_RECORD : (record.data ?? EMPTY_RECORD),
     /** The record the server last sent for the route's case (shown or not). */
@@ -79,10 +80,17 @@ export function useCaseRecord(id: CaseId) {
     loadedAt: ofThisCase ? new Date(record.dataUpdatedAt) : undefined,
     staleReason: staleReason(
       noConnection ? 'notConnected' : 'connected',
-      ofThisCase && lastLoadFailed(record.isError, failure),
+      // The last reload failed while the record shows: true when it found no server, 'server' for an answer.
+      ofThisCase && failure ? (failure === 'server' ? 'server' : true) : false,
     ),
     /** Where the actions go: the buttons once a record of this case is shown, else a spinner or the failure. */
-    actions: actionsOf({ ofThisCase, hidden, fetching: record.isFetching, failed: record.isError, failure }),
+    actions: actionsOf({
+      ofThisCase,
+      hidden,
+      fetching: record.isFetching,
+      failed: failure !== undefined,
+      message: problem?.kind === 'refused' ? problem.message : undefined,
+    }),
     getCase,
     /** BACK: nothing shows or is offered until the next opening, nor a record of another case meanwhile. */
     hide() {
@@ -92,14 +100,6 @@ export function useCaseRecord(id: CaseId) {
   };
 }
 
-/** The last reload failed: true when it found no server, 'server' for a server's answer; a sign-out is none. */
-function lastLoadFailed(failed: boolean, failure: Problem | undefined): boolean | 'server' {
-  if (!failed || failure?.kind === 'signedOut') return false;
-  return failure?.kind === 'refused' || (failure?.kind === 'unavailable' && failure.reason === 'server')
-    ? 'server'
-    : true;
-}
-
 type Actions =
   | { kind: 'ready' }
   | { kind: 'loading' }
@@ -107,19 +107,16 @@ type Actions =
   /** Left by BACK: nothing is loading and nothing is offered. */
   | { kind: 'none' };
 
+/** The buttons once a record of this case is shown, else a spinner, the failure (but a sign-out's), or nothing. */
 function actionsOf(state: {
   ofThisCase: boolean;
   hidden: boolean;
   fetching: boolean;
   failed: boolean;
-  failure: Problem | undefined;
+  message: string | undefined;
 }): Actions {
-  const { failure } = state;
   if (state.ofThisCase) return { kind: 'ready' };
   if (state.hidden) return { kind: 'none' };
   if (state.fetching) return { kind: 'loading' };
-  if (state.failed && failure?.kind !== 'signedOut') {
-    return { kind: 'failed', message: failure?.kind === 'refused' ? failure.message : undefined };
-  }
-  return { kind: 'none' };
+  return state.failed ? { kind: 'failed', message: state.message } : { kind: 'none' };
 }

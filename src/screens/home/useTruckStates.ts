@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { showAlert } from '../../platform/alert';
 import { problemOf, queryClient } from '../../state/queries/client';
-import { truckStatesQuery, useSavedStates, useSaveStates } from '../../state/queries/truckStates';
+import { loadSavedStates, truckStatesQuery, useSavedStates, useSaveStates } from '../../state/queries/truckStates';
 import { diagnostic } from '../../platform/log';
 import { t } from '../../i18n';
 
@@ -20,9 +20,6 @@ export function useTruckStates(reload: () => void) {
   /** A choice made in the picker whose push has not been answered yet. */
   const pending = save.isPending ? save.variables : undefined;
 
-  /** Asks for the saved states, once the screen is created. */
-  const loadSaved = useCallback(() => queryClient.fetchQuery(truckStatesQuery).catch(() => undefined), []);
-
   const { mutate } = save;
   const changeStates = useCallback(
     (codes: string[]) => {
@@ -39,12 +36,12 @@ export function useTruckStates(reload: () => void) {
           showAlert(
             problem?.kind === 'refused' ? (problem.message ?? t('common.requestRefused')) : t('common.unreachable'),
           );
-          void loadSaved().then(reload);
+          void loadSavedStates().then(reload);
         },
       });
     },
-    [loadSaved, mutate, reload],
+    [mutate, reload],
   );
 
-  return { selectedStates: pending ?? saved.data, changeStates, loadSaved };
+  return { selectedStates: pending ?? saved.data, changeStates };
 }

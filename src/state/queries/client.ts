@@ -29,6 +29,17 @@ export function problemOf(error: unknown): Problem | undefined {
   return error instanceof ServerProblem ? error.problem : undefined;
 }
 
+/**
+ * Why a load brought nothing: the server answered with a fault or a refusal ('server': it could not load
+ * it), or could not be reached ('unreachable'); nothing for a refused token, which signs out.
+ */
+export function failureOf(error: unknown): 'server' | 'unreachable' | undefined {
+  const problem = problemOf(error);
+  if (problem?.kind === 'signedOut') return undefined;
+  if (problem?.kind === 'refused' || (problem?.kind === 'unavailable' && problem.reason === 'server')) return 'server';
+  return 'unreachable';
+}
+
 /** A decoded result's good value, or its verdict thrown for the caches' handlers and the screens. */
 export function good<T extends { kind: string }>(result: T): Extract<T, { kind: 'ok' | 'done' }> {
   if (result.kind === 'ok' || result.kind === 'done') return result as Extract<T, { kind: 'ok' | 'done' }>;

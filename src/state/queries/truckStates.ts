@@ -1,7 +1,7 @@
 import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { CaseApi } from '../../server/caseApi';
-import { good } from './client';
+import { good, queryClient } from './client';
 import { DAY_MS, queryKeys, writeKeys } from './keys';
 
 /** The states the truck serves, as the server holds them. */
@@ -20,3 +20,6 @@ export const useSaveStates = () =>
     mutationKey: writeKeys.saveStates,
     mutationFn: async (codes: string[]) => good(await CaseApi.updateStates(codes)),
   });
+
+/** Asks for the saved states; a failure leaves the last ones (or none) shown. */
+export const loadSavedStates = () => queryClient.fetchQuery(truckStatesQuery).catch(() => undefined);
