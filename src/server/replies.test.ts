@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { TokenStore } from '../state/tokenStore';
+import { TokenStore } from '../state/kept/tokenStore';
 import {
   answer,
   json,

@@ -11,8 +11,8 @@
 import { AuthService } from '../server/authService';
 import { readCredentialsFrom } from '../server/credentials';
 import type { SignInResult } from '../server/replies';
-import { keptData } from '../state/keptData';
-import { TokenStore } from '../state/tokenStore';
+import { keptData } from '../state/kept/keptData';
+import { TokenStore } from '../state/kept/tokenStore';
 
 readCredentialsFrom({ token: () => TokenStore.getToken(), deviceToken: () => TokenStore.getDeviceToken() });
 

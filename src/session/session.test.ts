@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { setServerConfigForTesting } from '../server/config';
-import { keptData } from '../state/keptData';
+import { keptData } from '../state/kept/keptData';
 import { queryClient } from '../state/queries/client';
-import { TokenStore } from '../state/tokenStore';
+import { TokenStore } from '../state/kept/tokenStore';
 import { json, routes, startTestServer, type TestServer } from '../test/testServer';
 import { session } from '.';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, FlatList } from 'react-native';
 
-import { TokenStore } from '../state/tokenStore';
+import { TokenStore } from '../state/kept/tokenStore';
 import { caseBackend, letRepliesLand, renderApp, requestsTo, settle } from '../test/harness';
 import { json, startTestServer, type TestServer } from '../test/testServer';
 

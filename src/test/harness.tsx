@@ -25,11 +25,11 @@ import type { CaseSummary } from '../server/records';
 import DriverTovrinMy from '../shell/DriverTovrinMy';
 import { appNavigation } from '../shell/navigation/appNavigation';
 import type { RootParamList, RouteName, ScreenProps } from '../shell/navigation/types';
-import { connectUser, createAppStore } from '../state/appStore';
+import { connectUser, createAppStore } from '../state/store/appStore';
 import { queryClient } from '../state/queries/client';
 import { keepNowForTesting, restartForTesting, startKeptAnswers } from '../state/queries/keptAnswers';
-import { keptData } from '../state/keptData';
-import { TokenStore } from '../state/tokenStore';
+import { keptData } from '../state/kept/keptData';
+import { TokenStore } from '../state/kept/tokenStore';
 import { settle } from './settle';
 import {
   json,

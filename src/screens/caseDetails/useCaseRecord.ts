@@ -6,7 +6,7 @@ import { staleReason } from '../../components/freshnessTexts';
 import type { CaseRecord } from '../../server';
 import { caseDetailsQuery } from '../../state/queries/caseDetails';
 import { failureOf, problemOf, useShownQuery } from '../../state/queries/client';
-import { useNoConnection } from '../../state/useConnection';
+import { useNoConnection } from '../../state/queries/useConnection';
 import { useLatest } from '../common/useLatest';
 
 /** What the screen shows before the first reply and after "BACK": a record without fields. */

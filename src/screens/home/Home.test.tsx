@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { RefreshControl } from 'react-native';
 
 import type { RootParamList } from '../../shell/navigation/types';
-import { TokenStore } from '../../state/tokenStore';
+import { TokenStore } from '../../state/kept/tokenStore';
 import {
   json,
   OUTCOME_ROWS,

@@ -4,9 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { RootParamList } from '../../shell/navigation/types';
-import { keptData } from '../../state/keptData';
+import { keptData } from '../../state/kept/keptData';
 import { queryKeys } from '../../state/queries/keys';
-import { TokenStore } from '../../state/tokenStore';
+import { TokenStore } from '../../state/kept/tokenStore';
 import {
   caseBackend,
   GET_CASES,

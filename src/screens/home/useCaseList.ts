@@ -7,7 +7,7 @@ import { CaseStatus, statusCode, type CaseSummary, type Shown } from '../../serv
 import type { AppNavigation, RootParamList } from '../../shell/navigation/types';
 import { caseListQuery } from '../../state/queries/caseList';
 import { failureOf, queryClient, useShownQuery } from '../../state/queries/client';
-import { useNoConnection } from '../../state/useConnection';
+import { useNoConnection } from '../../state/queries/useConnection';
 import { casesRequest } from './caseQuery';
 import { useCaseFilters, useMonthsOnOffer } from './useCaseFilters';
 import { useListPlace } from './useListPlace';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { TokenStore } from '../../state/tokenStore';
+import { TokenStore } from '../../state/kept/tokenStore';
 import { json, OUTCOME_ROWS, startTestServer, type Handler, type TestServer } from '../../test/testServer';
 import { caseBackend, renderApp, renderScreens, requestsTo, settle } from '../../test/harness';
 

@@ -9,9 +9,9 @@ import { Provider } from 'react-redux';
 import { QueryClientProvider } from '@tanstack/react-query';
 
 import { setServerConfigForTesting } from '../../server/config';
-import { createAppStore } from '../../state/appStore';
+import { createAppStore } from '../../state/store/appStore';
 import { queryClient } from '../../state/queries/client';
-import { TokenStore } from '../../state/tokenStore';
+import { TokenStore } from '../../state/kept/tokenStore';
 import { settle } from '../../test/settle';
 import { json, routes, startTestServer, type TestServer } from '../../test/testServer';
 import { Header } from '../Header';

@@ -1,7 +1,7 @@
 import { hashKey } from '@tanstack/react-query';
 
 import type { CaseSummary } from '../../server/records';
-import { KEPT_MAX_SIZE, keptData } from '../keptData';
+import { KEPT_MAX_SIZE, keptData } from '../kept/keptData';
 import { caseDetailsQuery } from './caseDetails';
 import { caseListQuery } from './caseList';
 import { queryClient } from './client';

@@ -9,7 +9,7 @@ import { AppState } from 'react-native';
 
 import type { ListRequest } from '../../server/caseApi';
 import type { CaseSummary, Shown } from '../../server/records';
-import { keptData } from '../keptData';
+import { keptData } from '../kept/keptData';
 import { queryClient } from './client';
 import type { KeptMeta } from './keys';
 

@@ -1,4 +1,4 @@
-import { keptStorage } from '../platform/keptStorage';
+import { keptStorage } from '../../platform/keptStorage';
 
 /** What was kept, with the time its answer arrived. */
 export type Kept<T> = { value: T; loadedAt: Date };

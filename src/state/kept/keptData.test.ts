@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { session } from '../session';
+import { session } from '../../session';
 import { KEPT_MAX_CASES, KEPT_MAX_SIZE, KEPT_SLOT_CHARS, keptData } from './keptData';
 import { TokenStore } from './tokenStore';
 
@@ -91,7 +91,7 @@ describe('kept answers', () => {
   });
 
   it('keeps a long answer in pieces, none longer than a slot holds', async () => {
-    const { keptStorage } = require('../platform/keptStorage');
+    const { keptStorage } = require('../../platform/keptStorage');
     const spy = jest.spyOn(keptStorage as { write(slot: string, text: string): Promise<void> }, 'write');
     const long = { items: [{ id: 1, Description: 'y'.repeat(3 * KEPT_SLOT_CHARS) }], total: 1 };
     await keep(OPEN, long);
