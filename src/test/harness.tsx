@@ -4,7 +4,6 @@
  * server, and helpers to drive the screens the way a driver does.
  */
 import { jest } from '@jest/globals';
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type http from 'node:http';
@@ -24,6 +23,7 @@ import { setServerConfigForTesting } from '../server/config';
 import type { CaseSummary } from '../server/records';
 import DriverTovrinMy from '../shell/DriverTovrinMy';
 import { appNavigation } from '../shell/navigation/appNavigation';
+import { DrawerScreen } from '../shell/navigation/AppNavigator';
 import type { RootParamList, RouteName, ScreenProps } from '../shell/navigation/types';
 import { connectUser, createAppStore } from '../state/store/appStore';
 import { queryClient } from '../state/queries/client';
@@ -74,8 +74,6 @@ export const realScreens = {
   WebView: CustomWebView,
 } as Required<Screens>;
 
-const Drawer = createDrawerNavigator<RootParamList>();
-
 export type RenderOptions = {
   server: TestServer;
   /** The access token stored before the screens are created; null for none. */
@@ -88,8 +86,8 @@ export type RenderOptions = {
 };
 
 /**
- * Renders the drawer navigation (back order "Login" → "Cases" → "CaseDetails" → "WebView") against the
- * loopback server. Returns the navigation, to move as the drawer and the case list do.
+ * Renders the app's drawer navigation (back order "Login" → "Cases" → "CaseDetails" → "WebView", with its
+ * menu) against the loopback server. Returns the navigation, to move as the drawer and the case list do.
  */
 export async function renderScreens({
   server,
@@ -112,16 +110,7 @@ export async function renderScreens({
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider>
           <NavigationContainer ref={navigation}>
-            <Drawer.Navigator
-              initialRouteName={initialRoute}
-              backBehavior="order"
-              screenOptions={{ headerShown: false }}
-            >
-              <Drawer.Screen name="Login" component={shown.Login} />
-              <Drawer.Screen name="Cases" component={shown.Cases} initialParams={params} />
-              <Drawer.Screen name="CaseDetails" component={shown.CaseDetails} />
-              <Drawer.Screen name="WebView" component={shown.WebView} />
-            </Drawer.Navigator>
+            <DrawerScreen screens={shown} initialRoute={initialRoute} casesParams={params} />
           </NavigationContainer>
         </SafeAreaProvider>
       </QueryClientProvider>
@@ -332,9 +321,9 @@ export async function until(check: () => void, timeoutMs = 10_000): Promise<void
 /**
  * Lets replies that the test does not look at land (a reload whose record looks the same as the one shown):
  * waits until every request the servers received is answered and read, and the screen has settled (see
- * `settle`). It never waits for a fixed time; the argument of its earlier form is ignored.
+ * `settle`). It never waits for a fixed time.
  */
-export async function letRepliesLand(_formerWaitMs?: number): Promise<void> {
+export async function letRepliesLand(): Promise<void> {
   await settle();
 }
 
