@@ -46,7 +46,7 @@ export function good<T extends { kind: string }>(result: T): Extract<T, { kind: 
   throw new ServerProblem(result as unknown as Problem);
 }
 
-/** The one place a refused token (a 401 to any load or write) signs the driver out. */
+/** The one place a refused token (a 401 to any load or write, a 403 to the case list) signs the driver out. */
 function signOutIfRefused(error: unknown) {
   if (problemOf(error)?.kind === 'signedOut') void session.signOut();
 }

@@ -32,8 +32,6 @@ export const cancelWrite = mutationOptions({
 
 /** The take-job dialog a take-job write was sent from. */
 export type TakeJobDialog = 'confirm' | 'eta' | 'assign' | 'remarks';
-/** The key every take-job write begins with: one of them is sent at a time. */
-export const TAKE_JOB_WRITES: MutationKey = writeKeys.takeJob;
 
 /** A take-up from the confirm dialog or the long-trip alert, with the expected arrival and the remarks. */
 export const takeUpWrite = mutationOptions({

@@ -6,14 +6,8 @@ import { showAlert } from '../../../platform/alert';
 import type { CaseId } from '../../../server/records';
 import type { WriteResult } from '../../../server/replies';
 import type { AppNavigation } from '../../../shell/navigation/types';
-import {
-  handOverWrite,
-  remarksWrite,
-  TAKE_JOB_WRITES,
-  takeUpWrite,
-  type TakeJobDialog,
-  useWrite,
-} from '../../../state/queries/writes';
+import { handOverWrite, remarksWrite, takeUpWrite, type TakeJobDialog, useWrite } from '../../../state/queries/writes';
+import { writeKeys } from '../../../state/queries/keys';
 import { arrivalText, pickedArrivalText } from './arrivalTime';
 import { NOT_PICKED, type TakeJobAction, type TakeJobState } from './takeJobState';
 
@@ -36,9 +30,9 @@ type Options = {
  * the alert is dismissed, since the request may have reached the server); refused remarks keep their dialog.
  */
 export function useJobWrites(state: TakeJobState, dispatch: Dispatch<TakeJobAction>, options: Options) {
-  const takeUp = useWrite(takeUpWrite, TAKE_JOB_WRITES);
-  const handOver = useWrite(handOverWrite, TAKE_JOB_WRITES);
-  const remarks = useWrite(remarksWrite, TAKE_JOB_WRITES);
+  const takeUp = useWrite(takeUpWrite, writeKeys.takeJob);
+  const handOver = useWrite(handOverWrite, writeKeys.takeJob);
+  const remarks = useWrite(remarksWrite, writeKeys.takeJob);
   const { selectedCase: job, durationMinutes, dialog } = state;
 
   const answered = (from: TakeJobDialog, id: CaseId | undefined) => (result: WriteResult) => {
