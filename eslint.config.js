@@ -65,8 +65,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers point down: platform and theme at the bottom, then state and server, components, the shell,
-    // the screens. Tests and the shell's route tables (the start, which draws the sign-in, and the signed-in
+    // Layers point down: platform and theme at the bottom, then the server calls, the kept storage
+    // (state/kept), the session, the queries (state/queries) and the application store (state/store), the
+    // components, the shell, the screens. Tests and the shell's route tables (the start, which draws the sign-in, and the signed-in
     // navigation, which names the later screens) may reach any layer.
     files: ['src/**'],
     ignores: [
@@ -97,13 +98,40 @@ module.exports = defineConfig([
             },
             {
               target: './src/platform',
-              from: ['./src/state', './src/server', './src/components', './src/shell', './src/screens'],
+              from: [
+                './src/state',
+                './src/server',
+                './src/session',
+                './src/components',
+                './src/shell',
+                './src/screens',
+              ],
               message: 'The platform adapters sit at the bottom: they may import the theme only.',
             },
             {
-              target: ['./src/state', './src/server'],
+              target: './src/server',
+              from: ['./src/state', './src/session'],
+              message: 'The server calls sit on the platform: the session plugs the credentials in.',
+            },
+            {
+              target: './src/state/kept',
+              from: ['./src/server', './src/session', './src/state/queries', './src/state/store'],
+              message: 'The kept storage sits on the platform alone.',
+            },
+            {
+              target: './src/session',
+              from: ['./src/state/queries', './src/state/store'],
+              message: 'The session sits on the server calls and the kept storage, below the queries and the store.',
+            },
+            {
+              target: './src/state/queries',
+              from: './src/state/store',
+              message: 'The queries sit below the application store.',
+            },
+            {
+              target: ['./src/state', './src/server', './src/session'],
               from: ['./src/components', './src/shell', './src/screens'],
-              message: 'State and server sit below the components, the shell and the screens.',
+              message: 'State, session and server sit below the components, the shell and the screens.',
             },
             {
               target: './src/components',

@@ -28,6 +28,6 @@ test.each([
 
 test("a sign-out keeps the driver's pick", async () => {
   await AsyncStorage.setItem(LANGUAGE_KEY, 'ms');
-  await session.signOut({ reset: () => undefined });
+  await session.signOut();
   expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('ms');
 });

@@ -1,5 +1,5 @@
 import { startTestServer, appHeaders, json, type TestServer } from '../test/testServer';
-import { TokenStore } from '../state/tokenStore';
+import { TokenStore } from '../state/kept/tokenStore';
 import { AuthService } from './authService';
 import { CaseApi } from './caseApi';
 import { setServerConfigForTesting } from './config';

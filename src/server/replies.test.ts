@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { TokenStore } from '../state/tokenStore';
+import { TokenStore } from '../state/kept/tokenStore';
 import {
   answer,
   json,
@@ -122,7 +122,8 @@ describe('what each status means, the same for every operation', () => {
       row,
       {
         write: refusal,
-        caseList: refusal,
+        // The case list's 403 is a refusal of the token itself.
+        caseList: row === '403 with message' ? signedOut : refusal,
         record: refusal,
         profile: fault,
         pickerList: fault,

@@ -103,10 +103,12 @@ export type CaseListResult =
   { kind: 'ok'; items: CaseSummary[]; total: Shown | undefined } | SignedOut | Refused | Unavailable;
 
 /**
- * A list load: a 401, or a good answer without an `items` list (a refused or expired token as the server
- * words it), signs out; a server fault, an answer that is not JSON or a refusal leave the driver signed in.
+ * A list load: a 401 or a 403 (the token itself refused), or a good answer without an `items` list (a
+ * refused or expired token as the server words it), signs out; a server fault, an answer that is not JSON
+ * or another refusal leave the driver signed in.
  */
 export function readCaseList(outcome: Outcome): CaseListResult {
+  if (outcome.kind === 'answered' && outcome.status === 403) return SIGNED_OUT;
   const verdict = judge(outcome, 'read');
   if (verdict.kind !== 'good') return verdict;
   const body = verdict.body;
@@ -160,8 +162,8 @@ export function readSignIn(outcome: Outcome): SignInResult {
 // ---------------------------------------------------------------------------------------------------------
 // Reads.
 
-/** Rounds to the nearest whole minute, halves upward. */
-export const wholeMinutes = (minutes: number): number => Math.round(minutes);
+/** Rounds to the nearest whole minute, halves upward (44.5 → 45). */
+const wholeMinutes = (minutes: number): number => Math.round(minutes);
 
 export type DurationResult = { kind: 'ok'; minutes: number } | SignedOut | Refused | Unavailable;
 

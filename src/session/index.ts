@@ -11,13 +11,20 @@
 import { AuthService } from '../server/authService';
 import { readCredentialsFrom } from '../server/credentials';
 import type { SignInResult } from '../server/replies';
-import type { AppNavigation } from '../shell/navigation/types';
-import { keptData } from '../state/keptData';
-import { TokenStore } from '../state/tokenStore';
+import { keptData } from '../state/kept/keptData';
+import { TokenStore } from '../state/kept/tokenStore';
 
 readCredentialsFrom({ token: () => TokenStore.getToken(), deviceToken: () => TokenStore.getDeviceToken() });
 
-type Navigation = Pick<AppNavigation, 'reset'>;
+/**
+ * What a sign-out needs of the navigation: to go back to the sign-in route alone. The shell hands in its
+ * navigation container's ref (`navigateWith`), so that any sign-out (the menu's, a refused token's) resets it.
+ */
+export type SignOutNavigation = {
+  isReady(): boolean;
+  reset(state: { index: number; routes: { name: 'Login' }[] }): void;
+};
+let navigation: SignOutNavigation | undefined;
 
 /** Further things that belong to the signed-in driver and go at a sign-out, before the token. */
 const forgetters = new Set<() => Promise<void> | void>();
@@ -94,12 +101,17 @@ export const session = {
     return () => otherDriversForgetters.delete(forget);
   },
 
+  /** The navigation a sign-out resets to the sign-in; the latest handed in counts. */
+  navigateWith(next: SignOutNavigation): void {
+    navigation = next;
+  },
+
   /**
    * Signs out: the kept data and the loaded answers first, then the token, then the navigation goes back to
    * the sign-in alone. If the token cannot be removed the driver stays where he is, still signed in (with
    * nothing kept). Sign-outs asked for while one runs join it.
    */
-  signOut(navigation: Navigation): Promise<void> {
+  signOut(): Promise<void> {
     signingOut ??= (async () => {
       try {
         await keptData.clear();
@@ -109,7 +121,7 @@ export const session = {
         } catch {
           return;
         }
-        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+        if (navigation?.isReady()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
       } finally {
         signingOut = undefined;
       }

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { setServerConfigForTesting } from '../server/config';
-import { keptData } from '../state/keptData';
+import { keptData } from '../state/kept/keptData';
 import { queryClient } from '../state/queries/client';
-import { TokenStore } from '../state/tokenStore';
+import { TokenStore } from '../state/kept/tokenStore';
 import { json, routes, startTestServer, type TestServer } from '../test/testServer';
 import { session } from '.';
 
@@ -50,7 +50,8 @@ describe('signing out', () => {
       return remove(key);
     });
     try {
-      await session.signOut({ reset: () => void order.push('sign-in') });
+      session.navigateWith({ isReady: () => true, reset: () => void order.push('sign-in') });
+      await session.signOut();
     } finally {
       forget();
       secureStore.deleteItemAsync.mockImplementation(remove);
@@ -63,7 +64,8 @@ describe('signing out', () => {
     await dayOf('WXY 1');
     jest.spyOn(TokenStore, 'removeToken').mockRejectedValueOnce(new Error('the app ended'));
     const reset = jest.fn();
-    await session.signOut({ reset });
+    session.navigateWith({ isReady: () => true, reset });
+    await session.signOut();
     expect(reset).not.toHaveBeenCalled();
     expect(await TokenStore.getToken()).toBe('tok-new');
     keptData.forgetForTesting();

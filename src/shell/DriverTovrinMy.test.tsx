@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, FlatList } from 'react-native';
 
-import { TokenStore } from '../state/tokenStore';
-import { caseBackend, letRepliesLand, renderApp, requestsTo, settle } from '../test/harness';
-import { json, startTestServer, type TestServer } from '../test/testServer';
+import { TokenStore } from '../state/kept/tokenStore';
+import { caseBackend, letRepliesLand, renderApp, requestsTo, settle, setUpScreenTests } from '../test/harness';
+import { json } from '../test/testServer';
 
 // The app's words, as the driver reads them.
 const NO_CASES = 'No cases to show.';
@@ -18,17 +18,11 @@ const pressSystemBack = () => act(async () => DeviceEventEmitter.emit('hardwareB
 
 const SIGN_IN = 'OAuth/DriverToken';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const env = setUpScreenTests();
 beforeEach(() => {
-  server.requests.length = 0;
-  server.handle(caseBackend({ [SIGN_IN]: json({ access_token: 'token-from-sign-in' }) }));
+  env.server.handle(caseBackend({ [SIGN_IN]: json({ access_token: 'token-from-sign-in' }) }));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
 
 // The list's own batched cell update (a timer of its own) lands inside act too.
 async function caseListShown() {
@@ -46,7 +40,7 @@ async function signIn(truck: string, usercode: string) {
 
 describe('the start', () => {
   it('without a stored token draws the sign-in, and it stays when the navigation has joined it', async () => {
-    await renderApp({ serverUrl: server.url });
+    await renderApp({ serverUrl: env.server.url });
     // Drawn as soon as the buttons' typeface is in (phones wait for it), without waiting for the navigation.
     expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
@@ -54,22 +48,24 @@ describe('the start', () => {
     await settle();
     expect(screen.getByPlaceholderText('Truck No.')).toBeTruthy();
     expect(screen.queryByText(NO_CASES)).toBeNull();
-    expect(server.requests).toEqual([]);
+    expect(env.server.requests).toEqual([]);
   });
 
   it('with a stored token opens on the case list, and never shows the form on the way', async () => {
-    await renderApp({ serverUrl: server.url, token: 'stored-token' });
+    await renderApp({ serverUrl: env.server.url, token: 'stored-token' });
     expect(screen.queryByPlaceholderText('Truck No.')).toBeNull();
     await caseListShown();
     expect(screen.getByRole('header', { name: 'Cases' })).toBeTruthy();
     expect(screen.queryByPlaceholderText('Truck No.')).toBeNull();
-    const sent = requestsTo(server, 'api/DriverCase/GetCases')[0]!;
+    const sent = requestsTo(env.server, 'api/DriverCase/GetCases')[0]!;
     expect(sent.rawHeaders).toContainEqual(['Authorization', 'Bearer stored-token']);
   });
 
   it('with a stored token the server no longer takes, the first list signs out to an empty sign-in', async () => {
-    server.handle(caseBackend({ 'api/DriverCase/GetCases': json({ message: 'Authorization has been denied.' }, 401) }));
-    await renderApp({ serverUrl: server.url, token: 'stored-token' });
+    env.server.handle(
+      caseBackend({ 'api/DriverCase/GetCases': json({ message: 'Authorization has been denied.' }, 401) }),
+    );
+    await renderApp({ serverUrl: env.server.url, token: 'stored-token' });
     expect(await screen.findByPlaceholderText('Truck No.', {}, { timeout: 4000 })).toBeTruthy();
     await settle();
     expect(await TokenStore.getToken()).toBeNull();
@@ -79,7 +75,7 @@ describe('the start', () => {
 
 describe('the sign-in as the navigation’s first route', () => {
   it('is shown again as it was left by the system back action from the case list, and signs in again', async () => {
-    await renderApp({ serverUrl: server.url });
+    await renderApp({ serverUrl: env.server.url });
     await signIn('WXY 1234', '0042');
     expect(screen.queryByPlaceholderText('Truck No.')).toBeNull();
 
@@ -88,18 +84,18 @@ describe('the sign-in as the navigation’s first route', () => {
     expect(screen.getByPlaceholderText('User Code').props.value).toBe('0042');
     expect(screen.queryByText(NO_CASES)).toBeNull();
 
-    const loadsBefore = requestsTo(server, 'api/DriverCase/GetCases').length;
+    const loadsBefore = requestsTo(env.server, 'api/DriverCase/GetCases').length;
     fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
     // Back in view, the list loads again.
-    await waitFor(() => expect(requestsTo(server, 'api/DriverCase/GetCases').length).toBeGreaterThan(loadsBefore));
+    await waitFor(() => expect(requestsTo(env.server, 'api/DriverCase/GetCases').length).toBeGreaterThan(loadsBefore));
     await caseListShown();
-    expect(requestsTo(server, SIGN_IN)).toHaveLength(2);
+    expect(requestsTo(env.server, SIGN_IN)).toHaveLength(2);
     // The list's reload lands before the test ends.
     await settle();
   });
 
   it('is made anew by a sign-out, with empty fields, and the token is gone', async () => {
-    await renderApp({ serverUrl: server.url });
+    await renderApp({ serverUrl: env.server.url });
     await signIn('WXY 1234', '0042');
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     fireEvent.press(await screen.findByRole('button', { name: 'SIGN OUT' }));
@@ -123,7 +119,7 @@ test('a render error shows the crash screen and writes the error; RESTART is bac
     return render.call(this);
   });
 
-  await renderApp({ serverUrl: server.url, token: 'stored-token' });
+  await renderApp({ serverUrl: env.server.url, token: 'stored-token' });
   expect(await screen.findByText(CRASH_TEXT, {}, { timeout: 4000 })).toBeTruthy();
   expect(screen.queryByRole('header', { name: 'Cases' })).toBeNull();
   expect(errors).toHaveBeenCalledWith(

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageReady } from '../i18n';
-import type { AppStore } from '../state/appStore';
+import type { AppStore } from '../state/store/appStore';
 import { CrashBoundary } from './CrashScreen';
 import { RootView, useButtonFontReady } from './DriverTovrinMyPlatform';
 import { AppStart } from './navigation/AppStart';

@@ -4,8 +4,7 @@
  * server, and helpers to drive the screens the way a driver does.
  */
 import { jest } from '@jest/globals';
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type http from 'node:http';
 import type { ComponentType } from 'react';
@@ -23,12 +22,14 @@ import CustomWebView from '../screens/webView/CustomWebView';
 import { setServerConfigForTesting } from '../server/config';
 import type { CaseSummary } from '../server/records';
 import DriverTovrinMy from '../shell/DriverTovrinMy';
+import { appNavigation } from '../shell/navigation/appNavigation';
+import { DrawerScreen } from '../shell/navigation/AppNavigator';
 import type { RootParamList, RouteName, ScreenProps } from '../shell/navigation/types';
-import { connectUser, createAppStore } from '../state/appStore';
+import { connectUser, createAppStore } from '../state/store/appStore';
 import { queryClient } from '../state/queries/client';
 import { keepNowForTesting, restartForTesting, startKeptAnswers } from '../state/queries/keptAnswers';
-import { keptData } from '../state/keptData';
-import { TokenStore } from '../state/tokenStore';
+import { keptData } from '../state/kept/keptData';
+import { TokenStore } from '../state/kept/tokenStore';
 import { settle } from './settle';
 import {
   json,
@@ -73,8 +74,6 @@ export const realScreens = {
   WebView: CustomWebView,
 } as Required<Screens>;
 
-const Drawer = createDrawerNavigator<RootParamList>();
-
 export type RenderOptions = {
   server: TestServer;
   /** The access token stored before the screens are created; null for none. */
@@ -87,8 +86,8 @@ export type RenderOptions = {
 };
 
 /**
- * Renders the drawer navigation (back order "Login" → "Cases" → "CaseDetails" → "WebView") against the
- * loopback server. Returns the navigation, to move as the drawer and the case list do.
+ * Renders the app's drawer navigation (back order "Login" → "Cases" → "CaseDetails" → "WebView", with its
+ * menu) against the loopback server. Returns the navigation, to move as the drawer and the case list do.
  */
 export async function renderScreens({
   server,
@@ -103,23 +102,15 @@ export async function renderScreens({
   // What was kept is back in the cache, as the app's root starts it when it is first shown.
   await startKeptAnswers();
   const shown: Required<Screens> = { ...realScreens, CaseDetails: DetailsStandIn, ...screens } as Required<Screens>;
-  const navigation = createNavigationContainerRef<RootParamList>();
+  // The app's own container, which every sign-out resets.
+  const navigation = appNavigation;
   const store = createAppStore();
   const utils = render(
     <Provider store={store}>
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider>
           <NavigationContainer ref={navigation}>
-            <Drawer.Navigator
-              initialRouteName={initialRoute}
-              backBehavior="order"
-              screenOptions={{ headerShown: false }}
-            >
-              <Drawer.Screen name="Login" component={shown.Login} />
-              <Drawer.Screen name="Cases" component={shown.Cases} initialParams={params} />
-              <Drawer.Screen name="CaseDetails" component={shown.CaseDetails} />
-              <Drawer.Screen name="WebView" component={shown.WebView} />
-            </Drawer.Navigator>
+            <DrawerScreen screens={shown} initialRoute={initialRoute} casesParams={params} />
           </NavigationContainer>
         </SafeAreaProvider>
       </QueryClientProvider>
@@ -343,9 +334,9 @@ export async function until(check: () => void, timeoutMs = 10_000): Promise<void
 /**
  * Lets replies that the test does not look at land (a reload whose record looks the same as the one shown):
  * waits until every request the servers received is answered and read, and the screen has settled (see
- * `settle`). It never waits for a fixed time; the argument of its earlier form is ignored.
+ * `settle`). It never waits for a fixed time.
  */
-export async function letRepliesLand(_formerWaitMs?: number): Promise<void> {
+export async function letRepliesLand(): Promise<void> {
   await settle();
 }
 
@@ -365,10 +356,13 @@ export async function keptAnswerOf(queryKey: readonly unknown[]): Promise<unknow
   return kept === undefined ? null : ((kept as { state: { data: unknown } }).state.data ?? null);
 }
 
-/** Moves the fake clock on by `ms`, running what falls due. */
+/**
+ * Moves the fake clock on by `ms`, running what falls due: what a tap set going (a write whose request sets
+ * its time limit a few promise turns later) has started before the clock moves.
+ */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
-    jest.advanceTimersByTime(ms);
+    await jest.advanceTimersByTimeAsync(ms);
   });
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { TokenStore } from '../../state/tokenStore';
+import { TokenStore } from '../../state/kept/tokenStore';
 import { letRepliesLand, renderCaseDetails, settle, setUpScreenTests, until } from '../../test/harness';
 import { answer, json, queryOf, routes, type Handler } from '../../test/testServer';
 import { FULL_CASE } from './fixtures';

@@ -8,7 +8,7 @@ import type { CaseRecord } from '../../server';
 import { Header } from '../../shell/Header';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette, fontSize, spacing } from '../../theme';
-import type { UserProps } from '../../state/appStore';
+import type { UserProps } from '../../state/store/appStore';
 import { cancelDialogTitle, CancelDialog } from './CancelDialog';
 import { CaseRows } from './CaseRows';
 import { isGiven, shownText } from '../common/display';

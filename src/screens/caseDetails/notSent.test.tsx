@@ -39,7 +39,7 @@ test('a report without an answer stays as "Not sent" and goes out again only on 
   // Nothing goes out by itself, not even when the connection comes back.
   act(() => network.change({ type: 'none', isConnected: false }));
   act(() => network.change({ type: 'wifi', isConnected: true }));
-  await letRepliesLand(300);
+  await letRepliesLand();
   expect(reports()).toHaveLength(1);
 
   // A quick double tap sends it once.
@@ -48,7 +48,7 @@ test('a report without an answer stays as "Not sent" and goes out again only on 
   await until(() => expect(reports()).toHaveLength(2));
   await until(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
   await until(() => expect(screen.queryByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' })).toBeNull(), 4000);
-  await letRepliesLand(100);
+  await letRepliesLand();
   expect(reports()).toHaveLength(2);
 });
 
@@ -65,7 +65,7 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: 'SEND NOW' }));
   await until(() => expect(reports()).toHaveLength(2));
   await until(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
-  await letRepliesLand(1800);
+  await letRepliesLand();
 });
 
 test('a report not sent is still there after a restart days later, until it is sent', async () => {
@@ -87,5 +87,5 @@ test('a report not sent is still there after a restart days later, until it is s
   fireEvent.press(screen.getByRole('button', { name: 'SEND NOW' }));
   await until(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
   expect(reports()).toHaveLength(2);
-  await letRepliesLand(1800);
+  await letRepliesLand();
 });

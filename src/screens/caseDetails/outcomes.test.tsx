@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setServerConfigForTesting } from '../../server/config';
-import { TokenStore } from '../../state/tokenStore';
+import { TokenStore } from '../../state/kept/tokenStore';
 import { advance, renderCaseDetails, settle, setUpScreenTests, until } from '../../test/harness';
 import {
   json,

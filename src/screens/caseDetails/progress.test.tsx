@@ -152,6 +152,17 @@ test.each([
   expect(api.sent(path)).toHaveLength(1);
 });
 
+test('two taps on a report before the screen draws again send one request', async () => {
+  const api = backend();
+  await openCase();
+  act(() => {
+    fireEvent.press(button('ARRIVED BREAKDOWN LOCATION'));
+    fireEvent.press(button('ARRIVED BREAKDOWN LOCATION'));
+  });
+  await until(() => screen.getByText(CASE_UPDATED));
+  expect(api.sent('PostArrivedLocation')).toHaveLength(1);
+});
+
 /**
  * What the modal window shows: "none", "dialog" (the cancel dialog), a notice's text, or a notice's text
  * "over dialog". Fails when two modal windows are open at once.

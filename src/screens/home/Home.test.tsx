@@ -4,16 +4,8 @@ import type { ServerResponse } from 'node:http';
 import { RefreshControl } from 'react-native';
 
 import type { RootParamList } from '../../shell/navigation/types';
-import { TokenStore } from '../../state/tokenStore';
-import {
-  json,
-  OUTCOME_ROWS,
-  queryOf,
-  REFUSAL_MESSAGES,
-  startTestServer,
-  type Handler,
-  type TestServer,
-} from '../../test/testServer';
+import { TokenStore } from '../../state/kept/tokenStore';
+import { json, OUTCOME_ROWS, queryOf, REFUSAL_MESSAGES, type Handler } from '../../test/testServer';
 import {
   caseBackend,
   GET_CASES,
@@ -27,6 +19,7 @@ import {
   UPDATE_STATES,
   watchAlerts,
   YEAR_MONTHS,
+  setUpScreenTests,
 } from '../../test/harness';
 
 // The app's words, as the driver reads them.
@@ -37,21 +30,12 @@ const UNREACHABLE_ALERT = 'Unable to reach the server. Please check your connect
 const LOADING_CASES = 'Loading cases';
 const NO_CASES = 'No cases to show.';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const env = setUpScreenTests();
 beforeEach(() => {
-  server.requests.length = 0;
-  server.handle(caseBackend());
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
+  env.server.handle(caseBackend());
 });
 
-const casesSent = () => requestsTo(server, GET_CASES).length;
+const casesSent = () => requestsTo(env.server, GET_CASES).length;
 
 /** Waits for the list to settle after `count` case list requests: the latest reply is in. */
 async function listSettled(count?: number) {
@@ -73,7 +57,7 @@ async function loads(step: () => unknown) {
  * rest of creation (the drivers list, the saved states) has landed.
  */
 async function created() {
-  await waitFor(() => expect(lastQuery(server).driverId).toBe('12'));
+  await waitFor(() => expect(lastQuery(env.server).driverId).toBe('12'));
   await listSettled();
   await letRepliesLand();
 }
@@ -93,7 +77,7 @@ describe('the load', () => {
     (label: string): Step =>
     async () => {
       await screen.findByTestId('year-month-picker');
-      await waitFor(() => expect(requestsTo(server, YEAR_MONTHS).length).toBeGreaterThan(0));
+      await waitFor(() => expect(requestsTo(env.server, YEAR_MONTHS).length).toBeGreaterThan(0));
       // Its entries are drawn once the reply is in.
       await settle();
       await loads(() => pick('year-month-picker', label));
@@ -161,16 +145,16 @@ describe('the load', () => {
   ];
 
   test.each(rows)('%s', async (_name, params, steps, expected) => {
-    const nav = await renderScreens({ server, params });
+    const nav = await renderScreens({ server: env.server, params });
     await created();
     for (const step of steps) await step(nav);
-    expect(lastQuery(server)).toEqual({ driverId: '12', uploadPhotoIncompleted: 'false', ...expected });
+    expect(lastQuery(env.server)).toEqual({ driverId: '12', uploadPhotoIncompleted: 'false', ...expected });
   });
 });
 
 describe('signing out', () => {
   test('with no token stored: back to the sign-in screen without asking for cases', async () => {
-    await renderScreens({ server, token: null });
+    await renderScreens({ server: env.server, token: null });
     expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
     await settle();
     expect(casesSent()).toBe(0);
@@ -179,15 +163,16 @@ describe('signing out', () => {
   test.each([
     ['401 with an HTML page', OUTCOME_ROWS['401 HTML'], 'signed out'],
     ['200 without items', json({ message: 'Authorization has been denied.' }), 'signed out'],
-    // A refusal other than a 401 leaves the driver signed in.
+    ['403 with a message', OUTCOME_ROWS['403 with message'], 'signed out'],
+    // Another refusal (a 400) leaves the driver signed in.
     ['400 with a message', json({ message: 'Invalid request.' }, 400), CASES_SERVER_FAULT],
     ['500 with JSON', OUTCOME_ROWS['500 JSON'], CASES_SERVER_FAULT],
     ['502 with an HTML page', OUTCOME_ROWS['502 HTML'], CASES_SERVER_FAULT],
     ['200 with an empty body', OUTCOME_ROWS['empty 200'], CASES_SERVER_FAULT],
     ['a transport failure', OUTCOME_ROWS['dropped connection'], CASES_UNAVAILABLE],
   ])('a list answered with %s', async (_name, handler, expected) => {
-    server.handle(caseBackend({ [GET_CASES]: handler }));
-    await renderScreens({ server });
+    env.server.handle(caseBackend({ [GET_CASES]: handler }));
+    await renderScreens({ server: env.server });
     if (expected === 'signed out') {
       expect(await screen.findByPlaceholderText('Truck No.')).toBeTruthy();
       await settle();
@@ -205,13 +190,13 @@ describe('signing out', () => {
 
   test('not when the stored token cannot be read: the connection message shows, nothing is asked', async () => {
     const read = jest.spyOn(TokenStore, 'getToken').mockRejectedValue(new Error('keychain locked'));
-    await renderScreens({ server });
+    await renderScreens({ server: env.server });
     expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
     expect(casesSent()).toBe(0);
     read.mockRestore();
     await settle();
     expect(await TokenStore.getToken()).toBe('token-1');
-    server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
+    env.server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
     fireEvent.press(screen.getByText('REFRESH'));
     expect(await screen.findByText('JKL 5')).toBeTruthy();
     await letRepliesLand();
@@ -220,8 +205,8 @@ describe('signing out', () => {
   test('not on a time-out: the message shows, and REFRESH loads again', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const held: ServerResponse[] = [];
-    server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
-    await renderScreens({ server });
+    env.server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
+    await renderScreens({ server: env.server });
     // In real time: RNTL's waiting would move the fake clock towards the time-out.
     await until(() => expect(held).toHaveLength(2));
     expect(screen.getByLabelText(LOADING_CASES)).toBeTruthy();
@@ -235,20 +220,20 @@ describe('signing out', () => {
     expect(await TokenStore.getToken()).toBe('token-1');
     held.forEach((res) => res.destroy());
 
-    server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
+    env.server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
     fireEvent.press(screen.getByText('REFRESH'));
     expect(await screen.findByText('JKL 5')).toBeTruthy();
     expect(screen.queryByText(CASES_UNAVAILABLE)).toBeNull();
   });
 
   test('not on a transport failure: the message shows, and pulling the list loads again', async () => {
-    server.handle(caseBackend({ [GET_CASES]: (_req, res) => res.socket?.destroy() }));
-    await renderScreens({ server });
+    env.server.handle(caseBackend({ [GET_CASES]: (_req, res) => res.socket?.destroy() }));
+    await renderScreens({ server: env.server });
     expect(await screen.findByText(CASES_UNAVAILABLE)).toBeTruthy();
     await settle();
     expect(await TokenStore.getToken()).toBe('token-1');
 
-    server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
+    env.server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase] }) }));
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
@@ -263,7 +248,7 @@ describe('overlapping loads', () => {
     ['no case list', json({ message: 'Authorization has been denied.' }, 401)],
   ])('a late reply with %s from the earlier load is dropped', async (_name, lateReply: Handler) => {
     let late: (() => void) | undefined;
-    server.handle(
+    env.server.handle(
       caseBackend({
         [GET_CASES]: (req, res) => {
           if (queryOf(req).driverId === '0') late = () => lateReply(req, res);
@@ -271,7 +256,7 @@ describe('overlapping loads', () => {
         },
       }),
     );
-    await renderScreens({ server });
+    await renderScreens({ server: env.server });
     expect(await screen.findByText('MINE 12')).toBeTruthy();
     await waitFor(() => expect(late).toBeDefined());
     late?.();
@@ -285,69 +270,69 @@ describe('overlapping loads', () => {
 
 describe('what loads again', () => {
   test('another driver loads with that driver; the same driver again loads nothing', async () => {
-    await renderScreens({ server });
+    await renderScreens({ server: env.server });
     await created();
     await loads(() => pick('driver-picker', 'Badrul'));
-    expect(lastQuery(server).driverId).toBe('15');
+    expect(lastQuery(env.server).driverId).toBe('15');
     const count = casesSent();
     await pick('driver-picker', 'Badrul');
     await noMoreLoads(count);
   });
 
   test('the months are asked for each time resolved mode turns on; the chosen month stays', async () => {
-    const { showCases } = await renderScreens({ server, params: { statusCode: '3' } });
+    const { showCases } = await renderScreens({ server: env.server, params: { statusCode: '3' } });
     await created();
-    await waitFor(() => expect(requestsTo(server, YEAR_MONTHS)).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(env.server, YEAR_MONTHS)).toHaveLength(1));
     await loads(() => pick('year-month-picker', 'Feb 2024'));
     await loads(() => showCases({ statusCode: '1' }));
     expect(screen.queryByTestId('year-month-picker')).toBeNull();
-    expect(requestsTo(server, YEAR_MONTHS)).toHaveLength(1);
+    expect(requestsTo(env.server, YEAR_MONTHS)).toHaveLength(1);
     await loads(() => showCases({ statusCode: '3' }));
-    await waitFor(() => expect(requestsTo(server, YEAR_MONTHS)).toHaveLength(2));
+    await waitFor(() => expect(requestsTo(env.server, YEAR_MONTHS)).toHaveLength(2));
     expect(screen.getByText('Feb 2024')).toBeTruthy();
   });
 
   test('a navigation with the same parameters loads again', async () => {
-    const { showCases } = await renderScreens({ server, params: { statusCode: '1' } });
+    const { showCases } = await renderScreens({ server: env.server, params: { statusCode: '1' } });
     await created();
     await loads(() => showCases({ statusCode: '1' }));
   });
 
   test('the saved states show as selected and are not sent back; a change sends them all, then loads', async () => {
-    server.handle(
+    env.server.handle(
       caseBackend({
         'api/DriverCase/TruckStates': json({ truckStates: [{ StateCode: 'JOHOR' }, { StateCode: 'KL' }] }),
       }),
     );
-    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await renderScreens({ server: env.server, params: { statusCode: '1', stateCode: 'filter' } });
     await created();
     expect(await screen.findByText('Johor, Kuala Lumpur / Selangor')).toBeTruthy();
     await noMoreLoads(casesSent());
-    expect(requestsTo(server, UPDATE_STATES)).toHaveLength(0);
+    expect(requestsTo(env.server, UPDATE_STATES)).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('states-picker'));
     expect(screen.getByText('Johor')).toHaveStyle({ color: '#75c8ba' });
     expect(screen.getByText('Kedah')).toHaveStyle({ color: '#000' });
     await loads(() => fireEvent.press(screen.getByTestId('Kedah')));
-    const pushes = requestsTo(server, UPDATE_STATES);
+    const pushes = requestsTo(env.server, UPDATE_STATES);
     expect(pushes.map((r) => r.body)).toEqual(['["JOHOR","KL","KEDAH"]']);
-    const lastLoad = requestsTo(server, GET_CASES).at(-1);
-    expect(server.requests.indexOf(lastLoad!)).toBeGreaterThan(server.requests.indexOf(pushes[0]));
+    const lastLoad = requestsTo(env.server, GET_CASES).at(-1);
+    expect(env.server.requests.indexOf(lastLoad!)).toBeGreaterThan(env.server.requests.indexOf(pushes[0]));
     expect(queryOf(lastLoad!).isFilterState).toBe('true');
   });
 
   test('a drivers reply that is not a list leaves the picker empty and asks for no saved states', async () => {
-    server.handle(caseBackend({ 'util/GetTruckDriver': json({ message: 'An error has occurred.' }, 500) }));
-    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    env.server.handle(caseBackend({ 'util/GetTruckDriver': json({ message: 'An error has occurred.' }, 500) }));
+    await renderScreens({ server: env.server, params: { statusCode: '1', stateCode: 'filter' } });
     await created();
     await noMoreLoads(casesSent());
-    expect(requestsTo(server, 'api/DriverCase/TruckStates')).toHaveLength(0);
+    expect(requestsTo(env.server, 'api/DriverCase/TruckStates')).toHaveLength(0);
     expect(screen.getByText('Select state(s)')).toBeTruthy();
     expect(screen.queryByText('Aminah')).toBeNull();
   });
 
   test('the launcher badge is cleared when the list is created', async () => {
-    await renderScreens({ server });
+    await renderScreens({ server: env.server });
     await created();
     expect(notifee.setBadgeCount).toHaveBeenCalledWith(0);
   });
@@ -358,8 +343,8 @@ describe('what the list shows', () => {
     ['an empty list and a total', { items: [], totalRM: 1500.5 }, 'Total : RM1500.5'],
     ['cases without a total', { items: [resolvedCase, { ...resolvedCase, id: 8, VehicleNo: 'WXY 8' }] }, 'Total : RM'],
   ])('resolved, %s', async (_name, reply, total) => {
-    server.handle(caseBackend({ [GET_CASES]: json(reply) }));
-    await renderScreens({ server, params: { statusCode: '3' } });
+    env.server.handle(caseBackend({ [GET_CASES]: json(reply) }));
+    await renderScreens({ server: env.server, params: { statusCode: '3' } });
     await created();
     expect(screen.getByText(total)).toBeTruthy();
     expect(screen.queryByText(CASES_UNAVAILABLE)).toBeNull();
@@ -374,8 +359,8 @@ describe('what the list shows', () => {
     // cards at first, all that these replies hold.)
     const replies = [[openCase, twin, other], [other, openCase, { ...openCase, id: '5' }, twin], [twin]];
     let reply = 0;
-    server.handle(caseBackend({ [GET_CASES]: (req, res) => json({ items: replies[reply] })(req, res) }));
-    await renderScreens({ server });
+    env.server.handle(caseBackend({ [GET_CASES]: (req, res) => json({ items: replies[reply] })(req, res) }));
+    await renderScreens({ server: env.server });
     await created();
     const shown = () => screen.getAllByText(/^JKL /).map((t) => String(t.props.children).trim());
     expect(shown()).toEqual(['JKL 5', 'JKL 5 again', 'JKL 6']);
@@ -388,8 +373,8 @@ describe('what the list shows', () => {
   });
 
   test('open cases show no total, month picker or photo box', async () => {
-    server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase], totalRM: 10 }) }));
-    await renderScreens({ server });
+    env.server.handle(caseBackend({ [GET_CASES]: json({ items: [openCase], totalRM: 10 }) }));
+    await renderScreens({ server: env.server });
     await created();
     expect(screen.getByText('JKL 5')).toBeTruthy();
     expect(screen.queryByText(/^Total : RM/)).toBeNull();
@@ -400,17 +385,17 @@ describe('what the list shows', () => {
   });
 
   test('a resolved card opens its details; an open card asks how long the trip takes', async () => {
-    server.handle(
+    env.server.handle(
       caseBackend({
         [GET_CASES]: json({ items: [resolvedCase, openCase] }),
         'api/DriverCase/CalculateDuration': json(20),
       }),
     );
-    await renderScreens({ server });
+    await renderScreens({ server: env.server });
     await created();
     fireEvent.press(screen.getByText('JKL 5'));
-    await waitFor(() => expect(requestsTo(server, 'api/DriverCase/CalculateDuration')).toHaveLength(1));
-    expect(queryOf(requestsTo(server, 'api/DriverCase/CalculateDuration')[0]).id).toBe('5');
+    await waitFor(() => expect(requestsTo(env.server, 'api/DriverCase/CalculateDuration')).toHaveLength(1));
+    expect(queryOf(requestsTo(env.server, 'api/DriverCase/CalculateDuration')[0]).id).toBe('5');
     fireEvent.press(screen.getByText('WXY 7'));
     expect(await screen.findByText('Details of case 7')).toBeTruthy();
   });
@@ -423,11 +408,11 @@ describe('while a load runs', () => {
     ['presses of REFRESH', [pressRefresh, pressRefresh, pressRefresh]],
     ['a press of REFRESH, then pulls of the list', [pressRefresh, pull, pull]],
   ])('REFRESH is disabled with a spinner; a burst of %s sends one request', async (_name, burst) => {
-    await renderScreens({ server });
+    await renderScreens({ server: env.server });
     await created();
     expect(screen.getByText(NO_CASES)).toBeTruthy();
     const held: ServerResponse[] = [];
-    server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
+    env.server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
     const before = casesSent();
     for (const step of burst) await step();
     await waitFor(() => expect(held).toHaveLength(1));
@@ -449,13 +434,13 @@ describe('a change of the states answered with', () => {
     ['a dropped connection', OUTCOME_ROWS['dropped connection'], UNREACHABLE_ALERT, 'Johor'],
   ])('%s', async (_name, push, alert, shown) => {
     const alerts = watchAlerts();
-    server.handle(
+    env.server.handle(
       caseBackend({
         'api/DriverCase/TruckStates': json({ truckStates: [{ StateCode: 'JOHOR' }] }),
         [UPDATE_STATES]: push,
       }),
     );
-    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await renderScreens({ server: env.server, params: { statusCode: '1', stateCode: 'filter' } });
     await created();
     expect(await within(screen.getByTestId('states-picker')).findByText('Johor')).toBeTruthy();
     fireEvent.press(screen.getByTestId('states-picker'));
@@ -463,13 +448,13 @@ describe('a change of the states answered with', () => {
     expect(alerts.texts()).toEqual(alert === undefined ? [] : [alert]);
     // A refused or failed push puts the picker back to what the server holds; the list loads either way.
     expect(within(screen.getByTestId('states-picker')).getByText(shown)).toBeTruthy();
-    expect(requestsTo(server, UPDATE_STATES)).toHaveLength(1);
+    expect(requestsTo(env.server, UPDATE_STATES)).toHaveLength(1);
   });
 
   test('a push refused after a later change went through leaves the later choice as it is', async () => {
     const alerts = watchAlerts();
     let answerFirst: (() => void) | undefined;
-    server.handle(
+    env.server.handle(
       caseBackend({
         'api/DriverCase/TruckStates': json({ truckStates: [{ StateCode: 'JOHOR' }] }),
         [UPDATE_STATES]: (req, res) => {
@@ -478,29 +463,29 @@ describe('a change of the states answered with', () => {
         },
       }),
     );
-    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    await renderScreens({ server: env.server, params: { statusCode: '1', stateCode: 'filter' } });
     await created();
     expect(await within(screen.getByTestId('states-picker')).findByText('Johor')).toBeTruthy();
     fireEvent.press(screen.getByTestId('states-picker'));
     fireEvent.press(screen.getByTestId('Kedah'));
-    await waitFor(() => expect(requestsTo(server, UPDATE_STATES)).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(env.server, UPDATE_STATES)).toHaveLength(1));
     await loads(() => fireEvent.press(screen.getByTestId('Kelantan')));
-    expect(requestsTo(server, UPDATE_STATES).map((r) => r.body)).toEqual([
+    expect(requestsTo(env.server, UPDATE_STATES).map((r) => r.body)).toEqual([
       '["JOHOR","KEDAH"]',
       '["JOHOR","KEDAH","KELANTAN"]',
     ]);
 
-    const statesAsked = requestsTo(server, 'api/DriverCase/TruckStates').length;
+    const statesAsked = requestsTo(env.server, 'api/DriverCase/TruckStates').length;
     answerFirst!();
     await settle();
     expect(alerts.texts()).toEqual([]);
-    expect(requestsTo(server, 'api/DriverCase/TruckStates')).toHaveLength(statesAsked);
+    expect(requestsTo(env.server, 'api/DriverCase/TruckStates')).toHaveLength(statesAsked);
     expect(within(screen.getByTestId('states-picker')).getByText('Johor, Kedah, Kelantan')).toBeTruthy();
   });
 
   test('401: signed out', async () => {
-    server.handle(caseBackend({ [UPDATE_STATES]: OUTCOME_ROWS['401 HTML'] }));
-    await renderScreens({ server, params: { statusCode: '1', stateCode: 'filter' } });
+    env.server.handle(caseBackend({ [UPDATE_STATES]: OUTCOME_ROWS['401 HTML'] }));
+    await renderScreens({ server: env.server, params: { statusCode: '1', stateCode: 'filter' } });
     await created();
     fireEvent.press(screen.getByTestId('states-picker'));
     fireEvent.press(screen.getByTestId('Kedah'));

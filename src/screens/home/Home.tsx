@@ -19,7 +19,7 @@ import { Header } from '../../shell/Header';
 import type { RootParamList, ScreenProps } from '../../shell/navigation/types';
 import { Palette, fontSize, spacing } from '../../theme';
 import { useNotSent } from '../../state/queries/notSent';
-import type { UserProps } from '../../state/appStore';
+import type { UserProps } from '../../state/store/appStore';
 import { CaseCard } from './CaseCard';
 import { CaseFilters } from './CaseFilters';
 import { TakeJobDialogs } from './takeJob/TakeJobDialogs';

@@ -13,8 +13,7 @@ export type LoadInputs = {
   photoIncompleteOnly: boolean;
 };
 
-/** The leading entry of the month picker: no month chosen. */
-/** The month picker's first entry; its label is the catalogue's, put in where the picker is drawn. */
+/** The month picker's first entry, no month chosen; its label is the catalogue's, put in where it is drawn. */
 export const YEAR_MONTH_ENTRY: DropdownEntry = { label: '', value: 0 };
 
 /** The states a truck can serve, by name, with the codes the server knows them by. */

@@ -4,9 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { RootParamList } from '../../shell/navigation/types';
-import { keptData } from '../../state/keptData';
-import { caseListKey } from '../../state/queries/caseList';
-import { TokenStore } from '../../state/tokenStore';
+import { keptData } from '../../state/kept/keptData';
+import { queryKeys } from '../../state/queries/keys';
+import { TokenStore } from '../../state/kept/tokenStore';
 import {
   caseBackend,
   GET_CASES,
@@ -21,16 +21,9 @@ import {
   settle,
   UPDATE_STATES,
   YEAR_MONTHS,
+  setUpScreenTests,
 } from '../../test/harness';
-import {
-  dropConnection,
-  json,
-  OUTCOME_ROWS,
-  queryOf,
-  startTestServer,
-  type Handler,
-  type TestServer,
-} from '../../test/testServer';
+import { dropConnection, json, OUTCOME_ROWS, queryOf, type Handler } from '../../test/testServer';
 
 // The app's words, as the driver reads them.
 const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
@@ -38,20 +31,11 @@ const LOADING_CASES = 'Loading cases';
 
 const network = (NetInfo as unknown as { __network: { change(state: object): void } }).__network;
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const env = setUpScreenTests();
 beforeEach(() => {
-  server.requests.length = 0;
   serveLists();
   // Every time on screen reads 10:42 of today.
   setClock(new Date(2026, 11, 24, 10, 42));
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const UPDATED = 'Updated 10:42';
@@ -67,13 +51,13 @@ function cardOf(query: Record<string, string>) {
   return { id: 1, Status: Number(query.status), VehicleNo: name, ReferenceNo: 'R-1' };
 }
 const lists: Handler = (req, res) => json({ items: [cardOf(queryOf(req))], totalRM: 0 })(req, res);
-const serveLists = (cases: Handler = lists) => server.handle(caseBackend({ [GET_CASES]: cases }));
+const serveLists = (cases: Handler = lists) => env.server.handle(caseBackend({ [GET_CASES]: cases }));
 
-const casesSent = () => requestsTo(server, GET_CASES).length;
+const casesSent = () => requestsTo(env.server, GET_CASES).length;
 
 /** The load with the driver's own id has come back, and the rest of creation has landed. */
 async function created(card: string) {
-  await waitFor(() => expect(requestsTo(server, GET_CASES).some((r) => queryOf(r).driverId === '12')).toBe(true));
+  await waitFor(() => expect(requestsTo(env.server, GET_CASES).some((r) => queryOf(r).driverId === '12')).toBe(true));
   expect(await screen.findByText(card)).toBeTruthy();
   await waitFor(() => expect(screen.queryByLabelText(LOADING_CASES)).toBeNull());
   await letRepliesLand();
@@ -109,7 +93,7 @@ const TRIGGERS: Record<string, Trigger> = {
     start: { statusCode: '3' },
     shown: 'RESOLVED null',
     step: async () => {
-      await waitFor(() => expect(requestsTo(server, YEAR_MONTHS).length).toBeGreaterThan(0));
+      await waitFor(() => expect(requestsTo(env.server, YEAR_MONTHS).length).toBeGreaterThan(0));
       await settle();
       pick('year-month-picker', 'Feb 2024');
     },
@@ -136,7 +120,7 @@ describe('the cards on screen while a load runs and after it fails', () => {
     ['a push of states', 'empties'],
   ])('%s %s the list', async (name, rule) => {
     const { start, shown, step } = TRIGGERS[name];
-    const nav = await renderScreens({ server, params: start });
+    const nav = await renderScreens({ server: env.server, params: start });
     await created(shown);
     // Nothing kept: what shows while the load runs is what stayed on screen.
     await settle();
@@ -166,12 +150,12 @@ describe('the cards on screen while a load runs and after it fails', () => {
       expect(screen.queryByText(shown)).toBeNull();
       expect(screen.queryByText(OFFLINE)).toBeNull();
     }
-    if (name === 'a push of states') expect(requestsTo(server, UPDATE_STATES)).toHaveLength(1);
+    if (name === 'a push of states') expect(requestsTo(env.server, UPDATE_STATES)).toHaveLength(1);
     await letRepliesLand();
   });
 
   test('a change shows what was kept of the list it turns to, never the former one, until its answer', async () => {
-    const { showCases } = await renderScreens({ server });
+    const { showCases } = await renderScreens({ server: env.server });
     await created('MINE');
     await showCases({ statusCode: '3' });
     expect(await screen.findByText('RESOLVED null')).toBeTruthy();
@@ -209,7 +193,7 @@ test.each([
   ],
   ['no answer', dropConnection, OFFLINE],
 ])('a reload answered with %s keeps the cards under the banner that says why', async (_name, reply, banner) => {
-  await renderScreens({ server });
+  await renderScreens({ server: env.server });
   await created('MINE');
   serveLists(reply);
   pressRefresh();
@@ -219,7 +203,7 @@ test.each([
 });
 
 test('the app back in the foreground loads the list on view again, keeping its cards', async () => {
-  await renderScreens({ server });
+  await renderScreens({ server: env.server });
   await created('MINE');
   const before = casesSent();
   try {
@@ -236,7 +220,7 @@ test('the app back in the foreground loads the list on view again, keeping its c
 });
 
 test('the app back in the foreground or the connection back leave the list alone while another screen is on view', async () => {
-  const { showDetails } = await renderScreens({ server });
+  const { showDetails } = await renderScreens({ server: env.server });
   await created('MINE');
   await showDetails(1);
   await letRepliesLand();
@@ -264,14 +248,14 @@ describe('a start with a stored token', () => {
     ['the server down', OFFLINE, { isConnected: true }],
     ['no network', NO_CONNECTION, { type: 'none', isConnected: false }],
   ])('with %s shows the kept list of the signed-in driver with its time', async (_name, banner, phone) => {
-    const first = await renderScreens({ server });
+    const first = await renderScreens({ server: env.server });
     await created('MINE');
     first.unmount();
     await restartApp();
 
     network.change(phone);
     serveLists(dropConnection);
-    await renderScreens({ server });
+    await renderScreens({ server: env.server });
     expect(await screen.findByText('MINE')).toBeTruthy();
     expect(screen.getByText(UPDATED)).toBeTruthy();
     expect(await screen.findByText(banner)).toBeTruthy();
@@ -283,7 +267,7 @@ describe('a start with a stored token', () => {
 
 describe('the connection', () => {
   test('lost: the banner says so at once over the cards; back: the list loads once by itself', async () => {
-    await renderScreens({ server });
+    await renderScreens({ server: env.server });
     await created('MINE');
     expect(screen.queryByText(NO_CONNECTION)).toBeNull();
     const before = casesSent();
@@ -303,13 +287,13 @@ describe('the connection', () => {
 });
 
 describe('what a sign-out leaves kept', () => {
-  const ownList = caseListKey({ driverId: 0, status: '1', uploadPhotoIncompleted: false, isFilterState: false });
+  const ownList = queryKeys.caseList({ driverId: 0, status: '1', uploadPhotoIncompleted: false, isFilterState: false });
   test.each<[string, Handler, boolean]>([
     ['a 401', OUTCOME_ROWS['401 HTML'], false],
     ['an answer without a case list', json({ message: 'Authorization has been denied.' }), false],
     ['a server fault (no sign-out)', OUTCOME_ROWS['500 HTML'], true],
   ])('a reload answered with %s', async (_name, reply, stays) => {
-    await renderScreens({ server });
+    await renderScreens({ server: env.server });
     await created('MINE');
     await settle();
     expect(await keptAnswerOf(ownList)).not.toBeNull();

@@ -1,8 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import { showAlert } from '../../platform/alert';
 import { problemOf, queryClient } from '../../state/queries/client';
-import { truckStatesQuery, useSavedStates, useSaveStates } from '../../state/queries/truckStates';
+import { loadSavedStates, truckStatesQuery, useSavedStates, useSaveStates } from '../../state/queries/truckStates';
 import { diagnostic } from '../../platform/log';
 import { t } from '../../i18n';
 
@@ -16,38 +16,32 @@ import { t } from '../../i18n';
  */
 export function useTruckStates(reload: () => void) {
   const saved = useSavedStates();
-  /** A choice made in the picker whose push has not been answered yet. */
-  const [pending, setPending] = useState<string[] | undefined>(undefined);
   const save = useSaveStates();
-
-  /** Asks for the saved states, once the screen is created. */
-  const loadSaved = useCallback(() => queryClient.fetchQuery(truckStatesQuery).catch(() => undefined), []);
+  /** A choice made in the picker whose push has not been answered yet. */
+  const pending = save.isPending ? save.variables : undefined;
 
   const { mutate } = save;
   const changeStates = useCallback(
     (codes: string[]) => {
-      setPending(codes);
       diagnostic('update states');
       // The callbacks below run for the latest push only.
       mutate(codes, {
         onSuccess: () => {
           queryClient.setQueryData(truckStatesQuery.queryKey, codes);
-          setPending(undefined);
           reload();
         },
         onError: (error) => {
           const problem = problemOf(error);
-          setPending(undefined);
           if (problem?.kind === 'signedOut') return;
           showAlert(
             problem?.kind === 'refused' ? (problem.message ?? t('common.requestRefused')) : t('common.unreachable'),
           );
-          void loadSaved().then(reload);
+          void loadSavedStates().then(reload);
         },
       });
     },
-    [loadSaved, mutate, reload],
+    [mutate, reload],
   );
 
-  return { selectedStates: pending ?? saved.data, changeStates, loadSaved };
+  return { selectedStates: pending ?? saved.data, changeStates };
 }

@@ -1,9 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { TokenStore } from '../../state/tokenStore';
-import { json, OUTCOME_ROWS, startTestServer, type Handler, type TestServer } from '../../test/testServer';
-import { caseBackend, doubleTap, renderApp, renderScreens, requestsTo, settle } from '../../test/harness';
+import { TokenStore } from '../../state/kept/tokenStore';
+import { json, OUTCOME_ROWS, type Handler } from '../../test/testServer';
+import {
+  caseBackend,
+  doubleTap,
+  renderApp,
+  renderScreens,
+  requestsTo,
+  settle,
+  setUpScreenTests,
+} from '../../test/harness';
 
 // The app's words, as the driver reads them.
 const UNREACHABLE_ALERT = 'Unable to reach the server. Please check your connection and try again.';
@@ -15,19 +23,10 @@ const LOADING_CASES = 'Loading cases';
 
 const SIGN_IN = 'OAuth/DriverToken';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const env = setUpScreenTests();
 
 function answerSignIn(reply: Handler) {
-  server.handle(caseBackend({ [SIGN_IN]: reply }));
+  env.server.handle(caseBackend({ [SIGN_IN]: reply }));
 }
 
 async function signInWith(truck: string, usercode: string) {
@@ -54,19 +53,19 @@ test.each([
   ['no truck number', '', '0042'],
 ])('%s: nothing is sent', async (_name, truck, usercode) => {
   answerSignIn(json({ access_token: 'never' }));
-  await renderScreens({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server: env.server, token: null, initialRoute: 'Login' });
   await signInWith(truck, usercode);
   expect(Alert.alert).toHaveBeenCalledWith(NOT_PROVIDED_ALERT, undefined);
   await settle();
-  expect(requestsTo(server, SIGN_IN)).toHaveLength(0);
+  expect(requestsTo(env.server, SIGN_IN)).toHaveLength(0);
 });
 
 test('the texts are sent and kept exactly as typed, blanks included', async () => {
   answerSignIn(json({ access_token: 'tok-77', token_type: 'bearer' }));
-  await renderScreens({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server: env.server, token: null, initialRoute: 'Login' });
   await signInWith('  wxy 1234 ', '   ');
   expect(await onCaseList()).toBeTruthy();
-  const body = JSON.parse(requestsTo(server, SIGN_IN)[0].body);
+  const body = JSON.parse(requestsTo(env.server, SIGN_IN)[0].body);
   expect(body).toMatchObject({ username: '  wxy 1234 ', password: '   ' });
   await settle();
   expect(await TokenStore.getToken()).toBe('tok-77');
@@ -104,7 +103,7 @@ test.each([
   ['a text answered 200', OUTCOME_ROWS['text 200'], SIGN_IN_SERVER_FAULT],
 ])('%s: the alert says so, nothing is stored, the fields keep their texts', async (_name, reply, alert) => {
   answerSignIn(reply);
-  await renderScreens({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server: env.server, token: null, initialRoute: 'Login' });
   await signInWith('WXY 1234', '0042');
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(alert, undefined));
   await settle();
@@ -116,7 +115,7 @@ test.each([
 
 test('going back from the case list shows the typed texts, and signing in again works', async () => {
   answerSignIn(json({ access_token: 'tok-1' }));
-  const { navigation } = await renderScreens({ server, token: null, initialRoute: 'Login' });
+  const { navigation } = await renderScreens({ server: env.server, token: null, initialRoute: 'Login' });
   await signInWith('WXY 1234', '0042');
   expect(await onCaseList()).toBeTruthy();
 
@@ -124,7 +123,7 @@ test('going back from the case list shows the typed texts, and signing in again 
   expect(screen.getByPlaceholderText('Truck No.').props.value).toBe('WXY 1234');
   expect(screen.getByPlaceholderText('User Code').props.value).toBe('0042');
   fireEvent.press(screen.getByText('SIGN IN'));
-  await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(2));
+  await waitFor(() => expect(requestsTo(env.server, SIGN_IN)).toHaveLength(2));
   expect(await onCaseList()).toBeTruthy();
 });
 
@@ -132,7 +131,7 @@ test('while the sign-in runs, SIGN IN is disabled and busy with a spinner, and a
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   answerSignIn((req, res) => void held.then(() => json({ access_token: 'tok-1' })(req, res)));
-  await renderScreens({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server: env.server, token: null, initialRoute: 'Login' });
   fireEvent.changeText(screen.getByPlaceholderText('Truck No.'), 'WXY 1234');
   fireEvent.changeText(screen.getByPlaceholderText('User Code'), '0042');
   const button = () => screen.getByRole('button', { name: 'SIGN IN' });
@@ -141,7 +140,7 @@ test('while the sign-in runs, SIGN IN is disabled and busy with a spinner, and a
 
   doubleTap('SIGN IN');
   fireEvent(screen.getByPlaceholderText('User Code'), 'submitEditing');
-  await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(1));
+  await waitFor(() => expect(requestsTo(env.server, SIGN_IN)).toHaveLength(1));
   expect(button()).toBeDisabled();
   expect(button()).toBeBusy();
   expect(screen.getByPlaceholderText('Truck No.')).toBeDisabled();
@@ -149,16 +148,16 @@ test('while the sign-in runs, SIGN IN is disabled and busy with a spinner, and a
   expect(screen.getByTestId('sign-in-busy', { includeHiddenElements: true })).toBeTruthy();
   await settle();
   fireEvent.press(button());
-  expect(requestsTo(server, SIGN_IN)).toHaveLength(1);
+  expect(requestsTo(env.server, SIGN_IN)).toHaveLength(1);
 
   release();
   expect(await onCaseList()).toBeTruthy();
-  expect(requestsTo(server, SIGN_IN)).toHaveLength(1);
+  expect(requestsTo(env.server, SIGN_IN)).toHaveLength(1);
 });
 
 test('after a refused sign-in the form is live again', async () => {
   answerSignIn(json({ message: 'The user name or password is incorrect.' }, 400));
-  await renderScreens({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server: env.server, token: null, initialRoute: 'Login' });
   await signInWith('WXY 1234', '0042');
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(WRONG_CREDENTIALS_ALERT, undefined));
   expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
@@ -167,16 +166,16 @@ test('after a refused sign-in the form is live again', async () => {
   expect(screen.getByPlaceholderText('User Code')).toBeEnabled();
   expect(screen.queryByTestId('sign-in-busy', { includeHiddenElements: true })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
-  await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(2));
+  await waitFor(() => expect(requestsTo(env.server, SIGN_IN)).toHaveLength(2));
 });
 
 test('a sign-in answered after the screen has gone says nothing and moves nowhere', async () => {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   answerSignIn((req, res) => void held.then(() => json({ message: 'Wrong' }, 400)(req, res)));
-  const { unmount } = await renderScreens({ server, token: null, initialRoute: 'Login' });
+  const { unmount } = await renderScreens({ server: env.server, token: null, initialRoute: 'Login' });
   await signInWith('WXY 1234', '0042');
-  await waitFor(() => expect(requestsTo(server, SIGN_IN)).toHaveLength(1));
+  await waitFor(() => expect(requestsTo(env.server, SIGN_IN)).toHaveLength(1));
   unmount();
   release();
   await settle();
@@ -184,27 +183,27 @@ test('a sign-in answered after the screen has gone says nothing and moves nowher
 });
 
 test('the user code is hidden as it is typed', async () => {
-  await renderScreens({ server, token: null, initialRoute: 'Login' });
+  await renderScreens({ server: env.server, token: null, initialRoute: 'Login' });
   expect(screen.getByPlaceholderText('User Code').props.secureTextEntry).toBe(true);
   expect(screen.getByPlaceholderText('Truck No.').props.secureTextEntry).toBeFalsy();
 });
 
 describe('the whole app', () => {
   test('a stored token skips the form', async () => {
-    server.handle(caseBackend());
-    await renderApp({ serverUrl: server.url, token: 'stored' });
+    env.server.handle(caseBackend());
+    await renderApp({ serverUrl: env.server.url, token: 'stored' });
     expect(await onCaseList()).toBeTruthy();
-    expect(requestsTo(server, SIGN_IN)).toHaveLength(0);
+    expect(requestsTo(env.server, SIGN_IN)).toHaveLength(0);
   });
 
   test('signing in opens the open cases, with the device token sent along', async () => {
     answerSignIn(json({ access_token: 'tok-9' }));
-    await renderApp({ serverUrl: server.url, deviceToken: 'device-1' });
+    await renderApp({ serverUrl: env.server.url, deviceToken: 'device-1' });
     await screen.findByPlaceholderText('Truck No.');
     await signInWith('WXY 1234', '0042');
     expect(await onCaseList()).toBeTruthy();
-    expect(JSON.parse(requestsTo(server, SIGN_IN)[0].body)).toMatchObject({ deviceID: 'device-1' });
-    await waitFor(() => expect(requestsTo(server, 'api/DriverCase/GetCases').length).toBeGreaterThan(0));
-    expect(requestsTo(server, 'api/DriverCase/GetCases')[0].url).toContain('status=1&isFilterState=false');
+    expect(JSON.parse(requestsTo(env.server, SIGN_IN)[0].body)).toMatchObject({ deviceID: 'device-1' });
+    await waitFor(() => expect(requestsTo(env.server, 'api/DriverCase/GetCases').length).toBeGreaterThan(0));
+    expect(requestsTo(env.server, 'api/DriverCase/GetCases')[0].url).toContain('status=1&isFilterState=false');
   });
 });

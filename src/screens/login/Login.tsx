@@ -1,33 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../../components/icon';
 import { LanguageSwitch } from '../../components/LanguageSwitch';
-import { t as text, useT } from '../../i18n';
+import { useT } from '../../i18n';
 import { slopFor, Tappable } from '../../platform/tappable';
-import { showAlert } from '../../platform/alert';
-import type { SignInResult } from '../../server/replies';
-import { session, type SignInOutcome } from '../../session';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { BUTTON_FONT, Palette, fontSize, spacing } from '../../theme';
-import { useOneSignIn } from './useOneSignIn';
+import { useSignIn } from './useSignIn';
+import { useStoredSignIn } from './useStoredSignIn';
 
 const logo = require('../../../assets/images/logo/logo-tovrin-removebg.png');
 const banner = require('../../../assets/images/banner/login_backgroud2.png');
-
-/** What the driver is told when a sign-in does not go through. */
-function whyNotSignedIn(reply: Exclude<SignInResult, { kind: 'ok' }>): string {
-  switch (reply.kind) {
-    case 'refused':
-      return text('login.wrongCredentials');
-    case 'tooManyAttempts':
-      return reply.waitMinutes === undefined
-        ? text('login.tooManyAttempts')
-        : text('login.tooManyAttemptsFor', { minutes: reply.waitMinutes });
-    case 'unavailable':
-      return reply.reason === 'server' ? text('login.serverFault') : text('common.unreachable');
-  }
-}
 
 /**
  * The sign-in screen. A driver whose access token is still stored moves straight on to the case list;
@@ -43,69 +27,11 @@ export default function Login({
 }) {
   const t = useT();
   const [truck, setTruck] = useState('');
-  // Until the stored sign-in has been read, a plain frame: a driver who is signed in never sees the form. Once
-  // the stored sign-in has moved on to the list, the form shows when the driver comes back to this screen.
-  const [start, setStart] = useState<'checking' | 'movedOn' | 'form'>('checking');
-  const [hiddenSinceMove, setHiddenSinceMove] = useState(false);
-  if (start === 'movedOn' && hidden && !hiddenSinceMove) setHiddenSinceMove(true);
-  const plainFrame = start === 'checking' || (start === 'movedOn' && hidden !== undefined && !hiddenSinceMove);
   const [usercode, setUsercode] = useState('');
   const usercodeInput = useRef<TextInput>(null);
-  // One sign-in at a time: the button is disabled while it runs, and a burst of presses that reaches it
-  // before the screen has drawn that sends one request.
-  const [signIns, signingIn] = useOneSignIn();
-  // After a sign-in that went through, the form stays busy until the case list has taken its place: in the
-  // browser the rest of the app may still be downloading. Only where the screen is told when it is out of
-  // view; drawn by the navigation itself, the move is at once.
-  const [movingOn, setMovingOn] = useState(false);
-  if (movingOn && hidden !== false) setMovingOn(false);
-  // The same, for the presses, which may come before the screen has drawn the move.
-  const movesOn = useRef(false);
-  useEffect(() => {
-    if (!movingOn) movesOn.current = false;
-  });
-  const busy = signingIn || movingOn;
-
-  // Only when the screen is created: going back to it from the case list does not check again.
-  useEffect(() => {
-    let alive = true;
-    // An unreadable store is a driver who signs in again.
-    void session.isSignedIn().then((signedIn) => {
-      if (!alive) return;
-      if (signedIn) {
-        navigation.navigate('Cases');
-        setStart('movedOn');
-      } else setStart('form');
-    });
-    return () => {
-      alive = false;
-    };
-  }, [navigation]);
-
-  const login = () => {
-    if (movesOn.current) return;
-    if (truck === '' || usercode === '') {
-      showAlert(text('login.notProvided'));
-      return;
-    }
-    // A refusal wins over a token sent along with it; a server fault or a rate limit is no wrong password.
-    void signIns.runOnce(() => session.signIn(truck, usercode)).then(signedIn);
-  };
-
-  /** The sign-in's reply, while the screen is still shown; none for a press that sent nothing. */
-  const signedIn = (reply: SignInOutcome | undefined) => {
-    // Nothing is said on a phone whose storage fails; the driver can try again.
-    if (reply === undefined || reply.kind === 'notStored') return;
-    if (reply.kind !== 'ok') {
-      showAlert(whyNotSignedIn(reply));
-      return;
-    }
-    if (hidden === false) {
-      movesOn.current = true;
-      setMovingOn(true);
-    }
-    navigation.navigate('Cases');
-  };
+  const plainFrame = useStoredSignIn(navigation, hidden);
+  const { busy, signIn } = useSignIn(navigation, hidden);
+  const login = () => signIn(truck, usercode);
 
   if (plainFrame) return <View style={styles.screen} />;
 

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useT } from '../../i18n';
+import { appNavigation } from './appNavigation';
 import { CustomDrawerContent } from './CustomDrawerContent';
 import type { RootParamList, RouteScreens } from './types';
 
@@ -31,12 +32,21 @@ function MenuOnceSignedIn(props: DrawerContentComponentProps) {
  * navigator header, every screen kept alive until a sign-out. The drawer slides in over the screen; it cannot
  * be pulled out on the sign-in route, which has no menu button either.
  */
-export function DrawerScreen({ screens }: { screens: RouteScreens }) {
+export function DrawerScreen({
+  screens,
+  initialRoute = 'Login',
+  casesParams,
+}: {
+  screens: RouteScreens;
+  /** Where the navigation starts: the sign-in, or (tests) the case list with `casesParams`. */
+  initialRoute?: 'Login' | 'Cases';
+  casesParams?: RootParamList['Cases'];
+}) {
   // The browser tab's names, in the language shown; the web page's own title wins where it has one.
   const t = useT();
   return (
     <Drawer.Navigator
-      initialRouteName="Login"
+      initialRouteName={initialRoute}
       backBehavior="order"
       screenOptions={{
         headerShown: false,
@@ -50,7 +60,12 @@ export function DrawerScreen({ screens }: { screens: RouteScreens }) {
         component={screens.Login}
         options={{ swipeEnabled: false, title: t('titles.Login') }}
       />
-      <Drawer.Screen name="Cases" component={screens.Cases} options={{ title: t('titles.Cases') }} />
+      <Drawer.Screen
+        name="Cases"
+        component={screens.Cases}
+        initialParams={casesParams}
+        options={{ title: t('titles.Cases') }}
+      />
       <Drawer.Screen name="CaseDetails" component={screens.CaseDetails} options={{ title: t('titles.CaseDetails') }} />
       <Drawer.Screen
         name="WebView"
@@ -67,7 +82,7 @@ export function DrawerScreen({ screens }: { screens: RouteScreens }) {
  */
 export function AppNavigator({ screens }: { screens: RouteScreens }) {
   return (
-    <NavigationContainer linking={Platform.OS === 'web' ? undefined : linking}>
+    <NavigationContainer ref={appNavigation} linking={Platform.OS === 'web' ? undefined : linking}>
       <DrawerScreen screens={screens} />
     </NavigationContainer>
   );

@@ -2,7 +2,7 @@ import { startTransition, useEffect, useMemo, useRef, useState, type ComponentTy
 import { StyleSheet, View } from 'react-native';
 
 import Login from '../../screens/login/Login';
-import type { AppStore } from '../../state/appStore';
+import type { AppStore } from '../../state/store/appStore';
 import { showStartTitle } from '../DriverTovrinMyPlatform';
 import { startSignedInEarly } from './earlyStart';
 import { importNavigation } from './loadNavigation';

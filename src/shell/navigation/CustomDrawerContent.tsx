@@ -5,10 +5,9 @@ import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePro
 import { Icon } from '../../components/icon';
 import { useLanguage, useT } from '../../i18n';
 import { CaseStatus, shownText, statusCode, type DriverProfile } from '../../server';
-import { useRefusedTokenSignsOut } from '../../session/useRefusedTokenSignsOut';
+import { session } from '../../session';
 import { useProfile } from '../../state/queries/profile';
 import { Palette, fontSize, spacing } from '../../theme';
-import { logout } from './logout';
 import { trapFocus } from './focusTrap';
 import { focusMenuButton, moveFocusTo, setReachable } from './menuFocus';
 import type { RootParamList } from './types';
@@ -38,7 +37,6 @@ function DrawerMenu(props: DrawerContentComponentProps) {
   const profile = useProfile(false);
   const currentDriver = profile.data ?? NO_PROFILE;
   const [casesCollapsed, setCasesCollapsed] = useState(true);
-  useRefusedTokenSignsOut(navigation);
 
   /** Each opening asks, one request at a time: an opening while one runs waits for its reply. */
   const { refetch } = profile;
@@ -122,7 +120,7 @@ function DrawerMenu(props: DrawerContentComponentProps) {
           accessibilityRole="button"
           accessibilityLabel={t('drawer.signOut')}
           style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
-          onPress={() => logout(navigation)}
+          onPress={() => void session.signOut()}
         >
           <Icon name="power" size={16} color={Palette.white} />
           <Text style={styles.signOutText}> {t('drawer.signOut')}</Text>

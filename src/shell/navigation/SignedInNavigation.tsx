@@ -10,7 +10,7 @@ import { Provider } from 'react-redux';
 import CaseDetails from '../../screens/caseDetails/CaseDetails';
 import Home from '../../screens/home/Home';
 import CustomWebView from '../../screens/webView/CustomWebView';
-import { appStore, connectUser } from '../../state/appStore';
+import { appStore, connectUser } from '../../state/store/appStore';
 import { queryClient } from '../../state/queries/client';
 import { startKeptAnswers } from '../../state/queries/keptAnswers';
 import { AppNavigator } from './AppNavigator';

@@ -9,11 +9,12 @@ import { Provider } from 'react-redux';
 import { QueryClientProvider } from '@tanstack/react-query';
 
 import { setServerConfigForTesting } from '../../server/config';
-import { createAppStore } from '../../state/appStore';
+import { createAppStore } from '../../state/store/appStore';
 import { queryClient } from '../../state/queries/client';
-import { TokenStore } from '../../state/tokenStore';
+import { TokenStore } from '../../state/kept/tokenStore';
 import { settle } from '../../test/settle';
-import { json, routes, startTestServer, type TestServer } from '../../test/testServer';
+import { json, routes } from '../../test/testServer';
+import { setUpScreenTests } from '../../test/harness';
 import { Header } from '../Header';
 import { AppNavigator } from './AppNavigator';
 import type { RouteName, RouteScreens, ScreenProps } from './types';
@@ -53,15 +54,10 @@ function Probe({ navigation, route }: ScreenProps<RouteName>) {
 
 const probes = { Login: Probe, Cases: Probe, CaseDetails: Probe, WebView: Probe } as RouteScreens;
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const env = setUpScreenTests();
 beforeEach(() => {
-  server.requests.length = 0;
-  server.handle(routes({ 'api/DriverProfile/GetDriver': json({ Name: 'Aiman Hakim', TruckNo: 'WXY 1234' }) }));
-  setServerConfigForTesting(server.url);
+  env.server.handle(routes({ 'api/DriverProfile/GetDriver': json({ Name: 'Aiman Hakim', TruckNo: 'WXY 1234' }) }));
+  setServerConfigForTesting(env.server.url);
 });
 
 async function renderNavigation() {
@@ -86,7 +82,7 @@ async function openMenu() {
 }
 
 const expectShown = (route: RouteName) => expect(screen.getByText(`${route} screen`)).toBeTruthy();
-const driverRequests = () => server.requests.filter((r) => r.url.startsWith('/api/DriverProfile/GetDriver'));
+const driverRequests = () => env.server.requests.filter((r) => r.url.startsWith('/api/DriverProfile/GetDriver'));
 
 describe('the drawer entries', () => {
   it('give the case list exactly their parameter sets, each pick counting as a change, and close the drawer', async () => {
@@ -119,7 +115,7 @@ describe('the drawer entries', () => {
   });
 
   it('keep the "Cases" sub-list open or closed across closing and reopening the drawer', async () => {
-    server.handle(() => {}); // the driver block plays no part here: its replies never come
+    env.server.handle(() => {}); // the driver block plays no part here: its replies never come
     await renderNavigation();
     press('Sign in');
     await openMenu();
@@ -229,7 +225,7 @@ describe('the driver block', () => {
 
   it('asks for the driver at an opening, one request at a time', async () => {
     const held: ServerResponse[] = [];
-    server.handle(routes({ 'api/DriverProfile/GetDriver': (_req, res) => void held.push(res) }));
+    env.server.handle(routes({ 'api/DriverProfile/GetDriver': (_req, res) => void held.push(res) }));
     await renderNavigation();
     press('Sign in');
     await screen.findByText('Cases screen');
@@ -267,7 +263,7 @@ describe('the driver block', () => {
     press('Close drawer');
     await screen.findByText('drawer closed');
 
-    server.handle((_req, res) => {
+    env.server.handle((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       res.write('{"Name": "Ai');
       setTimeout(() => res.socket?.destroy(), 20);

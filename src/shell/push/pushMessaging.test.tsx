@@ -3,7 +3,7 @@ import { AuthorizationStatus, getToken, requestPermission } from '@react-native-
 import { waitFor } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
 
-import { TokenStore } from '../../state/tokenStore';
+import { TokenStore } from '../../state/kept/tokenStore';
 import { renderApp } from '../../test/harness';
 import { settle } from '../../test/settle';
 import { startTestServer, type TestServer } from '../../test/testServer';

@@ -2,23 +2,17 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { connection } from '../../platform/connection';
 import { diagnostic } from '../../platform/log';
-import { CaseApi, listRequest, type CasesRequest, type ListRequest } from '../../server/caseApi';
+import { CaseApi, type CasesRequest } from '../../server/caseApi';
 import type { CaseSummary, Shown } from '../../server/records';
 import type { CaseListResult } from '../../server/replies';
 import { session } from '../../session';
 import { good } from './client';
 import { takeEarlyCaseList } from './earlyCaseList';
 import { startKeptAnswers } from './keptAnswers';
+import { queryKeys } from './keys';
 
 /** A case list as the screen shows it: the cards in reply order and the total the server sent. */
 export type CaseListAnswer = { items: CaseSummary[]; total: Shown | undefined };
-
-/** The key of one list: its request (driver, status, state filter, month range, photo flag), written out whole. */
-export const caseListKey = (request: CasesRequest) => ['cases', listRequest(request)] as const;
-
-/** A case list key's request. */
-export const requestOfKey = (key: readonly unknown[]): ListRequest | undefined =>
-  key[0] === 'cases' ? (key[1] as ListRequest) : undefined;
 
 /**
  * Loads one list: after what was kept from an earlier run is back (so a kept answer shows while this one is
@@ -26,7 +20,7 @@ export const requestOfKey = (key: readonly unknown[]): ListRequest | undefined =
  * by the start for this request is taken in place of a new request. A failure throws the verdict (the
  * cache's handler signs out on `signedOut`) and asks for a fresh check of the connection.
  */
-export async function fetchCaseList(request: CasesRequest): Promise<CaseListAnswer> {
+async function fetchCaseList(request: CasesRequest): Promise<CaseListAnswer> {
   await startKeptAnswers();
   const result = await (takeEarlyCaseList(request) ?? ask(request));
   if (result.kind === 'unavailable') connection.recheck();
@@ -51,8 +45,9 @@ async function ask(request: CasesRequest): Promise<CaseListResult> {
 /** The list's query: its key and its load, for the list screen and for a start that loads it early. */
 export const caseListQuery = (request: CasesRequest) =>
   queryOptions({
-    queryKey: caseListKey(request),
+    queryKey: queryKeys.caseList(request),
     queryFn: () => fetchCaseList(request),
     // A load's answer is dropped if the list on screen is another by then, a refused token included.
-    meta: { screen: 'caseList' },
+    // The lists are kept however old, since a driver out of reach for days still needs them.
+    meta: { screen: 'caseList', kept: { shape: 'caseList' } },
   });

@@ -1,4 +1,13 @@
-import { focusManager, MutationCache, onlineManager, type Query, QueryCache, QueryClient } from '@tanstack/react-query';
+import {
+  type FetchQueryOptions,
+  focusManager,
+  MutationCache,
+  onlineManager,
+  type Query,
+  QueryCache,
+  QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
@@ -20,26 +29,26 @@ export function problemOf(error: unknown): Problem | undefined {
   return error instanceof ServerProblem ? error.problem : undefined;
 }
 
+/**
+ * Why a load brought nothing: the server answered with a fault or a refusal ('server': it could not load
+ * it), or could not be reached ('unreachable'); nothing for a refused token, which signs out.
+ */
+export function failureOf(error: unknown): 'server' | 'unreachable' | undefined {
+  const problem = problemOf(error);
+  if (problem?.kind === 'signedOut') return undefined;
+  if (problem?.kind === 'refused' || (problem?.kind === 'unavailable' && problem.reason === 'server')) return 'server';
+  return 'unreachable';
+}
+
 /** A decoded result's good value, or its verdict thrown for the caches' handlers and the screens. */
 export function good<T extends { kind: string }>(result: T): Extract<T, { kind: 'ok' | 'done' }> {
   if (result.kind === 'ok' || result.kind === 'done') return result as Extract<T, { kind: 'ok' | 'done' }>;
   throw new ServerProblem(result as unknown as Problem);
 }
 
-// Where a refused token (a 401 from any load or write) signs out: the latest screen that asked to be told.
-const signOutHandlers: (() => void)[] = [];
-
-/** Registers where a refused token signs the driver out; yields the way to let go again. */
-export function onRefusedToken(handler: () => void): () => void {
-  signOutHandlers.push(handler);
-  return () => {
-    const at = signOutHandlers.lastIndexOf(handler);
-    if (at >= 0) signOutHandlers.splice(at, 1);
-  };
-}
-
-function applyStatusRule(error: unknown) {
-  if (problemOf(error)?.kind === 'signedOut') signOutHandlers.at(-1)?.();
+/** The one place a refused token (a 401 to any load or write, a 403 to the case list) signs the driver out. */
+function signOutIfRefused(error: unknown) {
+  if (problemOf(error)?.kind === 'signedOut') void session.signOut();
 }
 
 /** The query each screen that says so (`meta.screen`) shows now, by the screen's name. */
@@ -81,7 +90,7 @@ focusManager.setEventListener((handleFocus) => {
 
 const queryCache: QueryCache = new QueryCache({
   onError: (error, query) => {
-    if (!isLetGo(query)) applyStatusRule(error);
+    if (!isLetGo(query)) signOutIfRefused(error);
   },
 });
 
@@ -95,7 +104,7 @@ const queryCache: QueryCache = new QueryCache({
  */
 export const queryClient = new QueryClient({
   queryCache,
-  mutationCache: new MutationCache({ onError: (error) => applyStatusRule(error) }),
+  mutationCache: new MutationCache({ onError: signOutIfRefused }),
   defaultOptions: {
     queries: {
       retry: false,
@@ -122,3 +131,22 @@ session.forgetOnOtherDriversData(() => {
     else cache.remove(query);
   }
 });
+
+/**
+ * A one-shot load (a tap's trip duration, the images, the hand-over lists), as the tap that asks for it: the
+ * server is asked again, and neither an answer the cache holds nor a load of it under way for an earlier tap
+ * is used. Resolves to the good answer or to the verdict the load failed with; a refused token has started
+ * the sign-out by then (the query cache's rule).
+ */
+export async function fetchAnew<T, K extends QueryKey>(
+  options: FetchQueryOptions<T, Error, T, K>,
+): Promise<T | Problem> {
+  queryClient.removeQueries({ queryKey: options.queryKey, exact: true });
+  try {
+    return await queryClient.fetchQuery({ ...options, staleTime: 0 });
+  } catch (error) {
+    const problem = problemOf(error);
+    if (!problem) throw error;
+    return problem;
+  }
+}

@@ -1,9 +1,9 @@
 import { hashKey } from '@tanstack/react-query';
 
 import type { CaseSummary } from '../../server/records';
-import { KEPT_MAX_SIZE, keptData } from '../keptData';
-import { caseDetailsKey } from './caseDetails';
-import { caseListKey } from './caseList';
+import { KEPT_MAX_SIZE, keptData } from '../kept/keptData';
+import { caseDetailsQuery } from './caseDetails';
+import { caseListQuery } from './caseList';
 import { queryClient } from './client';
 import { restartForTesting, startKeptAnswers } from './keptAnswers';
 import { markNotSent, notSentQuery } from './notSent';
@@ -17,9 +17,18 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const OPEN = caseListKey({ driverId: 0, status: '1' });
-const DECEMBER = caseListKey({ driverId: 12, status: '3', fromDate: '2026-12-01', toDate: '2026-12-31' });
-const CASE_77 = caseDetailsKey(77);
+const OPEN_LIST = caseListQuery({ driverId: 0, status: '1' });
+const DECEMBER_LIST = caseListQuery({ driverId: 12, status: '3', fromDate: '2026-12-01', toDate: '2026-12-31' });
+const CASE_77_RECORD = caseDetailsQuery(77);
+const OPEN = OPEN_LIST.queryKey;
+const DECEMBER = DECEMBER_LIST.queryKey;
+const CASE_77 = CASE_77_RECORD.queryKey;
+
+/** An answer come for the query `options`, as its load puts it in the cache. */
+function answered<T>(options: { queryKey: readonly unknown[] }, data: T) {
+  queryClient.getQueryCache().build(queryClient, options);
+  queryClient.setQueryData(options.queryKey, data);
+}
 
 /** A card as the server lists it, with every field a resolved case carries. */
 const card = (id: number): CaseSummary => ({
@@ -47,8 +56,8 @@ const card = (id: number): CaseSummary => ({
 describe('what the cache keeps across a restart', () => {
   it('the lists and the cases opened, with the time their answers came', async () => {
     const loadedAt = clock;
-    queryClient.setQueryData(OPEN, { items: [card(1)], total: 420 });
-    queryClient.setQueryData(CASE_77, { VehicleNo: 'WXY 77', CallerName: 'Aminah' });
+    answered(OPEN_LIST, { items: [card(1)], total: 420 });
+    answered(CASE_77_RECORD, { VehicleNo: 'WXY 77', CallerName: 'Aminah' });
     clock += 60_000;
     await restartForTesting();
     expect(queryClient.getQueryData(OPEN)).toEqual({ items: [card(1)], total: 420 });
@@ -60,7 +69,7 @@ describe('what the cache keeps across a restart', () => {
   it('a month of 5,000 cases whole, though its answer is larger than the cap', async () => {
     const month = { items: Array.from({ length: 5000 }, (_, at) => card(at + 1)), total: 2_100_000 };
     expect(JSON.stringify(month).length).toBeGreaterThan(KEPT_MAX_SIZE);
-    queryClient.setQueryData(DECEMBER, month);
+    answered(DECEMBER_LIST, month);
     await restartForTesting();
     expect(queryClient.getQueryData(DECEMBER)).toEqual(month);
   });
@@ -68,19 +77,20 @@ describe('what the cache keeps across a restart', () => {
   it("the signed-in driver's own list, kept under his id, for the same list asked for by 0", async () => {
     await keptData.claim({ truck: 'WXY 1234', driverId: '12' });
     const month = { items: [card(1)], total: 420 };
-    queryClient.setQueryData(DECEMBER, month);
-    queryClient.setQueryData(caseListKey({ driverId: 15, status: '1' }), { items: [card(2)], total: 0 });
+    answered(DECEMBER_LIST, month);
+    answered(caseListQuery({ driverId: 15, status: '1' }), { items: [card(2)], total: 0 });
     await restartForTesting();
-    const byZero = (request: Parameters<typeof caseListKey>[0]) => queryClient.getQueryData(caseListKey(request));
+    const byZero = (request: Parameters<typeof caseListQuery>[0]) =>
+      queryClient.getQueryData(caseListQuery(request).queryKey);
     expect(byZero({ driverId: 0, status: '3', fromDate: '2026-12-01', toDate: '2026-12-31' })).toEqual(month);
     // Another driver's list is his alone.
     expect(byZero({ driverId: 0, status: '1' })).toBeUndefined();
   });
 
   it('days later: the lists, the cases and the reports not sent, but not the menu and pickers', async () => {
-    queryClient.setQueryData(OPEN, { items: [card(1)], total: 0 });
-    queryClient.setQueryData(CASE_77, { VehicleNo: 'WXY 77' });
-    queryClient.setQueryData(profileQuery.queryKey, { Name: 'Aminah', TruckNo: 'WXY 1234', TruckDriverID: 12 });
+    answered(OPEN_LIST, { items: [card(1)], total: 0 });
+    answered(CASE_77_RECORD, { VehicleNo: 'WXY 77' });
+    answered(profileQuery, { Name: 'Aminah', TruckNo: 'WXY 1234', TruckDriverID: 12 });
     markNotSent(77, { action: 'arrivedLocation', label: 'ARRIVED BREAKDOWN LOCATION', at: clock });
     clock += 3 * DAY;
     await restartForTesting();

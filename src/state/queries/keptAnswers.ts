@@ -9,24 +9,10 @@ import { AppState } from 'react-native';
 
 import type { ListRequest } from '../../server/caseApi';
 import type { CaseSummary, Shown } from '../../server/records';
-import { keptData } from '../keptData';
+import { keptData } from '../kept/keptData';
 import { queryClient } from './client';
+import type { KeptMeta } from './keys';
 
-/**
- * The loads whose last good answers are kept across restarts, and for how long: the case lists and the
- * records of the cases opened (the storage keeps the last 20) with no age limit, since a driver out of
- * reach for days still needs them, with the time they were loaded; the reports not sent until they are
- * sent, answered or the driver signs out; the menu's and the pickers' lists for a day.
- */
-const KEPT_FOR: Record<string, number> = {
-  cases: Infinity,
-  case: Infinity,
-  notSent: Infinity,
-  profile: 24 * 60 * 60 * 1000,
-  truckDrivers: 24 * 60 * 60 * 1000,
-  truckStates: 24 * 60 * 60 * 1000,
-  yearMonths: 24 * 60 * 60 * 1000,
-};
 /**
  * A new answer is written on the next turn, so the answers of one burst are kept together; never later, since
  * an app ended meanwhile (a reload, the phone's system closing it) would lose it, a report not sent included.
@@ -35,10 +21,18 @@ const SETTLE_MS = 0;
 
 type DehydratedQuery = DehydratedState['queries'][number];
 
-const keptFor = (queryKey: readonly unknown[]) => KEPT_FOR[String(queryKey[0])] ?? 0;
+/**
+ * How a query's answers are kept, as the query says (`meta.kept`): the case lists, the records of the cases
+ * opened and the reports not sent however old, with the time they were loaded; the menu's and the pickers'
+ * lists for a day; nothing of the rest.
+ */
+const keptOf = (query: { meta?: Query['meta'] }): KeptMeta | undefined => {
+  const kept = query.meta?.kept;
+  return typeof kept === 'object' && kept !== null ? kept : undefined;
+};
 
-const isKept = (query: Pick<Query, 'queryKey' | 'state'>) =>
-  query.state.status === 'success' && keptFor(query.queryKey) > 0;
+const isKept = (query: Pick<Query, 'meta' | 'state'>) =>
+  query.state.status === 'success' && keptOf(query) !== undefined;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -92,17 +86,18 @@ const isCaseList = (value: unknown): value is CaseList => isRecord(value) && Arr
 /** An answer as it is stored: a case list packed. */
 function stored(query: DehydratedQuery): DehydratedQuery {
   const data = query.state.data;
-  if (query.queryKey[0] !== 'cases' || !isCaseList(data)) return query;
+  if (keptOf(query)?.shape !== 'caseList' || !isCaseList(data)) return query;
   return { ...query, state: { ...query.state, data: pack(data) } };
 }
 
 /** A stored answer as the cache takes it back, or undefined when it is not what its query loads. */
 function restored(query: DehydratedQuery): DehydratedQuery | undefined {
   const data = query.state.data;
-  if (query.queryKey[0] === 'cases') {
+  const shape = keptOf(query)?.shape;
+  if (shape === 'caseList') {
     return isPackedList(data) ? { ...query, state: { ...query.state, data: unpack(data) } } : undefined;
   }
-  if (query.queryKey[0] === 'case' && !isRecord(data)) return undefined;
+  if (shape === 'record' && !isRecord(data)) return undefined;
   return query;
 }
 
@@ -112,9 +107,10 @@ function restored(query: DehydratedQuery): DehydratedQuery | undefined {
  * the profile has come (or when it cannot).
  */
 function asOwnList(query: DehydratedQuery, ownDriverId: string | undefined): DehydratedQuery[] {
-  const request = query.queryKey[0] === 'cases' ? (query.queryKey[1] as ListRequest | undefined) : undefined;
-  if (!request || ownDriverId === undefined || String(request.driverId) !== ownDriverId) return [];
-  const queryKey: QueryKey = ['cases', { ...request, driverId: 0 }];
+  const [root, request] = query.queryKey as [unknown, ListRequest | undefined];
+  if (keptOf(query)?.shape !== 'caseList' || !request) return [];
+  if (ownDriverId === undefined || String(request.driverId) !== ownDriverId) return [];
+  const queryKey: QueryKey = [root, { ...request, driverId: 0 }];
   return [{ ...query, queryKey, queryHash: hashKey(queryKey) }];
 }
 
@@ -143,7 +139,8 @@ function keptPersister(): { persister: Persister; flush(): Promise<void> } {
     for (const query of persisted.clientState.queries) {
       if (written.get(query.queryHash) === query.state.dataUpdatedAt) continue;
       written.set(query.queryHash, query.state.dataUpdatedAt);
-      await writer.keepAnswer(query.queryHash, stored(query));
+      const kept = keptOf(query);
+      await writer.keepAnswer(query.queryHash, stored(query), { counted: !!kept?.counted, pinned: !!kept?.pinned });
     }
   };
 
@@ -158,7 +155,10 @@ function keptPersister(): { persister: Persister; flush(): Promise<void> } {
       const owner = await keptData.owner();
       const queries = (await keptData.readAnswers())
         .filter(isDehydratedQuery)
-        .filter((query) => now - query.state.dataUpdatedAt <= keptFor(query.queryKey))
+        .filter((query) => {
+          const kept = keptOf(query);
+          return kept !== undefined && now - query.state.dataUpdatedAt <= (kept.maxAge ?? Infinity);
+        })
         .map(restored)
         .filter((query): query is DehydratedQuery => query !== undefined)
         .flatMap((query) => [query, ...asOwnList(query, owner?.driverId)]);

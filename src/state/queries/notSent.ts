@@ -2,6 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { CaseId } from '../../server/records';
 import { queryClient } from './client';
+import { queryKeys } from './keys';
 
 /** A report or a cancellation that left without an answer: what the driver tapped and when. */
 export type NotSentReport = {
@@ -25,14 +26,17 @@ const NONE: NotSent = {};
  * SEND NOW does.
  */
 export const notSentQuery = queryOptions({
-  queryKey: ['notSent'] as const,
+  queryKey: queryKeys.notSent,
   queryFn: () => NONE,
   staleTime: Infinity,
+  meta: { kept: { pinned: true } },
 });
 
 export const useNotSent = (): NotSent => useQuery({ ...notSentQuery, enabled: false }).data ?? NONE;
 
 export function markNotSent(id: CaseId, report: NotSentReport): void {
+  // Made with its options (what is kept of it) when no screen shows it yet.
+  queryClient.getQueryCache().build(queryClient, { ...notSentQuery, queryKey: queryKeys.notSent });
   queryClient.setQueryData(notSentQuery.queryKey, (all = NONE) => ({
     ...all,
     [String(id)]: { ...all[String(id)], [report.action]: report },

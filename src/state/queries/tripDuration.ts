@@ -3,6 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { CaseApi } from '../../server/caseApi';
 import type { CaseId } from '../../server/records';
 import { good } from './client';
+import { queryKeys } from './keys';
 
 /**
  * The server's estimate of the trip to one case, in minutes. Every tap of an open card asks again: it is
@@ -10,7 +11,7 @@ import { good } from './client';
  */
 export const tripDurationQuery = (id: CaseId | undefined) =>
   queryOptions({
-    queryKey: ['tripDuration', id] as const,
+    queryKey: queryKeys.tripDuration(id),
     queryFn: async () => good(await CaseApi.calculateDuration(id)),
     staleTime: 0,
   });

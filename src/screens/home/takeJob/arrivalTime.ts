@@ -8,15 +8,6 @@ export const LONG_TRIP_MINUTES = 45;
 /** How the arrival time is written for the server. */
 const SENT_FORMAT = 'YYYY/MM/DD HH:mm:ss';
 
-/**
- * The server's estimate in whole minutes, halves rounded upward (44.5 → 45); undefined when the reply is
- * not a number, so that no arrival time is ever worked out from it.
- */
-export function wholeMinutes(reply: unknown): number | undefined {
-  if (typeof reply !== 'number' || !Number.isFinite(reply)) return undefined;
-  return Math.round(reply);
-}
-
 /** The moment the truck should reach the breakdown location if it left at `now`. */
 export function expectedArrival(now: Dayjs, minutes: number): Dayjs {
   return now.add(minutes, 'minute');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { TokenStore } from '../../../state/tokenStore';
+import { TokenStore } from '../../../state/kept/tokenStore';
 import {
   aCase,
   caseBackend,

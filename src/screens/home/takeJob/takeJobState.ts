@@ -35,8 +35,6 @@ export type TakeJobState = {
   /** What the sheet holds; it keeps its last dialog while it slides out. */
   dialog: Dialog;
   sheetOpen: boolean;
-  /** The dialog whose button waits for its reply; its controls are held meanwhile. */
-  sending: DialogName | undefined;
   /** The card whose tap waits for its duration (the latest tap). */
   waitingFor: CaseSummary | undefined;
   viewer: { open: boolean; urls: string[]; loading: boolean };
@@ -62,7 +60,6 @@ export const initialTakeJob: TakeJobState = {
   remarksOf: undefined,
   dialog: { name: 'confirm' },
   sheetOpen: false,
-  sending: undefined,
   waitingFor: undefined,
   viewer: { open: false, urls: [], loading: false },
 };
@@ -80,8 +77,6 @@ export type TakeJobAction =
   | { type: 'pickHour'; value: number }
   | { type: 'pickMinute'; value: number }
   | { type: 'typeRemarks'; text: string }
-  | { type: 'sending'; dialog: DialogName }
-  | { type: 'sent' }
   /** The sheet closes: back or a refused action; the assign dialog lets go of its lists and picks. */
   | { type: 'close' }
   /** An action went through: the sheet closes as on `close`, and the remarks it carried are done with. */
@@ -139,10 +134,6 @@ export function takeJobReducer(state: TakeJobState, action: TakeJobAction): Take
       return { ...state, etaMinute: action.value };
     case 'typeRemarks':
       return { ...state, remarksText: action.text };
-    case 'sending':
-      return { ...state, sending: action.dialog };
-    case 'sent':
-      return { ...state, sending: undefined };
     case 'close':
       return { ...state, sheetOpen: false, dialog: state.dialog.name === 'assign' ? closedAssign : state.dialog };
     case 'finished':

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { json, queryOf, routes } from '../../../test/testServer';
 import {
@@ -62,6 +62,22 @@ describe('the duration decides the dialog; what CONFIRM sends', () => {
     // Without the alert the remarks go as absent: the four letters null, last.
     if (dialog === 'confirm') expect(sent.url.endsWith('&remarks=null')).toBe(true);
   });
+});
+
+test('two taps on CONFIRM before the screen draws again send one take-up', async () => {
+  answerDuration(20);
+  await renderCaseList(env.server, [aCase(7)]);
+  press('Take REF-7');
+  await screen.findByText('Confirm to take up the job?');
+
+  act(() => {
+    press('CONFIRM');
+    press('CONFIRM');
+  });
+
+  await screen.findByText('Details of case 7');
+  await settle();
+  expect(takeUps()).toHaveLength(1);
 });
 
 test.each([

@@ -1,8 +1,8 @@
 import { onlineManager } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
-import { connection, type ConnectionStatus } from '../platform/connection';
-import { getServerConfig } from '../server/config';
+import { connection, type ConnectionStatus } from '../../platform/connection';
+import { getServerConfig } from '../../server/config';
 
 /**
  * The connection to the app's server as the phone reports it, checked against the server's own address.

@@ -2,11 +2,11 @@ import NetInfo from '@react-native-community/netinfo';
 import { onlineManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { connection } from '../platform/connection';
-import { setServerConfigForTesting } from '../server/config';
-import { exchange } from '../server/request';
-import { settle } from '../test/settle';
-import { startTestServer, type TestServer } from '../test/testServer';
+import { connection } from '../../platform/connection';
+import { setServerConfigForTesting } from '../../server/config';
+import { exchange } from '../../server/request';
+import { settle } from '../../test/settle';
+import { startTestServer, type TestServer } from '../../test/testServer';
 import { useConnection } from './useConnection';
 
 const network = (NetInfo as unknown as { __network: { change(state: object): void } }).__network;

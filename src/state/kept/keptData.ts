@@ -1,12 +1,12 @@
-import { keptStorage } from '../platform/keptStorage';
+import { keptStorage } from '../../platform/keptStorage';
 
 /** What was kept, with the time its answer arrived. */
 export type Kept<T> = { value: T; loadedAt: Date };
 
 /** Writes that belong to the session in which they were asked for: after a sign-out they do nothing. */
 export type KeptWriter = {
-  /** A loaded answer of the server-state cache, by its query's hash. */
-  keepAnswer(hash: string, answer: unknown): Promise<void>;
+  /** A loaded answer of the server-state cache, by its query's hash, kept as its query says (`how`). */
+  keepAnswer(hash: string, answer: unknown, how?: KeptHow): Promise<void>;
 };
 
 /** All kept answers together stay within this many characters of JSON; the oldest go first. */
@@ -21,8 +21,15 @@ const OWNER_SLOT = 'owner';
 /** The driver the kept data belongs to. */
 export type KeptOwner = { truck: string; driverId?: string };
 
+/**
+ * How an answer is kept: `counted` among the case records (only the last `KEPT_MAX_CASES` of them stay),
+ * `pinned` never dropped to make room (the reports not sent: small, and gone only when they are sent,
+ * answered, or the driver signs out).
+ */
+export type KeptHow = { counted?: boolean; pinned?: boolean };
+
 /** One kept answer: under `slot`, and when it is long, in `parts` pieces (`slot`, `slot.1`, `slot.2`…). */
-type Entry = { key: string; slot: string; at: number; size: number; parts?: number };
+type Entry = { key: string; slot: string; at: number; size: number; parts?: number } & KeptHow;
 
 /**
  * The longest text one slot holds. Android's key-value storage reads rows of about 2 MB at most (and counts
@@ -58,22 +65,6 @@ type Index = { next: number; entries: Entry[] };
 
 const answerKey = (hash: string) => JSON.stringify(['answer', hash]);
 const isAnswerKey = (key: string) => key.startsWith('["answer"');
-/** The hash of the query a kept answer belongs to. */
-const hashOf = (key: string): string => {
-  try {
-    const parsed: unknown = JSON.parse(key);
-    return Array.isArray(parsed) && typeof parsed[1] === 'string' ? parsed[1] : '';
-  } catch {
-    return '';
-  }
-};
-/** A case's record (a query keyed `['case', id]`): only the last few are kept. */
-const isCaseKey = (key: string) => hashOf(key).startsWith('["case",');
-/**
- * The reports the driver could not send: never dropped to make room (they are small), only when they are
- * sent, answered, or the driver signs out.
- */
-const isPinned = (key: string) => hashOf(key) === '["notSent"]';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -91,7 +82,9 @@ function decodeIndex(text: string | null): Index | null {
       typeof entry.slot === 'string' &&
       typeof entry.at === 'number' &&
       typeof entry.size === 'number' &&
-      (entry.parts === undefined || (typeof entry.parts === 'number' && entry.parts >= 1)),
+      (entry.parts === undefined || (typeof entry.parts === 'number' && entry.parts >= 1)) &&
+      (entry.counted === undefined || typeof entry.counted === 'boolean') &&
+      (entry.pinned === undefined || typeof entry.pinned === 'boolean'),
   );
   return { next: parsed.next, entries };
 }
@@ -134,20 +127,20 @@ const saveIndex = (current: Index) => keptStorage.write(INDEX_SLOT, JSON.stringi
 /** Drops entries, oldest first, until at most `maxCases` case records and `KEPT_MAX_SIZE` remain. */
 function overflow(entries: Entry[]): Entry[] {
   const dropped: Entry[] = [];
-  let cases = entries.filter((entry) => isCaseKey(entry.key)).length;
+  let cases = entries.filter((entry) => entry.counted).length;
   let size = entries.reduce((sum, entry) => sum + entry.size, 0);
   for (const entry of entries.slice(0, -1)) {
-    if (isPinned(entry.key)) continue;
-    const tooManyCases = isCaseKey(entry.key) && cases > KEPT_MAX_CASES;
+    if (entry.pinned) continue;
+    const tooManyCases = entry.counted && cases > KEPT_MAX_CASES;
     if (!tooManyCases && size <= KEPT_MAX_SIZE) continue;
     dropped.push(entry);
     size -= entry.size;
-    if (isCaseKey(entry.key)) cases -= 1;
+    if (entry.counted) cases -= 1;
   }
   return dropped;
 }
 
-function keep(session: number, key: string, value: unknown): Promise<void> {
+function keep(session: number, key: string, value: unknown, how: KeptHow): Promise<void> {
   const at = Date.now();
   return serial(async () => {
     if (session !== generation) return;
@@ -167,7 +160,9 @@ function keep(session: number, key: string, value: unknown): Promise<void> {
     const parts = await writeSlots(slot, text);
     // Pieces of a longer answer kept before under the same slot go.
     if (former && (former.parts ?? 1) > parts) await keptStorage.remove(slotsOf(former).slice(parts));
-    const entry: Entry = parts > 1 ? { key, slot, at, size: text.length, parts } : { key, slot, at, size: text.length };
+    const entry: Entry = { key, slot, at, size: text.length, ...(parts > 1 ? { parts } : {}) };
+    if (how.counted) entry.counted = true;
+    if (how.pinned) entry.pinned = true;
     const entries = [...others, entry];
     const dropped = overflow(entries);
     current.entries = entries.filter((candidate) => !dropped.includes(candidate));
@@ -222,7 +217,7 @@ export const keptData = {
   /** Takes the session now: a writer taken before a sign-out writes nothing after it. */
   writer(): KeptWriter {
     const session = generation;
-    return { keepAnswer: (hash, answer) => keep(session, answerKey(hash), answer) };
+    return { keepAnswer: (hash, answer, how = {}) => keep(session, answerKey(hash), answer, how) };
   },
   /** Every kept answer of the server-state cache. */
   async readAnswers(): Promise<unknown[]> {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { logout } from '../shell/navigation/logout';
+import { session } from '../../session';
 import { KEPT_MAX_CASES, KEPT_MAX_SIZE, KEPT_SLOT_CHARS, keptData } from './keptData';
 import { TokenStore } from './tokenStore';
 
@@ -11,7 +11,10 @@ const secureItems = (SecureStore as unknown as { __items: Map<string, string> })
 const OPEN = '["cases",{"status":"1"}]';
 const caseHash = (id: number | string) => `["case","${id}"]`;
 const answer = (hash: string, data: unknown) => ({ queryHash: hash, state: { data, dataUpdatedAt: clock } });
-const keep = (hash: string, data: unknown, writer = keptData.writer()) => writer.keepAnswer(hash, answer(hash, data));
+/** Kept as the persister keeps them: the case records counted, the reports not sent pinned. */
+const how = (hash: string) => ({ counted: hash.startsWith('["case",'), pinned: hash === '["notSent"]' });
+const keep = (hash: string, data: unknown, writer = keptData.writer()) =>
+  writer.keepAnswer(hash, answer(hash, data), how(hash));
 /** The data kept for `hash`, or null. */
 async function kept(hash: string): Promise<unknown> {
   const found = (await keptData.readAnswers()).find((a) => (a as { queryHash: string }).queryHash === hash);
@@ -88,7 +91,7 @@ describe('kept answers', () => {
   });
 
   it('keeps a long answer in pieces, none longer than a slot holds', async () => {
-    const { keptStorage } = require('../platform/keptStorage');
+    const { keptStorage } = require('../../platform/keptStorage');
     const spy = jest.spyOn(keptStorage as { write(slot: string, text: string): Promise<void> }, 'write');
     const long = { items: [{ id: 1, Description: 'y'.repeat(3 * KEPT_SLOT_CHARS) }], total: 1 };
     await keep(OPEN, long);
@@ -144,7 +147,8 @@ describe('sign-out', () => {
     const reset = jest.fn(async () => {
       seenAtReset.push(await keptItems(), secureItems.get('keptkey'), await kept(OPEN));
     });
-    await logout({ reset: () => void reset() });
+    session.navigateWith({ isReady: () => true, reset: () => void reset() });
+    await session.signOut();
     await new Promise((resolve) => setImmediate(resolve));
     expect(seenAtReset).toEqual([[], undefined, null]);
     expect(await TokenStore.getToken()).toBeNull();
@@ -165,7 +169,8 @@ describe('sign-out', () => {
     await keep(OPEN, list(1));
     jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('storage is full'));
     const reset = jest.fn();
-    await logout({ reset });
+    session.navigateWith({ isReady: () => true, reset });
+    await session.signOut();
     expect(reset).toHaveBeenCalled();
     expect(await kept(OPEN)).toBeNull();
   });
