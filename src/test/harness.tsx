@@ -4,7 +4,6 @@
  * server, and helpers to drive the screens the way a driver does.
  */
 import { jest } from '@jest/globals';
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type http from 'node:http';
@@ -23,6 +22,7 @@ import CustomWebView from '../screens/webView/CustomWebView';
 import { setServerConfigForTesting } from '../server/config';
 import type { CaseSummary } from '../server/records';
 import DriverTovrinMy from '../shell/DriverTovrinMy';
+import { createDrawerNavigator } from '../shell/navigation/drawer';
 import type { RootParamList, RouteName, ScreenProps } from '../shell/navigation/types';
 import { connectUser, createAppStore } from '../state/appStore';
 import { queryClient } from '../state/queries/client';
@@ -110,11 +110,7 @@ export async function renderScreens({
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider>
           <NavigationContainer ref={navigation}>
-            <Drawer.Navigator
-              initialRouteName={initialRoute}
-              backBehavior="order"
-              screenOptions={{ headerShown: false }}
-            >
+            <Drawer.Navigator initialRouteName={initialRoute} backBehavior="order" drawerContent={() => null}>
               <Drawer.Screen name="Login" component={shown.Login} />
               <Drawer.Screen name="Cases" component={shown.Cases} initialParams={params} />
               <Drawer.Screen name="CaseDetails" component={shown.CaseDetails} />

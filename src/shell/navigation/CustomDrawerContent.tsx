@@ -1,4 +1,3 @@
-import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
@@ -8,6 +7,7 @@ import { CaseStatus, shownText, statusCode, type DriverProfile } from '../../ser
 import { useRefusedTokenSignsOut } from '../../session/useRefusedTokenSignsOut';
 import { useProfile } from '../../state/queries/profile';
 import { Palette } from '../../theme/palette';
+import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from './drawer';
 import { logout } from './logout';
 import { trapFocus } from './focusTrap';
 import { focusMenuButton, moveFocusTo, setReachable } from './menuFocus';
@@ -62,7 +62,7 @@ function DrawerMenu(props: DrawerContentComponentProps) {
 
   return (
     <View ref={menu} style={styles.menu} role="navigation" aria-label={t('drawer.menu')}>
-      <DrawerContentScrollView {...props}>
+      <DrawerContentScrollView>
         <View style={styles.driver}>
           <View style={styles.driverLogoZone}>
             <Image source={logo} style={styles.driverLogo} resizeMode="contain" accessibilityIgnoresInvertColors />

@@ -1,4 +1,3 @@
-import { useDrawerStatus } from '@react-navigation/drawer';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ServerResponse } from 'node:http';
@@ -16,6 +15,7 @@ import { settle } from '../../test/settle';
 import { json, routes, startTestServer, type TestServer } from '../../test/testServer';
 import { Header } from '../Header';
 import { AppNavigator } from './AppNavigator';
+import { useDrawerStatus } from './drawer';
 import type { RouteName, RouteScreens, ScreenProps } from './types';
 
 /** Lets pending storage, network and font work finish. */
