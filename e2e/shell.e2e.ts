@@ -1,4 +1,4 @@
-import { DEMO, expect, screenshot, test, type Page } from './support/fixtures';
+import { DEMO, expect, screenshot, signIn, test, type Page } from './support/fixtures';
 import { listSettled } from './support/page';
 
 /** The query of each case list request, in order. */
@@ -141,5 +141,53 @@ test('after a sign-in that goes through, the form stays busy until the case list
   await Promise.all(held.splice(0).map((release) => release()));
   await expect(page.getByText('CASES', { exact: true })).toBeVisible();
   await listSettled(page);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a swipe from the left edge pulls the drawer out and one back pushes it in; Escape and the shade close it', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  await page.goto(backend.url);
+  const signOut = page.getByRole('button', { name: 'SIGN OUT' });
+  const shade = page.getByRole('button', { name: 'Close drawer' });
+  const { height } = page.viewportSize()!;
+  const y = Math.round(height / 2);
+  /** Drags across the page at mid-height, as a finger does, and waits until the drawer stands still. */
+  const drag = async (fromX: number, toX: number) => {
+    await page.mouse.move(fromX, y);
+    await page.mouse.down();
+    await page.mouse.move(toX, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  };
+
+  // The sign-in has no menu: no swipe pulls one out.
+  await drag(2, 200);
+  await expect(signOut).not.toBeInViewport();
+
+  await signIn(page);
+  await listSettled(page);
+  // A drag that starts away from the edge is no swipe for the drawer, and no tap on a card either.
+  await drag(120, 320);
+  await expect(signOut).not.toBeInViewport();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await drag(2, 200);
+  await expect(signOut).toBeInViewport();
+  await drag(250, 40);
+  await expect(signOut).not.toBeInViewport();
+
+  await drag(2, 200);
+  await expect(signOut).toBeInViewport();
+  await page.keyboard.press('Escape');
+  await expect(signOut).not.toBeInViewport();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(signOut).toBeInViewport();
+  await shade.click({ position: { x: 380, y } });
+  await expect(signOut).not.toBeInViewport();
+  await expect(page.getByText('CASES', { exact: true })).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
