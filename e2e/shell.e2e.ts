@@ -191,3 +191,30 @@ test('a swipe from the left edge pulls the drawer out and one back pushes it in;
   await expect(page.getByText('CASES', { exact: true })).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
+
+test('while the sign-in form shows, the signed-in part of the app is fetched but not run; SIGN IN runs it', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const scripts: string[] = [];
+  page.on('requestfinished', (req) => {
+    if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
+  });
+  // The navigation's shade is in the page from the navigation's first draw.
+  const navigationDrawn = page.locator('[aria-label="Close drawer"]');
+
+  await page.goto(backend.url);
+  await expect(page.getByPlaceholder('Truck No.')).toBeEditable();
+  // The start bundle, then the signed-in part, while the driver has not pressed anything.
+  await expect.poll(() => scripts.length).toBe(2);
+  await page.waitForTimeout(500);
+  await expect(navigationDrawn).toHaveCount(0);
+
+  await signIn(page);
+  await expect(navigationDrawn).toHaveCount(1);
+  // Run from what was fetched: no script fetched again.
+  expect(new Set(scripts).size).toBe(2);
+  expect(scripts).toHaveLength(2);
+  expect(pageErrors).toEqual([]);
+});
