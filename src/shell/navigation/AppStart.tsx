@@ -5,7 +5,7 @@ import Login from '../../screens/login/Login';
 import type { AppStore } from '../../state/appStore';
 import { showStartTitle } from '../DriverTovrinMyPlatform';
 import { startSignedInEarly } from './earlyStart';
-import { importNavigation, prepareNavigation } from './loadNavigation';
+import { importNavigation, prepareNavigation, PREPARE_AFTER_MS } from './loadNavigation';
 import { SignInSlotContext, type SignInSlot } from './signInSlot';
 import { t } from '../../i18n';
 import type { ScreenProps, SignedInProps } from './types';
@@ -23,20 +23,19 @@ let loaded: ComponentType<SignedInProps> | undefined;
 let loading: Promise<ComponentType<SignedInProps>> | undefined;
 const loadNavigation = () => (loading ??= retrying(importNavigation).then((navigation) => (loaded = navigation)));
 
-// How long after the sign-in's first paint the navigation is made ready, when nothing asks for it sooner: its
-// bundle fetched at once would hold up the start's own requests and fonts.
-const SETTLE_MS = 1000;
+// How long the thread may stay busy before `run` goes ahead anyway.
+const IDLE_TIMEOUT_MS = 1000;
 
-/** Runs `run` once the first frame has been painted, the form has settled and the thread is idle. */
-function afterFirstPaint(run: () => void): () => void {
+/** Runs `run` once the first frame has been painted, `settleMs` have passed and the thread is idle. */
+function afterFirstPaint(run: () => void, settleMs: number): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
   const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: SETTLE_MS });
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     else run();
   };
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(whenIdle, SETTLE_MS);
+    timer = setTimeout(whenIdle, settleMs);
   });
   return () => {
     cancelAnimationFrame(frame);
@@ -77,7 +76,7 @@ export function AppStart({ store }: { store?: AppStore }) {
     let cancel: (() => void) | undefined;
     if (!loaded) {
       showStartTitle(t('titles.Login'));
-      cancel = afterFirstPaint(() => prepareNavigation(load));
+      cancel = afterFirstPaint(() => prepareNavigation(load), PREPARE_AFTER_MS);
       // With a stored sign-in the rest of the app and the first case list are asked for now, beside the
       // sign-in's own check, not after it.
       void startSignedInEarly(() => {

@@ -12,5 +12,8 @@ export const importNavigation = (): Promise<ComponentType<SignedInProps>> =>
 /**
  * While the sign-in shows, with the browser idle: its bundle is fetched (and cached by the browser) but not
  * run, so that a sign-in that goes through waits for its requests alone and the form's taps for nothing.
+ * Fetching holds up no tap: it starts as soon as the first paint is done and the thread is idle.
  */
+export const PREPARE_AFTER_MS = 0;
+
 export const prepareNavigation = (_load: () => void): void => __prefetchImport('./SignedInNavigation');
