@@ -17,6 +17,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { loadMalay } from './catalogues';
 import { en, type Catalogue } from './en';
+import { keptPickNow } from './keptPick';
 import { showPageLanguage } from './pageLanguage';
 
 export { en, type Catalogue };
@@ -102,6 +103,19 @@ async function show(language: Language): Promise<void> {
 
 let started: Promise<void> | undefined;
 let ready = false;
+
+/**
+ * Where the kept pick can be read at once (the browser), a start in English is settled at once, so the first
+ * screen draws in the first frame; Malay waits for its texts, and phones for their storage.
+ */
+function startInEnglishAtOnce(): void {
+  const kept = keptPickNow(LANGUAGE_KEY);
+  if (kept === undefined || (isLanguage(kept) ? kept : phoneLanguage()) !== 'en') return;
+  showPageLanguage('en');
+  started = Promise.resolve();
+  ready = true;
+}
+startInEnglishAtOnce();
 
 /**
  * Shows the driver's kept pick, or the phone's language when there is none. Never fails: a storage that cannot
