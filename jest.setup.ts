@@ -12,9 +12,6 @@ import { countedFetch } from './src/test/exchanges';
 // Screen tests settle and unmount in the shared after-each hook (jest.afterEnv.ts), in that order.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-async-storage/async-storage', () => {
   const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');

@@ -18,19 +18,9 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:public-env-${publicEnvHash(p
 const path = require('node:path');
 const HTML_PARSER = path.join(path.dirname(require.resolve('htmlparser2')), 'Parser.js');
 
-// Reanimated checks at start that the worklets package beside it is a version it supports, from the two
-// packages' versions and a table of its own, with a version-range library (about 50 KB of the Android
-// bundle). Both versions are fixed when the bundle is built, so the check is made here, once, and fails the
-// build as it would fail the app; the bundle gets the known answer.
-const WORKLETS_CHECK = 'react-native-reanimated/scripts/validate-worklets-version';
-const workletsCheck = require(WORKLETS_CHECK)(require('react-native-reanimated/package.json').version);
-if (!workletsCheck.ok) throw new Error(`[Reanimated] ${workletsCheck.message}`);
-const WORKLETS_CHECKED = path.join(__dirname, 'scripts', 'metro', 'workletsVersionChecked.js');
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'htmlparser2') return { type: 'sourceFile', filePath: HTML_PARSER };
-  if (moduleName === WORKLETS_CHECK) return { type: 'sourceFile', filePath: WORKLETS_CHECKED };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,4 +1,4 @@
-import { DEMO, expect, screenshot, test, type Page } from './support/fixtures';
+import { DEMO, expect, screenshot, signIn, test, type Page } from './support/fixtures';
 import { listSettled } from './support/page';
 
 /** The query of each case list request, in order. */
@@ -141,5 +141,80 @@ test('after a sign-in that goes through, the form stays busy until the case list
   await Promise.all(held.splice(0).map((release) => release()));
   await expect(page.getByText('CASES', { exact: true })).toBeVisible();
   await listSettled(page);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a swipe from the left edge pulls the drawer out and one back pushes it in; Escape and the shade close it', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  await page.goto(backend.url);
+  const signOut = page.getByRole('button', { name: 'SIGN OUT' });
+  const shade = page.getByRole('button', { name: 'Close drawer' });
+  const { height } = page.viewportSize()!;
+  const y = Math.round(height / 2);
+  /** Drags across the page at mid-height, as a finger does, and waits until the drawer stands still. */
+  const drag = async (fromX: number, toX: number) => {
+    await page.mouse.move(fromX, y);
+    await page.mouse.down();
+    await page.mouse.move(toX, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  };
+
+  // The sign-in has no menu: no swipe pulls one out.
+  await drag(2, 200);
+  await expect(signOut).not.toBeInViewport();
+
+  await signIn(page);
+  await listSettled(page);
+  // A drag that starts away from the edge is no swipe for the drawer, and no tap on a card either.
+  await drag(120, 320);
+  await expect(signOut).not.toBeInViewport();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await drag(2, 200);
+  await expect(signOut).toBeInViewport();
+  await drag(250, 40);
+  await expect(signOut).not.toBeInViewport();
+
+  await drag(2, 200);
+  await expect(signOut).toBeInViewport();
+  await page.keyboard.press('Escape');
+  await expect(signOut).not.toBeInViewport();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(signOut).toBeInViewport();
+  await shade.click({ position: { x: 380, y } });
+  await expect(signOut).not.toBeInViewport();
+  await expect(page.getByText('CASES', { exact: true })).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
+test('while the sign-in form shows, the signed-in part of the app is fetched but not run; SIGN IN runs it', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const scripts: string[] = [];
+  page.on('requestfinished', (req) => {
+    if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
+  });
+  // The navigation's shade is in the page from the navigation's first draw.
+  const navigationDrawn = page.locator('[aria-label="Close drawer"]');
+
+  await page.goto(backend.url);
+  await expect(page.getByPlaceholder('Truck No.')).toBeEditable();
+  // The start bundle, then the signed-in part, while the driver has not pressed anything.
+  await expect.poll(() => scripts.length).toBe(2);
+  await page.waitForTimeout(500);
+  await expect(navigationDrawn).toHaveCount(0);
+
+  await signIn(page);
+  await expect(navigationDrawn).toHaveCount(1);
+  // Run from what was fetched: no script fetched again.
+  expect(new Set(scripts).size).toBe(2);
+  expect(scripts).toHaveLength(2);
   expect(pageErrors).toEqual([]);
 });

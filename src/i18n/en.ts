@@ -33,6 +33,8 @@ export const en = {
   },
   drawer: {
     menu: 'Menu',
+    /** The shade beside the open drawer, which closes it. */
+    close: 'Close drawer',
     cases: 'Cases',
     caseLists: 'Case lists',
     open: 'Cases',

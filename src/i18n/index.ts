@@ -7,17 +7,17 @@
  * English is always loaded (it is also the fallback); Malay is loaded when first shown. The keys and the
  * placeholders are typed from the English catalogue: a missing or misspelt one fails the typecheck.
  *
- * The texts are i18next's (its catalogues, fallback to English, `{{placeholders}}` and the language in use). Its
- * React binding is left out: the sign-in draws from these texts at start, and the binding's weight there buys
- * nothing `useSyncExternalStore` does not do in a line.
+ * The lookup is this module's own: a text by its key in the current language's catalogue, English where that
+ * has none, its `{{placeholders}}` filled in. The sign-in draws from these texts at start, where a general
+ * translation library (about 50 KB of the start bundle) would buy nothing these lines do not.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
-import { createInstance } from 'i18next';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { loadMalay } from './catalogues';
 import { en, type Catalogue } from './en';
+import { keptPickNow } from './keptPick';
 import { showPageLanguage } from './pageLanguage';
 
 export { en, type Catalogue };
@@ -49,34 +49,39 @@ type Values<K extends TextKey> = [Placeholders<TextAt<English, K>>] extends [nev
   ? []
   : [values: Record<Placeholders<TextAt<English, K>>, string | number>];
 
-const texts = createInstance();
-void texts.init({
-  lng: 'en',
-  fallbackLng: 'en',
-  supportedLngs: [...LANGUAGES],
-  resources: { en: { translation: en } },
-  // English is there from the start, so the first screen draws its texts at once.
-  initAsync: false,
-  // React draws texts as text, never as markup: nothing to escape.
-  interpolation: { escapeValue: false },
-});
+// English is there from the start, so the first screen draws its texts at once; Malay joins when first shown.
+const catalogues: Partial<Record<Language, Catalogue>> = { en };
+let shown: Language = 'en';
+const listeners = new Set<() => void>();
 
 /** Calls `listener` after each change of language; returns the way to stop. */
 export const onLanguageChange = (listener: () => void) => {
-  texts.on('languageChanged', listener);
-  return () => texts.off('languageChanged', listener);
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
 };
 
-const lookUp = texts.t.bind(texts) as unknown as (key: string, values: object) => string;
+/** The text at a dotted key of a catalogue, if there is one. */
+function textAt(catalogue: Catalogue | undefined, key: string): string | undefined {
+  let at: unknown = catalogue;
+  for (const part of key.split('.'))
+    at = typeof at === 'object' && at !== null ? (at as Record<string, unknown>)[part] : undefined;
+  return typeof at === 'string' ? at : undefined;
+}
+
+const PLACEHOLDER = /\{\{\s*(\w+)\s*\}\}/g;
 
 /** A text of the current language (English where it has none), its placeholders filled in. */
 export function t<K extends TextKey>(key: K, ...[values]: Values<K>): string {
   // The key and its values are checked above, against the English catalogue.
-  return lookUp(key, values ?? {});
+  const text = textAt(catalogues[shown], key) ?? textAt(en, key) ?? key;
+  if (!values) return text;
+  const given = values as Record<string, string | number>;
+  // React draws texts as text, never as markup: nothing to escape.
+  return text.replace(PLACEHOLDER, (whole, name: string) => (name in given ? String(given[name]) : whole));
 }
 
 /** The language the app shows now. */
-export const currentLanguage = (): Language => (isLanguage(texts.language) ? texts.language : 'en');
+export const currentLanguage = (): Language => shown;
 
 /** The phone's choice: Malay when its first preferred language is Malay, English otherwise. */
 export function phoneLanguage(): Language {
@@ -89,15 +94,28 @@ export function phoneLanguage(): Language {
 
 /** Makes `language` the app's: its texts loaded, the page's `lang`, every screen redrawn (and the dates, `dates.ts`). */
 async function show(language: Language): Promise<void> {
-  if (!texts.hasResourceBundle(language, 'translation')) {
-    texts.addResourceBundle(language, 'translation', await loadMalay());
-  }
+  catalogues[language] ??= await loadMalay();
   showPageLanguage(language);
-  await texts.changeLanguage(language);
+  if (shown === language) return;
+  shown = language;
+  for (const listener of [...listeners]) listener();
 }
 
 let started: Promise<void> | undefined;
 let ready = false;
+
+/**
+ * Where the kept pick can be read at once (the browser), a start in English is settled at once, so the first
+ * screen draws in the first frame; Malay waits for its texts, and phones for their storage.
+ */
+function startInEnglishAtOnce(): void {
+  const kept = keptPickNow(LANGUAGE_KEY);
+  if (kept === undefined || (isLanguage(kept) ? kept : phoneLanguage()) !== 'en') return;
+  showPageLanguage('en');
+  started = Promise.resolve();
+  ready = true;
+}
+startInEnglishAtOnce();
 
 /**
  * Shows the driver's kept pick, or the phone's language when there is none. Never fails: a storage that cannot
@@ -157,7 +175,7 @@ export function useLanguage(): { language: Language; choose(language: Language):
  */
 export function safeText(pick: (catalogue: Catalogue) => string): string {
   try {
-    const catalogue = texts.getResourceBundle(currentLanguage(), 'translation') as Catalogue | undefined;
+    const catalogue = catalogues[currentLanguage()];
     const text: unknown = catalogue && pick(catalogue);
     if (typeof text === 'string' && text !== '') return text;
   } catch {

@@ -34,6 +34,7 @@ export const ms: Catalogue = {
   },
   drawer: {
     menu: 'Menu',
+    close: 'Tutup menu',
     cases: 'Kes',
     caseLists: 'Senarai kes',
     open: 'Kes',

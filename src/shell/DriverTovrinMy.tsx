@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguageReady } from '../i18n';
 import type { AppStore } from '../state/store/appStore';
 import { CrashBoundary } from './CrashScreen';
-import { RootView, useButtonFontReady } from './DriverTovrinMyPlatform';
+import { useButtonFontReady } from './DriverTovrinMyPlatform';
 import { AppStart } from './navigation/AppStart';
 import { Palette } from '../theme';
 import { startPushMessaging } from './push/pushMessaging';
@@ -23,7 +23,7 @@ export default function DriverTovrinMy({ store }: { store?: AppStore }) {
   // The driver's language (kept, or the phone's) before the first screen, so that none shows in the other one.
   const languageReady = useLanguageReady();
   return (
-    <RootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <SafeAreaView style={styles.root}>
           {fontReady && languageReady && (
@@ -33,7 +33,7 @@ export default function DriverTovrinMy({ store }: { store?: AppStore }) {
           )}
         </SafeAreaView>
       </SafeAreaProvider>
-    </RootView>
+    </View>
   );
 }
 

@@ -1,8 +1,3 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-
-/** On phones the root is the gesture handlers' root view, which the drawer's swipe needs. */
-export const RootView = GestureHandlerRootView;
-
 /**
  * On phones the buttons' typeface is part of the app: expo-font's config plugin (app.json) embeds Lato bold in
  * the Android and iOS builds under the family name BUTTON_FONT_NAME, so the screens show at once.

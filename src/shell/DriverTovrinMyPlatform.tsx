@@ -1,14 +1,7 @@
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { Asset } from 'expo-asset';
-import { View } from 'react-native';
 
 import { BUTTON_FONT_NAME } from '../theme';
-
-/**
- * In the browser the root is a plain view: the drawer's web implementation needs no gesture handlers, so the
- * gesture and animation libraries stay out of the web build.
- */
-export const RootView = View;
 
 // The fonts the app draws with in the browser, declared once at start as @font-face rules. A browser fetches
 // a declared face only when it draws text in it, so the font is fetched when the sign-in first needs it. The

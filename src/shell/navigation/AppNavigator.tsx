@@ -1,4 +1,3 @@
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform } from 'react-native';
@@ -6,6 +5,7 @@ import { Platform } from 'react-native';
 import { useT } from '../../i18n';
 import { appNavigation } from './appNavigation';
 import { CustomDrawerContent } from './CustomDrawerContent';
+import { createDrawerNavigator, type DrawerContentComponentProps } from './drawer';
 import type { RootParamList, RouteScreens } from './types';
 
 const Drawer = createDrawerNavigator<RootParamList>();
@@ -48,11 +48,9 @@ export function DrawerScreen({
     <Drawer.Navigator
       initialRouteName={initialRoute}
       backBehavior="order"
-      screenOptions={{
-        headerShown: false,
-        drawerType: 'front',
-        drawerStyle: { width: '82%', maxWidth: 330 },
-      }}
+      widthShare={0.82}
+      maxWidth={330}
+      overlayLabel={t('drawer.close')}
       drawerContent={(props) => <MenuOnceSignedIn {...props} />}
     >
       <Drawer.Screen

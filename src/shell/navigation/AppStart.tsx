@@ -5,15 +5,16 @@ import Login from '../../screens/login/Login';
 import type { AppStore } from '../../state/store/appStore';
 import { showStartTitle } from '../DriverTovrinMyPlatform';
 import { startSignedInEarly } from './earlyStart';
-import { importNavigation } from './loadNavigation';
+import { importNavigation, prepareNavigation, PREPARE_AFTER_MS } from './loadNavigation';
 import { SignInSlotContext, type SignInSlot } from './signInSlot';
 import { t } from '../../i18n';
 import type { ScreenProps, SignedInProps } from './types';
 
-// The navigation and the screens after the sign-in load after the sign-in has been drawn: right after the
-// first paint, or at once when a sign-in is stored (beside the first case list, see earlyStart.ts) or the
-// sign-in moves on. A load that fails (a network
-// blip, in the browser) is tried again every few seconds until it comes; a move asked for meanwhile waits.
+// The navigation and the screens after the sign-in load after the sign-in has been drawn: at once when a
+// sign-in is stored (beside the first case list, see earlyStart.ts) or the sign-in moves on. Until then, once
+// the form has settled, they are made ready (`prepareNavigation`: fetched in the browser, loaded on phones). A
+// load that fails (a network blip, in the browser) is tried again every few seconds until it comes; a move
+// asked for meanwhile waits.
 const RETRY_MS = 3000;
 const retrying = <T,>(load: () => Promise<T>): Promise<T> =>
   load().catch(() => new Promise<void>((resume) => setTimeout(resume, RETRY_MS)).then(() => retrying(load)));
@@ -22,20 +23,19 @@ let loaded: ComponentType<SignedInProps> | undefined;
 let loading: Promise<ComponentType<SignedInProps>> | undefined;
 const loadNavigation = () => (loading ??= retrying(importNavigation).then((navigation) => (loaded = navigation)));
 
-// How long after the sign-in's first paint the navigation loads, when nothing asks for it sooner: running its
-// code (about 1 MB in the browser) at once would hold up the first taps on the form.
-const SETTLE_MS = 1000;
+// How long the thread may stay busy before `run` goes ahead anyway.
+const IDLE_TIMEOUT_MS = 1000;
 
-/** Runs `run` once the first frame has been painted, the form has settled and the thread is idle. */
-function afterFirstPaint(run: () => void): () => void {
+/** Runs `run` once the first frame has been painted, `settleMs` have passed and the thread is idle. */
+function afterFirstPaint(run: () => void, settleMs: number): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
   const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: SETTLE_MS });
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     else run();
   };
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(whenIdle, SETTLE_MS);
+    timer = setTimeout(whenIdle, settleMs);
   });
   return () => {
     cancelAnimationFrame(frame);
@@ -76,7 +76,7 @@ export function AppStart({ store }: { store?: AppStore }) {
     let cancel: (() => void) | undefined;
     if (!loaded) {
       showStartTitle(t('titles.Login'));
-      cancel = afterFirstPaint(load);
+      cancel = afterFirstPaint(() => prepareNavigation(load), PREPARE_AFTER_MS);
       // With a stored sign-in the rest of the app and the first case list are asked for now, beside the
       // sign-in's own check, not after it.
       void startSignedInEarly(() => {

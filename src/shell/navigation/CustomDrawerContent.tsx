@@ -1,4 +1,3 @@
-import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
@@ -8,6 +7,7 @@ import { CaseStatus, shownText, statusCode, type DriverProfile } from '../../ser
 import { session } from '../../session';
 import { useProfile } from '../../state/queries/profile';
 import { Palette, fontSize, spacing } from '../../theme';
+import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from './drawer';
 import { trapFocus } from './focusTrap';
 import { focusMenuButton, moveFocusTo, setReachable } from './menuFocus';
 import type { RootParamList } from './types';
@@ -60,7 +60,7 @@ function DrawerMenu(props: DrawerContentComponentProps) {
 
   return (
     <View ref={menu} style={styles.menu} role="navigation" aria-label={t('drawer.menu')}>
-      <DrawerContentScrollView {...props}>
+      <DrawerContentScrollView>
         <View style={styles.driver}>
           <View style={styles.driverLogoZone}>
             <Image source={logo} style={styles.driverLogo} resizeMode="contain" accessibilityIgnoresInvertColors />

@@ -1,9 +1,8 @@
-import { useDrawerStatus } from '@react-navigation/drawer';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ServerResponse } from 'node:http';
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -17,9 +16,15 @@ import { json, routes } from '../../test/testServer';
 import { setUpScreenTests } from '../../test/harness';
 import { Header } from '../Header';
 import { AppNavigator } from './AppNavigator';
+import { useDrawerStatus } from './drawer';
 import type { RouteName, RouteScreens, ScreenProps } from './types';
 
-/** Lets pending storage, network and font work finish. */
+// The Android back button: BackHandler on iOS (Jest's platform) does nothing; its Android side hears the
+// device event that the button sends.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+const pressSystemBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
 
 /**
  * A stand-in screen for every route: it shows its parameters, counts how often they changed (as the case
@@ -161,6 +166,27 @@ describe('back', () => {
     expect(screen.getByText('Cases loads 1')).toBeTruthy();
     press('Go back');
     expectShown('Login');
+  });
+});
+
+describe('the system back action', () => {
+  it('closes the open drawer and changes no route; with the drawer closed it goes back by route order', async () => {
+    await renderNavigation();
+    press('Sign in');
+    await screen.findByText('Cases screen');
+    press('Open case');
+    await screen.findByText('CaseDetails screen');
+    await openMenu();
+    expect(screen.getByRole('button', { name: 'Close drawer' })).toBeTruthy();
+
+    await pressSystemBack();
+    expect(await screen.findByText('drawer closed')).toBeTruthy();
+    expectShown('CaseDetails');
+    expect(screen.queryByRole('button', { name: 'Close drawer' })).toBeNull();
+
+    await pressSystemBack();
+    expect(await screen.findByText('Cases screen')).toBeTruthy();
+    expect(screen.getByText('drawer closed')).toBeTruthy();
   });
 });
 

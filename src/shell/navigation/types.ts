@@ -1,7 +1,7 @@
-import type { DrawerNavigationProp, DrawerScreenProps } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
 import type { AppStore } from '../../state/store/appStore';
+import type { DrawerNavigationProp, DrawerScreenProps } from './drawer';
 
 /** The app's routes, in back order, with their parameter sets. */
 export type RootParamList = {
