@@ -7,12 +7,13 @@
  * English is always loaded (it is also the fallback); Malay is loaded when first shown. The keys and the
  * placeholders are typed from the English catalogue: a missing or misspelt one fails the typecheck.
  *
- * The lookup is this module's own: a text by its key in the current language's catalogue, English where that
- * has none, its `{{placeholders}}` filled in. The sign-in draws from these texts at start, where a general
- * translation library (about 50 KB of the start bundle) would buy nothing these lines do not.
+ * The texts are i18next's (its catalogues, fallback to English, `{{placeholders}}` and the language in use). Its
+ * React binding is left out: the sign-in draws from these texts at start, and the binding's weight there buys
+ * nothing `useSyncExternalStore` does not do in a line.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
+import { createInstance } from 'i18next';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { loadMalay } from './catalogues';
@@ -49,39 +50,34 @@ type Values<K extends TextKey> = [Placeholders<TextAt<English, K>>] extends [nev
   ? []
   : [values: Record<Placeholders<TextAt<English, K>>, string | number>];
 
-// English is there from the start, so the first screen draws its texts at once; Malay joins when first shown.
-const catalogues: Partial<Record<Language, Catalogue>> = { en };
-let shown: Language = 'en';
-const listeners = new Set<() => void>();
+const texts = createInstance();
+void texts.init({
+  lng: 'en',
+  fallbackLng: 'en',
+  supportedLngs: [...LANGUAGES],
+  resources: { en: { translation: en } },
+  // English is there from the start, so the first screen draws its texts at once.
+  initAsync: false,
+  // React draws texts as text, never as markup: nothing to escape.
+  interpolation: { escapeValue: false },
+});
 
 /** Calls `listener` after each change of language; returns the way to stop. */
 export const onLanguageChange = (listener: () => void) => {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+  texts.on('languageChanged', listener);
+  return () => texts.off('languageChanged', listener);
 };
 
-/** The text at a dotted key of a catalogue, if there is one. */
-function textAt(catalogue: Catalogue | undefined, key: string): string | undefined {
-  let at: unknown = catalogue;
-  for (const part of key.split('.'))
-    at = typeof at === 'object' && at !== null ? (at as Record<string, unknown>)[part] : undefined;
-  return typeof at === 'string' ? at : undefined;
-}
-
-const PLACEHOLDER = /\{\{\s*(\w+)\s*\}\}/g;
+const lookUp = texts.t.bind(texts) as unknown as (key: string, values: object) => string;
 
 /** A text of the current language (English where it has none), its placeholders filled in. */
 export function t<K extends TextKey>(key: K, ...[values]: Values<K>): string {
   // The key and its values are checked above, against the English catalogue.
-  const text = textAt(catalogues[shown], key) ?? textAt(en, key) ?? key;
-  if (!values) return text;
-  const given = values as Record<string, string | number>;
-  // React draws texts as text, never as markup: nothing to escape.
-  return text.replace(PLACEHOLDER, (whole, name: string) => (name in given ? String(given[name]) : whole));
+  return lookUp(key, values ?? {});
 }
 
 /** The language the app shows now. */
-export const currentLanguage = (): Language => shown;
+export const currentLanguage = (): Language => (isLanguage(texts.language) ? texts.language : 'en');
 
 /** The phone's choice: Malay when its first preferred language is Malay, English otherwise. */
 export function phoneLanguage(): Language {
@@ -94,11 +90,11 @@ export function phoneLanguage(): Language {
 
 /** Makes `language` the app's: its texts loaded, the page's `lang`, every screen redrawn (and the dates, `dates.ts`). */
 async function show(language: Language): Promise<void> {
-  catalogues[language] ??= await loadMalay();
+  if (!texts.hasResourceBundle(language, 'translation')) {
+    texts.addResourceBundle(language, 'translation', await loadMalay());
+  }
   showPageLanguage(language);
-  if (shown === language) return;
-  shown = language;
-  for (const listener of [...listeners]) listener();
+  await texts.changeLanguage(language);
 }
 
 let started: Promise<void> | undefined;
@@ -175,7 +171,7 @@ export function useLanguage(): { language: Language; choose(language: Language):
  */
 export function safeText(pick: (catalogue: Catalogue) => string): string {
   try {
-    const catalogue = catalogues[currentLanguage()];
+    const catalogue = texts.getResourceBundle(currentLanguage(), 'translation') as Catalogue | undefined;
     const text: unknown = catalogue && pick(catalogue);
     if (typeof text === 'string' && text !== '') return text;
   } catch {
