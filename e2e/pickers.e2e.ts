@@ -60,6 +60,8 @@ test('the pickers follow the combobox keys: open, move, type ahead, choose, clos
 
   // The ETA alert's hour picker: 24 hours, one of them chosen.
   await tapOpenCard(page, caseAt(backend, 'Jalan Sultan Idris Shah, 30000 Ipoh').ref);
+  // The alert is the page's dialog once it has slid in (the browser's Escape goes to the dialog in front).
+  await expect(page.getByRole('dialog', { name: 'ETA Alert', exact: true })).toBeVisible();
   const hour = combobox(page, '- Hour -');
   const hours = page.getByRole('listbox', { name: '- Hour -', exact: true });
   const chosen = await hour.innerText();
