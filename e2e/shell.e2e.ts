@@ -160,6 +160,8 @@ test('a swipe from the left edge pulls the drawer out and one back pushes it in;
     await page.mouse.down();
     await page.mouse.move(toX, y, { steps: 12 });
     await page.mouse.up();
+    // The slide starts on a coming frame: wait for two, then for the slide to end.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   };
 
