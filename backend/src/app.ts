@@ -91,7 +91,14 @@ export function createApp({ db, settings: s, log, listenUrl }: AppParts): Hono<S
   }
 
   const signIn = new SignInService(tokens, s);
-  app.route('/', signInRoutes(signIn, { trustedProxies: trustedProxyList(s.trustedProxies) }));
+  app.route(
+    '/',
+    signInRoutes(signIn, {
+      trustedProxies: trustedProxyList(s.trustedProxies),
+      publicUrl,
+      cookieDays: s.signInDeviceCookieDays,
+    }),
+  );
   app.route('/', caseRoutes(cases, requireToken(tokens), { writesPerMinute: s.writesPerMinute }));
   app.route(
     '/',
@@ -101,6 +108,9 @@ export function createApp({ db, settings: s, log, listenUrl }: AppParts): Hono<S
       maxMegapixels: s.uploadMaxMegapixels,
       tempMaxBytes: s.uploadTempMaxBytes,
       idleSeconds: s.uploadIdleSeconds,
+      minBytesPerSecond: s.uploadMinBytesPerSecond,
+      rateGraceSeconds: s.uploadRateGraceSeconds,
+      maxImageParts: s.uploadMaxImageParts,
     }),
   );
   app.route('/', fileRoutes(photos, { dataDir: s.dataDir }));

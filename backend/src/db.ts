@@ -1,3 +1,5 @@
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+
 import Database, { type Statement } from 'better-sqlite3';
 
 export type DB = Database.Database;
@@ -42,6 +44,15 @@ CREATE TABLE IF NOT EXISTS known_devices (
   PRIMARY KEY (device_id, driver_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS known_devices_driver ON known_devices(driver_id, last_signed_in_at);
+
+CREATE TABLE IF NOT EXISTS known_browsers (
+  cookie_hash       TEXT NOT NULL,
+  driver_id         INTEGER NOT NULL REFERENCES drivers(id),
+  truck_id          INTEGER NOT NULL REFERENCES trucks(id),
+  last_signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (cookie_hash, driver_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS known_browsers_driver ON known_browsers(driver_id, last_signed_in_at);
 
 CREATE TABLE IF NOT EXISTS truck_states (
   truck_id   INTEGER NOT NULL REFERENCES trucks(id),
@@ -124,12 +135,40 @@ CREATE TABLE IF NOT EXISTS case_events (
 CREATE INDEX IF NOT EXISTS case_events_case ON case_events(case_id);
 `;
 
+/** The data folder and the folders in it: its owner's alone. */
+export const PRIVATE_DIR_MODE = 0o700;
+/** The database, its WAL, the photos and the secret: readable and writable by their owner alone. */
+export const PRIVATE_FILE_MODE = 0o600;
+
+/**
+ * Makes a folder (and those above it) when missing, and gives it the mode 0700 whatever the umask; a folder
+ * shared on purpose (one with the sticky bit, such as /tmp) is left as it is.
+ */
+export function makePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  const { mode } = statSync(dir);
+  if ((mode & 0o777) !== PRIVATE_DIR_MODE && (mode & 0o1000) === 0) chmodSync(dir, PRIVATE_DIR_MODE);
+}
+
+/** Gives a file the mode 0600 when it has another; a file that is not there is let be. */
+export function makePrivateFile(file: string): void {
+  try {
+    if ((statSync(file).mode & 0o777) !== PRIVATE_FILE_MODE) chmodSync(file, PRIVATE_FILE_MODE);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+}
+
 /**
  * Opens (and creates) the database. WAL journal with synchronous=FULL: every
  * commit is in the write-ahead log on disk (fsync) before the statement
- * returns, and each reply is sent only after its commit.
+ * returns, and each reply is sent only after its commit. The database file is
+ * its owner's alone (0600, whatever the umask), and so are its -wal and -shm
+ * files, which SQLite makes with the database's own mode.
  */
 export function openDatabase(file: string): DB {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) makePrivateFile(f);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -141,6 +180,7 @@ export function openDatabase(file: string): DB {
     db.exec('ALTER TABLE access_tokens ADD COLUMN device_id TEXT');
   db.exec(SCHEMA);
   if ((db.pragma('user_version', { simple: true }) as number) < 2) db.pragma('user_version = 2');
+  for (const f of [`${file}-wal`, `${file}-shm`]) makePrivateFile(f);
   return db;
 }
 
@@ -159,6 +199,7 @@ export function clearAll(db: DB): void {
       DELETE FROM cases;
       DELETE FROM access_tokens;
       DELETE FROM known_devices;
+      DELETE FROM known_browsers;
       DELETE FROM truck_states;
       DELETE FROM drivers;
       DELETE FROM trucks;

@@ -52,8 +52,22 @@ export type Settings = {
   uploadTempMaxBytes: number;
   /** UPLOAD_IDLE_SECONDS: an upload body that sends nothing for this long is ended */
   uploadIdleSeconds: number;
+  /** UPLOAD_MIN_BYTES_PER_SECOND: the average rate an upload body must keep once its grace is over */
+  uploadMinBytesPerSecond: number;
+  /** UPLOAD_RATE_GRACE_SECONDS: the first seconds of an upload body, in which its rate is not looked at */
+  uploadRateGraceSeconds: number;
+  /** UPLOAD_MAX_IMAGE_PARTS: the most segments, fill bytes or chunks the check of one photo walks */
+  uploadMaxImageParts: number;
   /** LOG_LINES_PER_SECOND: the most lines the server writes to its log in a second */
   logLinesPerSecond: number;
+  /** MAX_CONNECTIONS: open connections in all; 0 = from the process's open-file limit (see maxConnections) */
+  maxConnections: number;
+  /** MAX_CONNECTIONS_PER_CLIENT: open connections of one client (an IPv6 /64 as one) */
+  maxConnectionsPerClient: number;
+  /** HEADERS_TIMEOUT_SECONDS: how long a request's headers may take to arrive */
+  headersTimeoutSeconds: number;
+  /** SIGNIN_DEVICE_COOKIE_DAYS: how long a browser keeps the device cookie of its sign-ins */
+  signInDeviceCookieDays: number;
 };
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -78,7 +92,14 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   uploadMaxMegapixels: 64,
   uploadTempMaxBytes: 256 * 1024 * 1024,
   uploadIdleSeconds: 30,
+  uploadMinBytesPerSecond: 16 * 1024,
+  uploadRateGraceSeconds: 30,
+  uploadMaxImageParts: 8192,
   logLinesPerSecond: 5,
+  maxConnections: 0,
+  maxConnectionsPerClient: 32,
+  headersTimeoutSeconds: 10,
+  signInDeviceCookieDays: 365,
 };
 
 /** The defaults with the given values over them (a value left undefined keeps its default). */
@@ -164,6 +185,13 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     uploadMaxMegapixels: numberSetting(env, 'UPLOAD_MAX_MEGAPIXELS', (n) => n > 0 && n <= 400),
     uploadTempMaxBytes: numberSetting(env, 'UPLOAD_TEMP_MAX_BYTES', positiveWhole),
     uploadIdleSeconds: numberSetting(env, 'UPLOAD_IDLE_SECONDS', positiveWhole),
+    uploadMinBytesPerSecond: numberSetting(env, 'UPLOAD_MIN_BYTES_PER_SECOND', (n) => Number.isInteger(n) && n >= 0),
+    uploadRateGraceSeconds: numberSetting(env, 'UPLOAD_RATE_GRACE_SECONDS', positiveWhole),
+    uploadMaxImageParts: numberSetting(env, 'UPLOAD_MAX_IMAGE_PARTS', (n) => Number.isInteger(n) && n >= 16),
     logLinesPerSecond: numberSetting(env, 'LOG_LINES_PER_SECOND', positiveWhole),
+    maxConnections: numberSetting(env, 'MAX_CONNECTIONS', (n) => Number.isInteger(n) && n >= 0),
+    maxConnectionsPerClient: numberSetting(env, 'MAX_CONNECTIONS_PER_CLIENT', positiveWhole),
+    headersTimeoutSeconds: numberSetting(env, 'HEADERS_TIMEOUT_SECONDS', (n) => positiveWhole(n) && n <= 300),
+    signInDeviceCookieDays: numberSetting(env, 'SIGNIN_DEVICE_COOKIE_DAYS', (n) => positiveWhole(n) && n <= 400),
   });
 }

@@ -7,11 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { tokenHash } from '../src/signIn/auth';
+import { waitingHashes } from '../src/signIn/hashPool';
 import { DEVICE_KEY_FILE } from '../src/signIn/deviceKey';
 import { startServer } from '../src/server';
 import { settings, settingsFromEnv } from '../src/settings';
 import { DEMO_SIGNINS } from '../src/seed/demoData';
-import { DEMO, Driver, send, signIn, startTestServer, type TestServer } from './helpers';
+import { DEMO, Driver, send, sendFrom, signIn, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -56,6 +57,45 @@ describe('sign-in', () => {
     assert.equal(driver?.device_token, atRest(server, 'fcm-device-token-1'));
     assert.ok(!storedDeviceIds(server).includes('fcm-device-token-1'), 'the device id is stored in the clear');
     assert.ok(storedDeviceIds(server).includes(atRest(server, 'fcm-device-token-1')));
+  });
+
+  test("a sign-in gives the browser a device cookie: HttpOnly, SameSite=Strict, for the sign-in's path only, kept only as a keyed hash", async () => {
+    const reply = await signIn(server.url, DEMO.truckNo, DEMO.userCode, null);
+    const set = reply.headers.get('set-cookie') ?? '';
+    const m = /^tovrin_device=([A-Za-z0-9_-]{43}); Path=\/OAuth\/; Max-Age=31536000; HttpOnly; SameSite=Strict$/.exec(
+      set,
+    );
+    assert.ok(m, set);
+    const value = m[1]!;
+    const rows = JSON.stringify(server.db.prepare('SELECT * FROM known_browsers').all());
+    assert.ok(!rows.includes(value), 'the cookie is stored in the clear');
+    assert.ok(rows.includes(atRest(server, `browser-cookie\n${value}`)), rows);
+    // Sent back, it is kept as it is; a wrong sign-in sets none.
+    const again = await signIn(server.url, DEMO.truckNo, DEMO.userCode, null, { Cookie: `tovrin_device=${value}` });
+    assert.equal(again.headers.get('set-cookie')?.split(';')[0], `tovrin_device=${value}`);
+    assert.equal((await signIn(server.url, DEMO.truckNo, '000000', null)).headers.get('set-cookie'), null);
+
+    // Over the public address, https: Secure, and the path as the browser sees it.
+    const behind = await startTestServer({ publicUrl: 'https://tow.example.my/driver/' });
+    try {
+      const init = {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Host: 'tow.example.my' },
+        body: JSON.stringify({
+          grant_type: 'password',
+          schema: 'public',
+          username: DEMO.truckNo,
+          password: DEMO.userCode,
+        }),
+      };
+      const viaProxy = await sendFrom('127.0.0.1', `${behind.url}OAuth/DriverToken`, init);
+      assert.match(
+        viaProxy.headers.get('set-cookie') ?? '',
+        /^tovrin_device=[\w-]{43}; Path=\/driver\/OAuth\/; Max-Age=\d+; HttpOnly; SameSite=Strict; Secure$/,
+      );
+    } finally {
+      await behind.close();
+    }
   });
 
   test('a sign-in without a device token keeps the one stored before', async () => {
@@ -272,7 +312,8 @@ describe('sign-in throttling', () => {
   /**
    * One sign-in: `as` names the truck and by default the code and the device (the driver's own phone); `code`
    * another driver's code or a wrong one; `device` another device (null: none, as the browser build sends);
-   * `from` an X-Forwarded-For header; `at` the loopback address the client sends from (the socket's).
+   * `from` an X-Forwarded-For header; `at` the loopback address the client sends from (the socket's);
+   * `browser` a browser's cookie jar, by name: its cookies are sent, and those the answer sets are kept.
    */
   type Attempt = {
     as: Who;
@@ -280,9 +321,18 @@ describe('sign-in throttling', () => {
     device?: string | null;
     from?: string;
     at?: string;
+    browser?: string;
     expect: 200 | 400 | 429;
   };
   type Step = Attempt | 'wait out the window';
+  /** A browser build's sign-in (no device id) from a browser that keeps its cookies. */
+  const inBrowser = (as: Who, browser: string, expect: Attempt['expect'], o: Partial<Attempt> = {}): Attempt => ({
+    as,
+    device: null,
+    browser,
+    expect,
+    ...o,
+  });
   const stranger = (as: Who, n: number, from?: string, at?: string): Attempt[] =>
     Array.from({ length: n }, () => ({ as, code: 'wrong', device: 'stranger-phone', from, at, expect: 400 }));
   /** The drivers' own phones sign in once, below every limit, so that the server knows them. */
@@ -372,6 +422,40 @@ describe('sign-in throttling', () => {
         ...[1, 2, 3, 4, 5].flatMap((i) => stranger(AHMAD, 1, `2001:db8:7:8::${i}`)),
         { as: AHMAD, device: null, from: '2001:db8:7:8:ffff:1:2:3', expect: 429 },
         { as: AHMAD, device: null, from: '2001:db8:7:9::1', expect: 200 },
+      ],
+    ],
+    [
+      "a browser that signed in before keeps the known devices' lane with the truck locked by many addresses",
+      { signInMaxFailuresPerTruck: 10 },
+      [
+        inBrowser(AHMAD, 'ahmad-browser', 200, { at: '127.0.0.6' }),
+        inBrowser(HAFIZ, 'hafiz-browser', 200, { at: '127.0.0.7' }),
+        ...stranger(AHMAD, 5, undefined, '127.0.0.2'),
+        ...stranger(AHMAD, 5, undefined, '127.0.0.3'),
+        inBrowser(AHMAD, 'new-browser', 429, { at: '127.0.0.4' }), // the truck is locked
+        { as: AHMAD, device: null, at: '127.0.0.6', expect: 429 }, // the same address without the cookie
+        inBrowser(AHMAD, 'ahmad-browser', 200, { at: '127.0.0.6' }),
+        inBrowser(HAFIZ, 'hafiz-browser', 200, { at: '127.0.0.8' }), // the co-driver's, from another address
+        inBrowser(HAFIZ, 'ahmad-browser', 429, { code: HAFIZ }), // a browser is known for its own driver only
+        inBrowser(SITI, 'ahmad-browser', 200), // another truck is not touched, and the cookie is bound to its truck
+        // the browser's own limit: its wrong codes lock it too
+        ...Array.from({ length: 5 }, () => inBrowser(AHMAD, 'ahmad-browser', 429, { code: 'wrong', at: '127.0.0.6' })),
+        inBrowser(AHMAD, 'ahmad-browser', 429, { at: '127.0.0.6' }),
+      ],
+    ],
+    [
+      'X-Forwarded-For entries are read as addresses: a port or brackets taken off, anything else the proxy itself',
+      { signInMaxFailuresPerClient: 6, trustedProxies: ['127.0.0.1'] },
+      [
+        ...stranger(AHMAD, 3, '203.0.113.7:40000'),
+        ...stranger(SITI, 3, '203.0.113.7:40001'),
+        { as: RAJESH, device: null, from: '203.0.113.7', expect: 429 },
+        ...stranger(AHMAD, 3, '[2001:db8:1:2::99]:443'),
+        ...stranger(SITI, 3, '[2001:db8:1:2::98]'),
+        { as: RAJESH, device: null, from: '2001:db8:1:2::1', expect: 429 }, // the same /64
+        ...[1, 2, 3, 4, 5, 6].flatMap((i) => stranger(i % 2 ? AHMAD : SITI, 1, `junk-${i}`)),
+        { as: RAJESH, device: null, expect: 429 }, // the proxy's own address: the junk counted there
+        { as: RAJESH, device: null, from: 'unknown, 198.51.100.1', expect: 200 },
       ],
     ],
     [
@@ -465,6 +549,7 @@ describe('sign-in throttling', () => {
   for (const [what, settings, steps] of rows) {
     test(what, async () => {
       const s = await startTestServer(settings);
+      const jars = new Map<string, string>();
       try {
         for (const [i, step] of steps.entries()) {
           if (step === 'wait out the window') {
@@ -475,7 +560,11 @@ describe('sign-in throttling', () => {
           const device = step.device === undefined ? (PHONES.get(as) ?? null) : step.device;
           const password = code === 'wrong' ? '000000' : code.userCode;
           const headers: Record<string, string> = from ? { 'X-Forwarded-For': from } : {};
+          const jar = step.browser === undefined ? undefined : jars.get(step.browser);
+          if (jar) headers.Cookie = jar;
           const reply = await signIn(s.url, as.truckNo, password, device, headers, at);
+          const set = reply.headers.get('set-cookie');
+          if (step.browser !== undefined && set) jars.set(step.browser, set.split(';')[0]!);
           assert.equal(reply.status, step.expect, `step ${i + 1}: ${JSON.stringify(reply.body)}`);
           const body = reply.body as { error_description?: unknown; message?: unknown; access_token?: unknown };
           if (step.expect === 200) {
@@ -530,6 +619,29 @@ describe('sign-in throttling', () => {
       // Turned away unchecked, they counted nothing: each address still has its every attempt.
       const again = await signIn(s.url, AHMAD.truckNo, AHMAD.userCode, null, { 'X-Forwarded-For': '203.0.113.1' });
       assert.equal(again.status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a client with nothing waiting gets in past a full queue: the latest sign-in of the client with most waiting is turned away', async () => {
+    const s = await startTestServer({
+      signInMaxWaiting: 4,
+      signInMaxWaitingPerClient: 100,
+      signInMaxFailuresPerClient: 1000,
+      trustedProxies: ['127.0.0.1'],
+    });
+    try {
+      const burst = Array.from({ length: 30 }, (_, i) =>
+        signIn(s.url, `ZZZ ${i}`, '000000', null, { 'X-Forwarded-For': '203.0.113.1' }),
+      );
+      for (let i = 0; i < 500 && waitingHashes() < 4; i += 1) await new Promise((r) => setTimeout(r, 10));
+      assert.equal(waitingHashes(), 4, 'the queue is full');
+      const newcomer = await signIn(s.url, SITI.truckNo, SITI.userCode, null, { 'X-Forwarded-For': '203.0.113.2' });
+      assert.equal(newcomer.status, 200, JSON.stringify(newcomer.body));
+      const statuses = (await Promise.all(burst)).map((r) => r.status);
+      assert.ok(statuses.includes(503), statuses.join(' '));
+      assert.deepEqual(new Set(statuses), new Set([400, 503]));
     } finally {
       await s.close();
     }

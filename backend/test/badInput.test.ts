@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
-import { after, before, test } from 'node:test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
 
-import { caseIdAt, Driver, send, snapshot, startTestServer, type TestServer } from './helpers';
+import { connectionCap, openFileLimit } from '../src/http/connections';
+import type { Settings } from '../src/settings';
+import { caseIdAt, Driver, send, sendFrom, snapshot, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let driver: Driver;
@@ -199,4 +204,128 @@ test('aborted and reset requests write a short line at most, and the log keeps t
   // 600 aborted requests: one line, and a count after a while; at most the log's rate (5 a second after 10)
   assert.ok(lines.length <= 10 + 5 * seconds, `${lines.length} lines in ${seconds} s:\n${lines.join('\n')}`);
   assert.equal((await driver.get('api/DriverProfile/GetDriver')).status, 200, 'the server still answers');
+});
+
+describe('connections', () => {
+  /** A connection from a loopback address of its own that sends half a request's headers and then nothing. */
+  const slowHeaders = (
+    base: string,
+    localAddress: string,
+  ): Promise<{ socket: Socket; answer: Promise<string>; closed: Promise<void> }> =>
+    new Promise((resolve, reject) => {
+      const { port, host } = new URL(base);
+      const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress }, () => {
+        socket.write(`GET / HTTP/1.1\r\nHost: ${host}\r\nX-Slow: `);
+        resolve({ socket, answer, closed });
+      });
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      const closed = new Promise<void>((r) => socket.once('close', () => r()));
+      const answer = closed.then(() => text);
+      socket.once('error', reject);
+      socket.on('error', () => undefined);
+    });
+  /** The server counts a connection gone once it has seen it close, a moment after the client has. */
+  const soon = async (ask: () => Promise<{ status: number }>, want: number): Promise<number> => {
+    let got = 0;
+    for (let i = 0; i < 40 && got !== want; i += 1) {
+      if (i > 0) await new Promise((r) => setTimeout(r, 50));
+      got = (await ask()).status;
+    }
+    return got;
+  };
+  const status = (answer: string): string => /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? `none (${answer})`;
+  const cases = (s: { url: string }, token: string, localAddress: string) =>
+    sendFrom(
+      localAddress,
+      `${s.url}api/DriverCase/GetCases?driverId=0&status=1&isFilterState=false&fromDate=null&toDate=null&uploadPhotoIncompleted=false`,
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+
+  const rows: [string, Partial<Settings>, (s: TestServer, token: string) => Promise<void>][] = [
+    [
+      'slow headers from one client: past its cap a connection is answered 503 and closed; other clients are served',
+      { maxConnectionsPerClient: 3 },
+      async (s, token) => {
+        const held = await Promise.all([1, 2, 3].map(() => slowHeaders(s.url, '127.0.0.2')));
+        const past = await slowHeaders(s.url, '127.0.0.2');
+        const answer = await past.answer;
+        assert.equal(status(answer), '503');
+        assert.match(answer, /Retry-After: \d+/);
+        assert.equal((await cases(s, token, '127.0.0.3')).status, 200, 'another client');
+        for (const h of held) h.socket.destroy();
+        await Promise.all(held.map((h) => h.closed));
+        assert.equal(
+          await soon(() => cases(s, token, '127.0.0.2'), 200),
+          200,
+          'the same client once its connections went',
+        );
+      },
+    ],
+    [
+      'slow headers are cut at the headers deadline with a 408',
+      { headersTimeoutSeconds: 1 },
+      async (s, token) => {
+        const slow = await slowHeaders(s.url, '127.0.0.2');
+        assert.equal(status(await slow.answer), '408');
+        assert.equal((await cases(s, token, '127.0.0.2')).status, 200);
+      },
+    ],
+    [
+      'slow headers from many clients: past the cap of all connections a connection is answered 503; room again once they go',
+      { maxConnections: 6, maxConnectionsPerClient: 3 },
+      async (s, token) => {
+        const held = await Promise.all(
+          ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'].map((a) =>
+            slowHeaders(s.url, a),
+          ),
+        );
+        const past = await slowHeaders(s.url, '127.0.0.8');
+        assert.equal(status(await past.answer), '503');
+        assert.equal((await cases(s, token, '127.0.0.9')).status, 503);
+        held[0]!.socket.destroy();
+        await held[0]!.closed;
+        assert.equal(await soon(() => cases(s, token, '127.0.0.9'), 200), 200);
+        for (const h of held) h.socket.destroy();
+      },
+    ],
+    [
+      "a trusted proxy's connections carry many clients: only the cap of all connections counts for them",
+      { maxConnectionsPerClient: 2, trustedProxies: ['127.0.0.2'] },
+      async (s, token) => {
+        const held = await Promise.all([1, 2, 3, 4].map(() => slowHeaders(s.url, '127.0.0.2')));
+        assert.equal((await cases(s, token, '127.0.0.2')).status, 200);
+        for (const h of held) h.socket.destroy();
+      },
+    ],
+  ];
+  for (const [what, settings, run] of rows) {
+    test(what, async () => {
+      const s = await startTestServer(settings);
+      try {
+        await run(s, (await Driver.signIn(s.url)).token!);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
+  test('the cap of all connections is half the open-file limit unless set', () => {
+    assert.equal(connectionCap(0, 20_000), 10_000);
+    assert.equal(connectionCap(0, 100), 64);
+    assert.equal(connectionCap(500, 20_000), 500);
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-limits-'));
+    try {
+      const file = path.join(dir, 'limits');
+      writeFileSync(
+        file,
+        'Limit                     Soft Limit           Hard Limit           Units\n' +
+          'Max open files            20000                40000                files\n',
+      );
+      assert.equal(openFileLimit(file), 20_000);
+      assert.equal(openFileLimit(path.join(dir, 'none')), undefined);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -8,7 +8,11 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE } from '../src/db';
+import { startServer } from '../src/server';
+import { settings } from '../src/settings';
+import { DEVICE_KEY_FILE } from '../src/signIn/deviceKey';
 import { appQuery, Driver } from './helpers';
+import { png } from './images';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-crash-'));
@@ -106,4 +110,62 @@ test('kill -9 during a stream of writes loses no acknowledged write', async () =
   assert.equal(reply.status, 200);
   second.child.kill('SIGTERM');
   await new Promise((resolve) => second.child.once('exit', resolve));
+});
+
+test('the data folder and its files are its own, whatever the umask; leftover upload files are removed at start', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-modes-'));
+  const data = path.join(dir, 'data');
+  const umask = process.umask(0o022);
+  try {
+    const first = await startServer(settings({ port: 0, dataDir: data }));
+    const driver = await Driver.signIn(first.url);
+    const items = ((await driver.cases()).body as { items: { id: number; Status: number }[] }).items;
+    const job = items.find((i) => i.Status === 2)!.id;
+    const link = ((await driver.get('api/DriverCase/GetCase', [['id', job]])).body as { uploadImageLink: string })
+      .uploadImageLink;
+    const form = new FormData();
+    form.append('photos', new Blob([png()], { type: 'image/png' }), 'a.png');
+    assert.equal(
+      (await fetch(link, { method: 'POST', body: form, headers: { Accept: 'application/json' } })).status,
+      200,
+    );
+    const uploads = path.join(data, 'uploads');
+    const modes = (): Record<string, string> =>
+      Object.fromEntries(
+        [
+          ['the data folder', data],
+          ['uploads/', uploads],
+          ...[DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, DEVICE_KEY_FILE].map((f) => [
+            f,
+            path.join(data, f),
+          ]),
+          ...readdirSync(uploads).map((f) => [`uploads/${f}`, path.join(uploads, f)]),
+        ].map(([what, file]) => [what, (statSync(file!).mode & 0o777).toString(8)]),
+      );
+    const expected = (m: Record<string, string>): Record<string, string> =>
+      Object.fromEntries(Object.keys(m).map((k) => [k, k === 'the data folder' || k === 'uploads/' ? '700' : '600']));
+    const seen = modes();
+    assert.ok(Object.keys(seen).length > 8, JSON.stringify(seen)); // the seeded photos and the uploaded one
+    assert.deepEqual(seen, expected(seen));
+    await first.close();
+
+    // As a crash may leave them: an upload's temporary file, and files and folders readable by all.
+    writeFileSync(path.join(uploads, '.incoming-left-behind'), 'half a photo');
+    const photo = readdirSync(uploads).find((f) => f.endsWith('.png'))!;
+    chmodSync(path.join(uploads, photo), 0o644);
+    chmodSync(path.join(data, DATABASE_FILE), 0o644);
+    chmodSync(uploads, 0o755);
+    chmodSync(data, 0o755);
+    const again = await startServer(settings({ port: 0, dataDir: data }));
+    try {
+      assert.ok(!readdirSync(uploads).some((f) => f.startsWith('.incoming-')));
+      const after = modes();
+      assert.deepEqual(after, expected(after));
+    } finally {
+      await again.close();
+    }
+  } finally {
+    process.umask(umask);
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

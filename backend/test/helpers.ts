@@ -75,7 +75,7 @@ export function sendFrom(
         }
         const headers = new Headers();
         for (const [name, value] of Object.entries(res.headers)) {
-          if (typeof value === 'string') headers.set(name, value);
+          for (const v of typeof value === 'string' ? [value] : (value ?? [])) headers.append(name, v);
         }
         resolve({ status: res.statusCode ?? 0, body, headers });
       });

@@ -12,6 +12,11 @@ test('an empty environment gives the defaults; what it sets replaces them, paths
     DATA_DIR: 'tmp/data',
     PUBLIC_URL: 'https://tow.example.my/driver/',
     SIGNIN_MAX_FAILURES: '7',
+    MAX_CONNECTIONS: '5000',
+    MAX_CONNECTIONS_PER_CLIENT: '8',
+    HEADERS_TIMEOUT_SECONDS: '5',
+    UPLOAD_MIN_BYTES_PER_SECOND: '0',
+    UPLOAD_MAX_IMAGE_PARTS: '1000',
   });
   assert.deepEqual(s, {
     ...DEFAULT_SETTINGS,
@@ -19,6 +24,11 @@ test('an empty environment gives the defaults; what it sets replaces them, paths
     dataDir: path.join(REPO_ROOT, 'tmp', 'data'),
     publicUrl: 'https://tow.example.my/driver/',
     signInMaxFailures: 7,
+    maxConnections: 5000,
+    maxConnectionsPerClient: 8,
+    headersTimeoutSeconds: 5,
+    uploadMinBytesPerSecond: 0,
+    uploadMaxImageParts: 1000,
   });
   for (const [name, bad] of [
     ['PORT', '65536'],
@@ -26,6 +36,12 @@ test('an empty environment gives the defaults; what it sets replaces them, paths
     ['SIGNIN_WINDOW_SECONDS', '1.5'],
     ['PUBLIC_URL', 'ftp://tow.example.my/'],
     ['PUBLIC_URL', 'tow.example.my'],
+    ['MAX_CONNECTIONS', '-1'],
+    ['MAX_CONNECTIONS_PER_CLIENT', '0'],
+    ['HEADERS_TIMEOUT_SECONDS', '301'],
+    ['UPLOAD_RATE_GRACE_SECONDS', '0'],
+    ['UPLOAD_MAX_IMAGE_PARTS', '8'],
+    ['SIGNIN_DEVICE_COOKIE_DAYS', '401'],
   ] as const)
     assert.throws(() => settingsFromEnv({ [name]: bad }), new RegExp(name), `${name}=${bad}`);
 });

@@ -263,6 +263,52 @@ describe('the photo-upload page', () => {
     assert.equal(atCap.status, 200, await atCap.text());
   });
 
+  test('a file of more segments, fill bytes or chunks than a check walks is refused with its name; one within the bound is taken', async () => {
+    const before = [imageCount(), storedFiles()];
+    const many = 8193; // one past the default bound
+    const fill = new Array<number>(many).fill(0xff);
+    const comments = Array.from({ length: many }, () => [0xff, 0xfe, 0, 2]).flat();
+    const emptyChunks = Array.from({ length: many }, (): [string, Uint8Array] => ['zzZz', new Uint8Array(0)]);
+    const refused: [string, Uint8Array<ArrayBuffer>, string][] = [
+      ['a JPEG with 8,193 fill bytes', jpegOf(app0, fill, sof(4, 3), sos, scan), '8192 JPEG markers and fill bytes'],
+      ['a JPEG with 8,193 empty comments', jpegOf(app0, comments, sof(4, 3), sos, scan), '8192 JPEG markers'],
+      ['a PNG with 8,193 empty chunks', pngOf(ihdr(8, 8), ...emptyChunks, rows8x8(200), IEND), '8192 PNG chunks'],
+      [
+        'a WebP with 8,193 empty chunks',
+        webpOf(['VP8L', vp8l()], ...Array.from({ length: many }, (): [string, number[]] => ['ZZZZ', []])),
+        '8192 WebP chunks',
+      ],
+    ];
+    for (const [what, bytes, parts] of refused) {
+      const res = await post(
+        link,
+        form([PNG, 'ok.png', 'image/png'], [bytes, 'crafted.img', 'image/png']),
+        'application/json',
+      );
+      assert.equal(res.status, 400, what);
+      assert.equal(
+        ((await res.json()) as { message: string }).message,
+        `crafted.img is not taken: it holds more than ${parts}${parts.endsWith('markers') ? ' and fill bytes' : ''}, far more than a photo has, so it was not checked.`,
+        what,
+      );
+    }
+    assert.deepEqual([imageCount(), storedFiles()], before);
+    // A 16-bit PNG of a million pixels: its 6 MB of image data inflated in large pieces.
+    const deep = Buffer.alloc(13);
+    deep.writeUInt32BE(1000, 0);
+    deep.writeUInt32BE(1000, 4);
+    deep[8] = 16;
+    deep[9] = 2;
+    const accepted: [string, Uint8Array<ArrayBuffer>][] = [
+      ['a JPEG with 100 fill bytes', jpegOf(app0, fill.slice(0, 100), sof(4, 3), sos, scan)],
+      ['a 16-bit PNG', pngOf(['IHDR', deep], ['IDAT', deflateSync(Buffer.alloc(1000 * (1 + 6000)))], IEND)],
+    ];
+    for (const [what, bytes] of accepted) {
+      const res = await post(link, form([bytes, 'photo', 'application/octet-stream']), 'application/json');
+      assert.equal(res.status, 200, `${what}: ${await res.text()}`);
+    }
+  });
+
   test('takes whole images of the shapes cameras and editors write', async () => {
     const thumbnail = [...jpegOf(sof(2, 2), sos, scan)];
     const exif = [0xff, 0xe1, 0, 2 + 6 + thumbnail.length, ...Buffer.from('Exif\0\0', 'latin1'), ...thumbnail];
@@ -367,6 +413,116 @@ describe('upload bodies', () => {
 });
 
 describe('the room for uploads', () => {
+  const linksOf = async (s: TestServer): Promise<string[]> => {
+    const ahmad = await Driver.signIn(s.url);
+    const inProgress = ((await ahmad.cases()).body as CaseList).items.filter((i) => i.Status === 2);
+    return Promise.all(
+      inProgress.map(
+        async (c) =>
+          ((await ahmad.get('api/DriverCase/GetCase', [['id', c.id]])).body as { uploadImageLink: string })
+            .uploadImageLink,
+      ),
+    );
+  };
+  const incomingOf = (s: TestServer): string[] =>
+    readdirSync(path.join(s.dataDir, 'uploads')).filter((n) => n.startsWith('.incoming-'));
+
+  test('a body that drips is ended once its average falls under the rate, its files removed and its room given back', async () => {
+    const s = await startTestServer({
+      uploadTempMaxBytes: 256 * 1024,
+      uploadRateGraceSeconds: 1,
+      uploadMinBytesPerSecond: 16 * 1024,
+    });
+    try {
+      const [first, second] = await linksOf(s);
+      assert.ok(first && second);
+      // A client that says 200 KB and sends its head, 4 KB and then a byte every 200 ms: never idle for long.
+      const boundary = 'xxDRIPxx';
+      let timer: NodeJS.Timeout | undefined;
+      const dripped = new Promise<number | 'closed'>((resolve) => {
+        const req = request(first, {
+          method: 'POST',
+          headers: {
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+            'Content-Length': String(200 * 1024),
+            Accept: 'application/json',
+          },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', () => resolve('closed'));
+        req.write(`--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="drip.png"\r\n\r\n`);
+        req.write(Buffer.alloc(4096, 0x41));
+        timer = setInterval(() => req.write('A'), 200);
+      });
+      while (incomingOf(s).length === 0) await new Promise((r) => setTimeout(r, 20));
+      const full = await post(
+        second,
+        form([new Uint8Array(100 * 1024).fill(0xff), 'b.jpg', 'image/jpeg']),
+        'application/json',
+      );
+      assert.equal(full.status, 503, 'the drip holds its room meanwhile');
+      const ended = await dripped;
+      clearInterval(timer);
+      assert.ok(ended === 408 || ended === 'closed', `the drip: ${ended}`);
+      while (incomingOf(s).length > 0) await new Promise((r) => setTimeout(r, 20));
+      const after = await post(second, form([PNG, 'c.png', 'image/png']), 'application/json');
+      assert.equal(after.status, 200, await after.text());
+      assert.equal((await post(first, form([PNG, 'd.png', 'image/png']), 'application/json')).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the check of an upload ends when its client goes, and its link and room are free again', async () => {
+    // Parts unbounded, so that checking five files of 10 MB of fill bytes takes many seconds.
+    const s = await startTestServer({ uploadMaxImageParts: 1e9 });
+    try {
+      const [first] = await linksOf(s);
+      assert.ok(first);
+      const heavy = jpegOf(app0, new Array<number>(UPLOAD_LIMITS.maxFileBytes - 100).fill(0xff), sof(4, 3), sos, scan);
+      const body = form(
+        ...Array.from({ length: 5 }, (_, i): [Uint8Array<ArrayBuffer>, string, string] => [
+          heavy,
+          `f${i}.jpg`,
+          'image/jpeg',
+        ]),
+      );
+      const encoded = new Response(body);
+      const bytes = Buffer.from(await encoded.arrayBuffer());
+      await new Promise<void>((resolve) => {
+        const req = request(first, {
+          method: 'POST',
+          headers: {
+            'Content-Type': encoded.headers.get('content-type')!,
+            'Content-Length': String(bytes.length),
+            Accept: 'application/json',
+          },
+        });
+        req.on('error', () => resolve());
+        // Sent whole; the client goes while the files are being checked.
+        req.end(bytes, () =>
+          setTimeout(() => {
+            req.destroy();
+            resolve();
+          }, 500),
+        );
+      });
+      let again: Response | undefined;
+      for (let i = 0; i < 50; i += 1) {
+        again = await post(first, form([PNG, 'after.png', 'image/png']), 'application/json');
+        if (again.status !== 429) break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.equal(again?.status, 200, 'the link is free again');
+      assert.deepEqual(incomingOf(s), []);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('one upload at a time per link, the bytes of all uploads under way capped, a stalled body ended', async () => {
     const s = await startTestServer({ uploadTempMaxBytes: 256 * 1024, uploadIdleSeconds: 1 });
     try {

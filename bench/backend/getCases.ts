@@ -1,8 +1,8 @@
 // Requests per second and p99 latency of GetCases over 5,000 cases at 50 concurrent connections on loopback,
 // then the figures of hardening.ts (starvation during a burst of wrong sign-ins, memory of parallel downloads
-// and of parallel uploads).
+// and of parallel uploads) and of abuse.ts (slow clients, crafted files, a drip, a browser's lane, many clients).
 // Prints figures only. BENCH_SECONDS sets the length of each GetCases run (default 10); BENCH_SIGN_IN_ONLY=1
-// runs the sign-in and log figures alone.
+// runs the sign-in and log figures alone; BENCH_ABUSE_ONLY=1 the figures of abuse.ts alone.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -11,6 +11,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
+import { abuseFigures } from './abuse';
 import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
 import { seedDatabase } from '../../backend/src/seed/seedDatabase';
 import {
@@ -30,6 +31,7 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_ABUSE_ONLY === '1') return abuseFigures();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-'));
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, DATABASE_FILE));
@@ -150,6 +152,7 @@ async function main(): Promise<void> {
     await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
     rmSync(dataDir, { recursive: true, force: true });
   }
+  if (process.env.BENCH_SIGN_IN_ONLY !== '1') await abuseFigures();
 }
 
 main().catch((err: unknown) => {

@@ -111,15 +111,31 @@ export function trustedProxyList(entries: readonly string[]): BlockList {
   return list;
 }
 
-function isTrusted(list: BlockList, address: string): boolean {
+/** Whether an address is one of the trusted proxies. */
+export function isTrusted(list: BlockList, address: string): boolean {
   const plain = plainAddress(address);
   const family = isIP(plain);
   return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
 }
 
 /**
+ * The IP address of one X-Forwarded-For entry: an IPv4 or IPv6 address, an IPv4 address with a port
+ * ("203.0.113.7:40000"), an IPv6 address in brackets with or without a port ("[2001:db8::1]:443"); undefined
+ * for anything else ("unknown", a name, junk).
+ */
+export function forwardedAddress(entry: string): string | undefined {
+  const text = entry.trim();
+  const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(text);
+  const withPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/.exec(text);
+  const address = bracketed?.[1] ?? withPort?.[1] ?? text;
+  if (bracketed && isIP(address) !== 6) return undefined;
+  return isIP(address) === 0 ? undefined : plainAddress(address);
+}
+
+/**
  * The client's address: the socket's peer, unless that is a trusted proxy; then the right-most hop of
- * X-Forwarded-For that is not a trusted proxy (hops further left are what the client itself claims).
+ * X-Forwarded-For that is not a trusted proxy (hops further left are what the client itself claims). Each hop
+ * is read as an address (a port or brackets taken off); a hop that is none counts as the proxy's own address.
  */
 export function clientAddress(socketAddress: string, forwardedFor: string | undefined, trusted: BlockList): string {
   if (!isTrusted(trusted, socketAddress) || !forwardedFor) return plainAddress(socketAddress);
@@ -128,9 +144,11 @@ export function clientAddress(socketAddress: string, forwardedFor: string | unde
     .map((h) => h.trim())
     .filter((h) => h !== '');
   for (let i = hops.length - 1; i >= 0; i -= 1) {
-    if (!isTrusted(trusted, hops[i]!)) return plainAddress(hops[i]!);
+    const address = forwardedAddress(hops[i]!);
+    if (address === undefined) return plainAddress(socketAddress);
+    if (!isTrusted(trusted, address)) return address;
   }
-  return plainAddress(hops[0] ?? socketAddress);
+  return forwardedAddress(hops[0] ?? '') ?? plainAddress(socketAddress);
 }
 
 /** The eight groups of an IPv6 address, each as a number. */

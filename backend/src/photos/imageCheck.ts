@@ -12,14 +12,53 @@ export type ByteReader = (offset: number, length: number) => Promise<Buffer>;
 const MAX_SIDE = 20000;
 /** How much of a file is in memory at once while its data is walked through. */
 const BLOCK = 64 * 1024;
+/** The pieces a PNG's image data is inflated in: large, so that a flat picture costs few callbacks. */
+const INFLATE_CHUNK = 1024 * 1024;
+/** The most segments, fill bytes or chunks a check walks when its limits name none. */
+export const DEFAULT_MAX_PARTS = 8192;
 
 const sideOk = (n: number): boolean => Number.isInteger(n) && n > 0 && n <= MAX_SIDE;
 
 /** The size an image's header gives. */
 export type ImageSize = { width: number; height: number };
 
-/** What a check allows: the most pixels (width times height) an image may have. */
-export type CheckLimits = { maxPixels: number };
+/**
+ * What a check allows: the most pixels (width times height) an image may have, and the most parts of its
+ * structure it walks (a JPEG's markers and fill bytes, a PNG's or WebP's chunks; DEFAULT_MAX_PARTS unless set).
+ */
+export type CheckLimits = { maxPixels: number; maxParts?: number };
+
+/**
+ * A file whose structure has more parts than a check walks: far more than any photo has (fill bytes by the
+ * million, empty segments or chunks by the thousand). It is refused unchecked, with what it had too many of.
+ */
+export class TooManyParts extends Error {
+  constructor(
+    readonly parts: string,
+    readonly max: number,
+  ) {
+    super(`more than ${max} ${parts}`);
+    this.name = 'TooManyParts';
+  }
+}
+
+/** Counts the parts of one file's structure as a check walks them, and stops the check past the limit. */
+class PartCount {
+  private n = 0;
+
+  constructor(
+    private readonly parts: string,
+    private readonly max: number,
+  ) {}
+
+  step(): void {
+    this.n += 1;
+    if (this.n > this.max) throw new TooManyParts(this.parts, this.max);
+  }
+}
+
+const partsOf = (limits: CheckLimits, parts: string): PartCount =>
+  new PartCount(parts, limits.maxParts ?? DEFAULT_MAX_PARTS);
 
 /** The bytes from `start` to `end` (exclusive) in blocks, never more than one block in memory. */
 async function* blocks(read: ByteReader, start: number, end: number): AsyncGenerator<Buffer> {
@@ -70,7 +109,7 @@ function inflateCheck(expected: number): {
   done(): Promise<boolean>;
   stop(): void;
 } {
-  const inflate = createInflate();
+  const inflate = createInflate({ chunkSize: INFLATE_CHUNK });
   let out = 0;
   let failed = false;
   let ended = false;
@@ -144,10 +183,12 @@ async function checkPng(read: ByteReader, size: number, limits: CheckLimits): Pr
   if (!header || header.width * header.height > limits.maxPixels) return null;
   const { width, height, depth, colour, interlaced } = header;
   const data = inflateCheck(pngDataBytes(width, height, depth * (PNG_CHANNELS[colour] ?? 0), interlaced));
+  const parts = partsOf(limits, 'PNG chunks');
   let at = 33;
   let sawData = false;
   try {
     while (at + 12 <= size) {
+      parts.step();
       const head = await read(at, 8);
       const length = head.readUInt32BE(0);
       const type = head.toString('latin1', 4, 8);
@@ -210,6 +251,7 @@ async function jpegImage(
   from: number,
   size: number,
   limits: CheckLimits,
+  parts: PartCount,
   headerOnly = false,
 ): Promise<JpegImage | null> {
   const soi = await read(from, 2);
@@ -219,6 +261,7 @@ async function jpegImage(
   let sawScan = false;
   let multiPicture = false;
   while (at + 2 <= size) {
+    parts.step();
     const head = await read(at, 4);
     if (head[0] !== 0xff) return null;
     const marker = head[1] ?? 0;
@@ -263,10 +306,11 @@ async function jpegImage(
  * HDR gain map, a depth map), followed by whole images end to end to the last byte.
  */
 async function checkJpeg(read: ByteReader, size: number, limits: CheckLimits): Promise<CheckedImage | null> {
-  const first = await jpegImage(read, 0, size, limits);
+  const parts = partsOf(limits, 'JPEG markers and fill bytes');
+  const first = await jpegImage(read, 0, size, limits, parts);
   if (!first || (first.end < size && !first.multiPicture)) return null;
   for (let at = first.end; at < size;) {
-    const next = await jpegImage(read, at, size, limits);
+    const next = await jpegImage(read, at, size, limits, parts);
     if (!next) return null;
     at = next.end;
   }
@@ -280,7 +324,9 @@ async function checkJpeg(read: ByteReader, size: number, limits: CheckLimits): P
 async function checkWebp(read: ByteReader, size: number, limits: CheckLimits): Promise<CheckedImage | null> {
   const canvas = await webpCanvas(read, size);
   if (!canvas || canvas.width * canvas.height > limits.maxPixels) return null;
+  const parts = partsOf(limits, 'WebP chunks');
   for (let at = 12; at < size;) {
+    parts.step();
     const chunk = await read(at, 8);
     if (chunk.length < 8) return null;
     const end = at + 8 + chunk.readUInt32LE(4);
@@ -323,8 +369,9 @@ async function webpCanvas(read: ByteReader, size: number): Promise<ImageSize | n
 /**
  * Checks a file as a whole JPEG, PNG or WebP image: its header decoded, its sides sensible, its structure
  * complete to the last byte with nothing after the image's end, PNG checksums and image data included.
- * Pixels are not decoded (a PNG's data is inflated and thrown away). Null for anything else, whatever its
- * name or declared type.
+ * Pixels are not decoded (a PNG's data is inflated and thrown away: work bounded by its pixels and depth).
+ * Null for anything else, whatever its name or declared type; TooManyParts (thrown) for a structure of more
+ * parts than the limits allow.
  */
 export async function checkImage(read: ByteReader, size: number, limits: CheckLimits): Promise<CheckedImage | null> {
   if (size < 12) return null;
@@ -337,42 +384,87 @@ export async function checkImage(read: ByteReader, size: number, limits: CheckLi
 
 /**
  * The size a JPEG, PNG or WebP file's header gives (a JPEG's first frame header, its segments before it
- * skipped by their lengths), read without inflating or walking any image data; null when there is none.
+ * skipped by their lengths, at most `maxParts` of them), read without inflating or walking any image data;
+ * null when there is none.
  */
-export async function imageSize(read: ByteReader, size: number): Promise<ImageSize | null> {
+export async function imageSize(
+  read: ByteReader,
+  size: number,
+  maxParts = DEFAULT_MAX_PARTS,
+): Promise<ImageSize | null> {
   if (size < 12) return null;
   const first = await read(0, 4);
   const whole = (d: ImageSize | null): ImageSize | null => (d ? { width: d.width, height: d.height } : null);
   if (first[0] === 0x89) return whole(await pngHeader(read));
-  if (first[0] === 0xff) return whole(await jpegImage(read, 0, size, { maxPixels: Infinity }, true));
+  if (first[0] === 0xff) {
+    const limits = { maxPixels: Infinity, maxParts };
+    return whole(await jpegImage(read, 0, size, limits, partsOf(limits, 'JPEG markers and fill bytes'), true));
+  }
   if (first.toString('latin1') === 'RIFF') return webpCanvas(read, size);
   return null;
 }
 
-/** Positioned reads of an open file. */
-function readerOf(fh: FileHandle): ByteReader {
+/**
+ * Reads of `read` in blocks: a read within the block last read is served from memory, so that walking many
+ * small segments or fill bytes costs one read of the file per block, not one per part. A read of a block or
+ * more goes to `read` itself. A block is never written again once handed out (the inflater may still hold it).
+ */
+export function blockReader(read: ByteReader): ByteReader {
+  let start = 0;
+  let block: Buffer = Buffer.alloc(0);
   return async (offset, length) => {
+    if (length >= BLOCK || offset < 0) return read(offset, length);
+    if (offset < start || offset + length > start + block.length) {
+      const next = await read(offset, BLOCK);
+      start = offset;
+      block = next;
+    }
+    return block.subarray(offset - start, Math.min(offset - start + length, block.length));
+  };
+}
+
+/** Positioned reads of an open file; each throws once `signal` is aborted (the upload's client has gone). */
+function readerOf(fh: FileHandle, signal?: AbortSignal): ByteReader {
+  return async (offset, length) => {
+    signal?.throwIfAborted();
     const buf = Buffer.alloc(Math.max(length, 0));
     const { bytesRead } = offset < 0 ? { bytesRead: 0 } : await fh.read(buf, 0, buf.length, offset);
     return buf.subarray(0, bytesRead);
   };
 }
 
-async function withFile<T>(file: string, check: (read: ByteReader) => Promise<T>): Promise<T> {
+async function withFile<T>(
+  file: string,
+  signal: AbortSignal | undefined,
+  check: (read: ByteReader) => Promise<T>,
+): Promise<T> {
   const fh = await open(file, 'r');
   try {
-    return await check(readerOf(fh));
+    return await check(blockReader(readerOf(fh, signal)));
   } finally {
     await fh.close();
   }
 }
 
-/** Checks a file on disk with positioned reads, never holding more than a block of it in memory. */
-export function checkImageFile(file: string, size: number, limits: CheckLimits): Promise<CheckedImage | null> {
-  return withFile(file, (read) => checkImage(read, size, limits));
+/**
+ * Checks a file on disk in blocks, never holding more than a few of them in memory; the check ends (its
+ * promise rejected with the signal's reason) when `signal` is aborted.
+ */
+export function checkImageFile(
+  file: string,
+  size: number,
+  limits: CheckLimits,
+  signal?: AbortSignal,
+): Promise<CheckedImage | null> {
+  return withFile(file, signal, (read) => checkImage(read, size, limits));
 }
 
 /** The size in a file's header (see imageSize). */
-export function imageSizeOfFile(file: string, size: number): Promise<ImageSize | null> {
-  return withFile(file, (read) => imageSize(read, size));
+export function imageSizeOfFile(
+  file: string,
+  size: number,
+  maxParts?: number,
+  signal?: AbortSignal,
+): Promise<ImageSize | null> {
+  return withFile(file, signal, (read) => imageSize(read, size, maxParts));
 }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fchmodSync, fsyncSync, lstatSync, openSync, readdirSync, unlinkSync, writeSync } from 'node:fs';
 import path from 'node:path';
+
+import { makePrivateDir, makePrivateFile, PRIVATE_FILE_MODE } from '../db';
 
 export const UPLOAD_LIMITS = {
   /** One image at most this many bytes. */
@@ -21,6 +23,24 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
+/** The name of an upload's temporary file while it is received. */
+export const INCOMING_PREFIX = '.incoming-';
+
+/**
+ * At start: removes the temporary files of uploads that were under way when the server last stopped, and
+ * makes the photos folder and every photo in it its owner's alone (0700 and 0600, whatever the umask they
+ * were made under).
+ */
+export function tidyUploads(dataDir: string): void {
+  const dir = uploadsDir(dataDir);
+  makePrivateDir(dir);
+  for (const name of readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (name.startsWith(INCOMING_PREFIX)) removeQuietly(file);
+    else if (lstatSync(file).isFile()) makePrivateFile(file);
+  }
+}
+
 /** An unguessable file name for a stored image. */
 export function newImageName(kind: ImageKind): string {
   return `${randomBytes(16).toString('base64url')}.${kind.ext}`;
@@ -29,10 +49,11 @@ export function newImageName(kind: ImageKind): string {
 /** Writes an image under an unguessable name and flushes it to disk; returns the name. */
 export function storeImage(dataDir: string, bytes: Uint8Array, kind: ImageKind): string {
   const dir = uploadsDir(dataDir);
-  mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
   const name = newImageName(kind);
-  const fd = openSync(path.join(dir, name), 'wx');
+  const fd = openSync(path.join(dir, name), 'wx', PRIVATE_FILE_MODE);
   try {
+    fchmodSync(fd, PRIVATE_FILE_MODE); // whatever the umask
     writeSync(fd, bytes);
     fsyncSync(fd);
   } finally {
@@ -41,10 +62,14 @@ export function storeImage(dataDir: string, bytes: Uint8Array, kind: ImageKind):
   return name;
 }
 
-export function removeImage(dataDir: string, name: string): void {
+function removeQuietly(file: string): void {
   try {
-    unlinkSync(path.join(uploadsDir(dataDir), name));
+    unlinkSync(file);
   } catch {
     // already gone
   }
+}
+
+export function removeImage(dataDir: string, name: string): void {
+  removeQuietly(path.join(uploadsDir(dataDir), name));
 }

@@ -4,7 +4,7 @@ import { takesPhotos } from '../cases/access';
 import type { CaseRow } from '../cases/records';
 import { UPLOAD_TOKEN_PATTERN } from '../cases/uploadToken';
 import { HttpError } from '../http/input';
-import { checkImageFile, imageSizeOfFile } from './imageCheck';
+import { checkImageFile, imageSizeOfFile, TooManyParts } from './imageCheck';
 import type { PhotoService, StoredImage } from './photoService';
 import { newImageName, removeImage, UPLOAD_LIMITS, uploadsDir } from './storage';
 import { PAGE_TEXTS, pageLanguage, type PageTexts } from './pageTexts';
@@ -36,6 +36,12 @@ export type UploadSettings = {
   tempMaxBytes: number;
   /** seconds an upload body may send nothing */
   idleSeconds: number;
+  /** the average rate in bytes a second an upload body must keep once its grace is over (0: none) */
+  minBytesPerSecond: number;
+  /** the seconds of that grace */
+  rateGraceSeconds: number;
+  /** the most segments, fill bytes or chunks the check of one photo walks */
+  maxImageParts: number;
 };
 
 /** The photo-upload page, authorised by the case's upload token in its address. */
@@ -117,6 +123,10 @@ export function uploadRoutes(photos: PhotoService, settings: UploadSettings): Ho
     const taken = { bytes: 0 };
     try {
       return await receiveAndStore(c, row, refuse, taken, say);
+    } catch (err) {
+      // The client went while its photos were checked: the checks stopped, and nobody reads this answer.
+      if (c.req.raw.signal.aborted) return c.json({ message: 'The upload was abandoned by its client.' }, 400);
+      throw err;
     } finally {
       receiving.delete(token);
       room.give(taken.bytes);
@@ -136,6 +146,8 @@ export function uploadRoutes(photos: PhotoService, settings: UploadSettings): Ho
       {
         room,
         idleMs: settings.idleSeconds * 1000,
+        minBytesPerSecond: settings.minBytesPerSecond,
+        graceMs: settings.rateGraceSeconds * 1000,
       },
       taken,
     );
@@ -146,17 +158,33 @@ export function uploadRoutes(photos: PhotoService, settings: UploadSettings): Ho
       return refuse(got.status, got.error);
     }
     const stored: StoredImage[] = [];
+    // The checks end when the client goes: nobody waits for their answer, and the room is given back at once.
+    const signal = c.req.raw.signal;
+    const limits = { maxPixels, maxParts: settings.maxImageParts };
+    const tooComplex = (name: string, err: TooManyParts): Response =>
+      refuse(
+        400,
+        `${name || 'A file'} is not taken: it holds ${err.message}, far more than a photo has, so it was not checked.`,
+      );
     try {
       if (got.files.length === 0) return refuse(400, say.noFile);
       // Every file's size is read from its header before any image data is inflated or walked.
       for (const file of got.files) {
-        const size = await imageSizeOfFile(file.tmpPath, file.size);
+        const size = await imageSizeOfFile(file.tmpPath, file.size, limits.maxParts, signal).catch((err: unknown) => {
+          if (err instanceof TooManyParts) return err;
+          throw err;
+        });
+        if (size instanceof TooManyParts) return tooComplex(file.fileName, size);
         if (size && size.width * size.height > maxPixels)
           return refuse(400, say.tooManyPixels(file.fileName, size.width, size.height, settings.maxMegapixels));
       }
       const checked = [];
       for (const file of got.files) {
-        const image = await checkImageFile(file.tmpPath, file.size, { maxPixels });
+        const image = await checkImageFile(file.tmpPath, file.size, limits, signal).catch((err: unknown) => {
+          if (err instanceof TooManyParts) return err;
+          throw err;
+        });
+        if (image instanceof TooManyParts) return tooComplex(file.fileName, image);
         if (!image) return refuse(400, say.notAnImage(file.fileName));
         checked.push({ file, image });
       }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, createWriteStream, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync } from 'node:fs';
+import { closeSync, createWriteStream, fchmodSync, fsyncSync, openSync, renameSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -7,7 +7,8 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
 import { Busboy, type BusboyInstance } from '@fastify/busboy';
 
-import { UPLOAD_LIMITS } from './storage';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../db';
+import { INCOMING_PREFIX, UPLOAD_LIMITS } from './storage';
 
 /** A photo of the form, written to a temporary file beside the stored photos. */
 export type ReceivedFile = { fileName: string; tmpPath: string; size: number };
@@ -40,18 +41,27 @@ export class UploadRoom {
   }
 }
 
-/** What receiving an upload may use: the shared room, and how long a body may send nothing. */
-export type ReceiveLimits = { room: UploadRoom; idleMs: number };
+/**
+ * What receiving an upload may use: the shared room; how long a body may send nothing; the average rate it
+ * must keep, in bytes a second, once its first `graceMs` are over (0: none).
+ */
+export type ReceiveLimits = { room: UploadRoom; idleMs: number; minBytesPerSecond: number; graceMs: number };
 
 const MB = 1024 * 1024;
 const TOO_LARGE = `The upload is larger than ${UPLOAD_LIMITS.maxRequestBytes / MB} MB in all.`;
 const UNREADABLE = 'The upload could not be read. Choose the photos again and press Upload.';
 export const BUSY = 'The server is receiving too many uploads. Please press Upload again in a minute.';
 const STALLED = 'The upload stopped arriving. Please check your connection and press Upload again.';
+const tooSlow = (bytesPerSecond: number): string =>
+  `The upload arrived too slowly (under ${Math.round(bytesPerSecond / 1024)} KB a second). Please check your connection and press Upload again.`;
+/** How often the rate of a body is looked at. */
+const RATE_CHECK_MS = 1000;
 
+/** Flushes a received file to disk, its mode its owner's alone whatever the umask. */
 function flush(file: string): void {
   const fd = openSync(file, 'r');
   try {
+    fchmodSync(fd, PRIVATE_FILE_MODE);
     fsyncSync(fd);
   } finally {
     closeSync(fd);
@@ -69,7 +79,8 @@ export function removeFile(file: string): void {
 /**
  * Streams the `photos` files of a multipart form to disk as they arrive, so that an upload holds no more
  * than a few buffers in memory whatever its size. Stops at the request limit, when the room of all uploads
- * is full, and when the body sends nothing for `idleMs`; a file over the size limit is read to its end but
+ * is full, when the body sends nothing for `idleMs`, and when, its grace over, the body has arrived at less
+ * than the average rate of `minBytesPerSecond` since it began; a file over the size limit is read to its end but
  * not kept. Empty files are dropped. On a refusal no file is left behind. Every byte taken from the room is
  * counted in `taken`, which the caller gives back once it is done with the files.
  */
@@ -88,7 +99,7 @@ export async function receivePhotos(
     taken.bytes += declared;
   }
   const reserved = taken.bytes;
-  mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
 
   const files: ReceivedFile[] = [];
   const writes: Promise<void>[] = [];
@@ -120,14 +131,14 @@ export async function receivePhotos(
     }
     const entry: ReceivedFile = {
       fileName,
-      tmpPath: path.join(dir, `.incoming-${randomBytes(12).toString('base64url')}`),
+      tmpPath: path.join(dir, `${INCOMING_PREFIX}${randomBytes(12).toString('base64url')}`),
       size: 0,
     };
     files.push(entry);
     streams.push(stream);
     stream.on('data', (chunk: Buffer) => (entry.size += chunk.length));
     stream.on('limit', () => fail(`${fileName || 'A file'} is larger than ${UPLOAD_LIMITS.maxFileBytes / MB} MB.`));
-    writes.push(pipeline(stream, createWriteStream(entry.tmpPath, { flags: 'wx' })));
+    writes.push(pipeline(stream, createWriteStream(entry.tmpPath, { flags: 'wx', mode: PRIVATE_FILE_MODE })));
   });
   parser.on('filesLimit', () => fail(`Choose at most ${UPLOAD_LIMITS.maxFilesPerUpload} photos at a time.`));
   parser.on('partsLimit', () => fail(UNREADABLE));
@@ -142,6 +153,17 @@ export async function receivePhotos(
       source.destroy(new Error(STALLED));
     }, limits.idleMs);
   };
+  // A body that keeps sending a little (a drip) is ended once its average falls under the rate.
+  const started = Date.now();
+  const rate =
+    limits.minBytesPerSecond > 0
+      ? setInterval(() => {
+          const seconds = (Date.now() - started) / 1000;
+          if (seconds * 1000 < limits.graceMs || received >= seconds * limits.minBytesPerSecond) return;
+          fail(tooSlow(limits.minBytesPerSecond), 408);
+          source.destroy(new Error(STALLED));
+        }, RATE_CHECK_MS)
+      : undefined;
   const counter = new Transform({
     transform(chunk: Buffer, _enc, done) {
       watch();
@@ -174,6 +196,7 @@ export async function receivePhotos(
     fail(UNREADABLE);
   } finally {
     clearTimeout(idle);
+    clearInterval(rate);
   }
 
   const kept = error ? [] : files.filter((f) => f.size > 0);

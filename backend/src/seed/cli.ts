@@ -1,14 +1,13 @@
 // `npm run seed`: empties the database in the data folder and seeds the demo data again.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE, openDatabase } from '../db';
+import { DATABASE_FILE, makePrivateDir, openDatabase } from '../db';
 import { settingsFromEnv } from '../settings';
 import { demoSignInLines } from './demoData';
 import { seedDatabase } from './seedDatabase';
 
 const { dataDir } = settingsFromEnv();
-mkdirSync(dataDir, { recursive: true });
+makePrivateDir(dataDir);
 const db = openDatabase(path.join(dataDir, DATABASE_FILE));
 seedDatabase(db, dataDir)
   .then(({ cases }) => {

@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { DB } from '../db';
+import { makePrivateFile, type DB } from '../db';
 
 /** The secret of the device ids' hashes, in the data folder beside the database. */
 export const DEVICE_KEY_FILE = 'device-id.key';
@@ -12,6 +12,7 @@ export function loadDeviceKey(dataDir: string): Buffer {
   const file = path.join(dataDir, DEVICE_KEY_FILE);
   try {
     const key = readFileSync(file);
+    makePrivateFile(file);
     if (key.length >= 32) return key;
     throw new Error(`The device-id secret ${file} is shorter than 32 bytes; remove it to make a new one.`);
   } catch (err) {

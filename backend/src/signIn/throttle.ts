@@ -171,6 +171,11 @@ export class SignInThrottle {
     return { keys, knownOnly: verdict.knownOnly, wait: verdict.wait };
   }
 
+  /** Ends an attempt begun with `begin` that was never checked (turned away while it waited): it counts nothing. */
+  cancel(attempt: Attempt, now = Date.now()): void {
+    for (const [e] of this.entries(attempt.keys, now)) e.pending = Math.max(e.pending - 1, 0);
+  }
+
   /** Ends an attempt begun with `begin`: a wrong code counts against each of its keys. */
   settle(attempt: Attempt, right: boolean, now = Date.now()): void {
     for (const [e, max] of this.entries(attempt.keys, now)) {

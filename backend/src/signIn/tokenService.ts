@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
 import type { Settings } from '../settings';
 import { localIso } from '../time';
+import { browserDeviceId } from './browserCookie';
 import type { DeviceHash } from './deviceKey';
 
 /** The signed-in driver on whose behalf a request acts. */
@@ -12,27 +13,31 @@ export type Actor = { driverId: number; truckId: number; name: string; truckNo: 
 export const MAX_TOKENS_PER_DRIVER = 10;
 /** Devices remembered for one driver; a sign-in on another device forgets the one unused for longest. */
 export const MAX_DEVICES_PER_DRIVER = 10;
+/** Browsers remembered for one driver, apart from the phones, so that a browser cannot push a phone out. */
+export const MAX_BROWSERS_PER_DRIVER = 10;
 
 /**
  * The sign-in SQL: drivers by truck number, issuing access tokens and finding the driver behind one. Device
  * ids are stored only as their keyed hashes (`deviceHash`), in the tokens, the known devices and the drivers.
  */
 export class TokenService {
-  private readonly findDrivers: Statement<[string], { id: number; user_code_hash: string }>;
+  private readonly findDrivers: Statement<[string], { id: number; truck_id: number; user_code_hash: string }>;
   private readonly findToken: Statement<
     [string],
     { driver_id: number; name: string; truck_id: number; truck_no: string; expires_at: number }
   >;
   private readonly findKnown: Statement<[string], { driver_id: number }>;
+  private readonly findBrowser: Statement<[string, number, number], { driver_id: number }>;
   private readonly issue: (driverId: number, hash: string, deviceId: string | null, nowMs: number) => void;
+  private readonly keepBrowser: (hash: string, driverId: number, truckId: number, nowMs: number) => void;
 
   constructor(
     private readonly db: DB,
-    private readonly settings: Pick<Settings, 'tokenTtlSeconds'>,
+    private readonly settings: Pick<Settings, 'tokenTtlSeconds' | 'signInDeviceCookieDays'>,
     readonly deviceHash: DeviceHash,
   ) {
     this.findDrivers = db.prepare(
-      `SELECT d.id, d.user_code_hash FROM drivers d JOIN trucks t ON t.id = d.truck_id
+      `SELECT d.id, d.truck_id, d.user_code_hash FROM drivers d JOIN trucks t ON t.id = d.truck_id
        WHERE upper(replace(t.truck_no, ' ', '')) = ? ORDER BY d.id`,
     );
     this.findToken = db.prepare(
@@ -41,6 +46,23 @@ export class TokenService {
        WHERE a.token_hash = ?`,
     );
     this.findKnown = db.prepare('SELECT driver_id FROM known_devices WHERE device_id = ?');
+    this.findBrowser = db.prepare(
+      'SELECT driver_id FROM known_browsers WHERE cookie_hash = ? AND truck_id = ? AND last_signed_in_at > ?',
+    );
+    const rememberBrowser = db.prepare<[string, number, number, number]>(
+      `INSERT INTO known_browsers (cookie_hash, driver_id, truck_id, last_signed_in_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (cookie_hash, driver_id) DO UPDATE SET
+         truck_id = excluded.truck_id, last_signed_in_at = excluded.last_signed_in_at`,
+    );
+    const forgetOldBrowsers = db.prepare<{ driverId: number; keep: number; before: number }>(
+      `DELETE FROM known_browsers WHERE driver_id = @driverId AND (last_signed_in_at <= @before OR cookie_hash NOT IN (
+         SELECT cookie_hash FROM known_browsers WHERE driver_id = @driverId
+         ORDER BY last_signed_in_at DESC LIMIT @keep))`,
+    );
+    this.keepBrowser = db.transaction((hash: string, driverId: number, truckId: number, nowMs: number) => {
+      rememberBrowser.run(hash, driverId, truckId, nowMs);
+      forgetOldBrowsers.run({ driverId, keep: MAX_BROWSERS_PER_DRIVER, before: nowMs - this.cookieLifeMs });
+    }).immediate;
     const deleteExpired = db.prepare<[number]>('DELETE FROM access_tokens WHERE expires_at <= ?');
     const insert = db.prepare<[string, number, string | null, number, number]>(
       'INSERT INTO access_tokens (token_hash, driver_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -79,9 +101,29 @@ export class TokenService {
     }).immediate;
   }
 
-  /** The drivers of the truck with this (normalised) number, with their user-code hashes. */
-  driversOfTruck(truckNo: string): { id: number; user_code_hash: string }[] {
+  private get cookieLifeMs(): number {
+    return this.settings.signInDeviceCookieDays * 24 * 60 * 60 * 1000;
+  }
+
+  /** The drivers of the truck with this (normalised) number, with their truck and user-code hashes. */
+  driversOfTruck(truckNo: string): { id: number; truck_id: number; user_code_hash: string }[] {
     return this.findDrivers.all(truckNo);
+  }
+
+  /** What a browser's device cookie is remembered as: the keyed hash of its value, like a phone's id. */
+  browserHash(cookie: string): string {
+    return this.deviceHash(browserDeviceId(cookie));
+  }
+
+  /** Which of these drivers of the truck have signed in from the browser of this cookie (its hash) before. */
+  driversKnownInBrowser(cookieHash: string, truckId: number, driverIds: number[], nowMs = Date.now()): number[] {
+    const known = new Set(this.findBrowser.all(cookieHash, truckId, nowMs - this.cookieLifeMs).map((r) => r.driver_id));
+    return driverIds.filter((id) => known.has(id));
+  }
+
+  /** Remembers that the driver signed in as a driver of the truck from the browser of this cookie (its hash). */
+  rememberBrowser(cookieHash: string, driverId: number, truckId: number, nowMs = Date.now()): void {
+    this.keepBrowser(cookieHash, driverId, truckId, nowMs);
   }
 
   /**
