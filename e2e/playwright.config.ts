@@ -5,9 +5,9 @@ import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 // Each run keeps its failure artifacts in a folder of its own (workers inherit the id of the main process).
 process.env.E2E_RUN_ID ??= String(process.pid);
 
-// A run under a shifted clock (libfaketime, to try the tests at a month's or a year's end) shifts the tests
-// and the backend; the browser, many times slower under it, runs on the real clock, and each page's clock is
-// set to the shifted one instead (support/fixtures.ts).
+// A run under a shifted clock (libfaketime, to try the tests and the backend at a month's or a year's end)
+// leaves the browser on the real clock: under it the browser is many times slower. E2E_PAGE_TIME shifts the
+// pages' clocks instead (support/fixtures.ts).
 const browserEnv = process.env.FAKETIME
   ? Object.fromEntries(
       Object.entries(process.env).filter(

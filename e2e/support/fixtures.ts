@@ -43,9 +43,10 @@ export const test = base.extend<Fixtures>({
     await proxy.close();
   },
   page: async ({ page }, use) => {
-    // Under a shifted clock the browser keeps the real one (playwright.config.ts): the page takes the
-    // shifted time of the tests and the backend, and its time flows from there.
-    if (process.env.FAKETIME) await page.clock.setSystemTime(new Date());
+    // E2E_PAGE_TIME starts every page's clock at that moment (for example a year's last minute), from which
+    // it flows; the tests and the backend keep theirs.
+    const at = process.env.E2E_PAGE_TIME;
+    if (at) await page.clock.setSystemTime(new Date(at));
     await use(page);
   },
   pageErrors: async ({ page }, use) => {
