@@ -142,6 +142,10 @@ export const en = {
     yes: 'YES',
     updated: 'Case updated successfully!',
     remarksMissing: 'Please provide the remarks.',
+    takenUp: 'Job taken up.',
+    handedOver: 'Job handed over to {{to}}.',
+    remarksSaved: 'Remarks saved.',
+    allDone: 'All steps are done for this job.',
   },
   images: {
     title: 'View Images',

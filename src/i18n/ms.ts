@@ -141,6 +141,10 @@ export const ms: Catalogue = {
     yes: 'YA',
     updated: 'Kes berjaya dikemas kini!',
     remarksMissing: 'Sila isi catatan.',
+    takenUp: 'Kes telah diterima.',
+    handedOver: 'Kes telah diserahkan kepada {{to}}.',
+    remarksSaved: 'Catatan telah disimpan.',
+    allDone: 'Semua langkah bagi kes ini telah selesai.',
   },
   images: {
     title: 'Lihat Gambar',
