@@ -147,6 +147,14 @@ export const en = {
     remarksSaved: 'Remarks saved.',
     allDone: 'All steps are done for this job.',
   },
+  steps: {
+    takenUp: 'TAKEN UP {{when}}, ETA {{eta}}',
+    assigned: 'ASSIGNED TO {{to}} {{when}}',
+    remarks: 'REMARKS {{when}}',
+    report: '{{action}} {{when}}',
+    at: 'at {{time}}',
+    onDay: 'on {{day}} at {{time}}',
+  },
   images: {
     title: 'View Images',
     loading: 'Loading images…',

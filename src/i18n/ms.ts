@@ -146,6 +146,14 @@ export const ms: Catalogue = {
     remarksSaved: 'Catatan telah disimpan.',
     allDone: 'Semua langkah bagi kes ini telah selesai.',
   },
+  steps: {
+    takenUp: 'KES DITERIMA {{when}}, ETA {{eta}}',
+    assigned: 'DISERAHKAN KEPADA {{to}} {{when}}',
+    remarks: 'CATATAN {{when}}',
+    report: '{{action}} {{when}}',
+    at: 'pukul {{time}}',
+    onDay: 'pada {{day}} pukul {{time}}',
+  },
   images: {
     title: 'Lihat Gambar',
     loading: 'Memuatkan gambar…',

@@ -14,6 +14,8 @@ import { CaseRows } from './CaseRows';
 import { isGiven, shownText } from '../common/display';
 import { openMap } from '../common/mapLinks';
 import { callPhone } from './links';
+import { useSteps } from '../../state/queries/steps';
+import { Steps } from './Steps';
 import { NoticeContent, noticeText } from './Notice';
 import { ACTION_LABELS, useCaseDetails, type Report } from './useCaseDetails';
 
@@ -57,6 +59,7 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
       onYes={() => void details.cancelJob()}
     />
   ) : null;
+  const steps = useSteps(route.params?.id);
   const left = REPORTS.filter((r) => !isGiven(record[r.hiddenBy]));
   const noticeContent = notice ? <NoticeContent notice={notice} /> : null;
 
@@ -136,6 +139,7 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
             />
           </View>
         ))}
+        <Steps steps={steps} />
         <View style={styles.customerBand}>
           <Text style={styles.customerBandText}>{t('details.customer')}</Text>
         </View>

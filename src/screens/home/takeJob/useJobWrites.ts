@@ -3,22 +3,15 @@ import type { Dispatch } from 'react';
 
 import { t } from '../../../i18n';
 import { showAlert } from '../../../platform/alert';
-import type { CaseId, DropdownEntry } from '../../../server/records';
+import type { CaseId } from '../../../server/records';
 import type { WriteResult } from '../../../server/replies';
-import type { AppNavigation, JobDone } from '../../../shell/navigation/types';
+import type { AppNavigation } from '../../../shell/navigation/types';
 import { handOverWrite, remarksWrite, takeUpWrite, type TakeJobDialog, useWrite } from '../../../state/queries/writes';
 import { writeKeys } from '../../../state/queries/keys';
-import { arrivalText, pickedArrivalText } from './arrivalTime';
+import { recordStep, type CaseStep } from '../../../state/queries/steps';
+import { arrivalText, expectedArrival, pickedArrival, pickedArrivalText } from './arrivalTime';
+import { doneOf, handedOverTo, takenUp } from './jobSteps';
 import { NOT_PICKED, type TakeJobAction, type TakeJobState } from './takeJobState';
-
-const TAKEN_UP: JobDone = { kind: 'takenUp' };
-
-/** The driver and the truck picked, as the pickers show them: "Siti Aminah binti Omar (WVB 5678)". */
-function handedOverTo(lists: Extract<TakeJobState['dialog'], { name: 'assign' }>, driverId: CaseId, truckId: CaseId) {
-  const label = (entries: DropdownEntry[] | undefined, value: CaseId) =>
-    entries?.find((entry) => entry.value === value)?.label ?? String(value);
-  return `${label(lists.drivers, driverId)} (${label(lists.trucks, truckId)})`;
-}
 
 type Options = {
   navigation: Pick<AppNavigation, 'navigate'>;
@@ -45,10 +38,12 @@ export function useJobWrites(state: TakeJobState, dispatch: Dispatch<TakeJobActi
   const remarks = useWrite(remarksWrite, writeKeys.takeJob);
   const { selectedCase: job, durationMinutes, dialog } = state;
 
-  const answered = (from: TakeJobDialog, id: CaseId | undefined, done: JobDone) => (result: WriteResult) => {
+  const answered = (from: TakeJobDialog, id: CaseId | undefined, step: CaseStep) => (result: WriteResult) => {
     const { navigation, reload, close } = options;
     const leavesList = from !== 'remarks';
     if (result.kind === 'done') {
+      recordStep(id, step);
+      const done = doneOf(step);
       options.dropLists();
       dispatch({ type: 'finished' });
       navigation.navigate('CaseDetails', { id: id ?? '', done });
@@ -76,34 +71,35 @@ export function useJobWrites(state: TakeJobState, dispatch: Dispatch<TakeJobActi
     sending: takeUp.variables?.from ?? handOver.variables?.from ?? remarks.variables?.from,
     confirmJob() {
       if (!job) return;
-      const at = arrivalText(dayjs(), durationMinutes);
-      takeUp.sendOnce(
-        { from: 'confirm', id: job.id, at, minutes: durationMinutes },
-        answered('confirm', job.id, TAKEN_UP),
-      );
+      const now = dayjs();
+      const at = arrivalText(now, durationMinutes);
+      const step = takenUp(now, expectedArrival(now, durationMinutes));
+      takeUp.sendOnce({ from: 'confirm', id: job.id, at, minutes: durationMinutes }, answered('confirm', job.id, step));
     },
     etaConfirmJob() {
       const given = job && remarksOrAlert(state.remarksText);
       if (!job || given === undefined) return;
-      const at = pickedArrivalText(dayjs(), durationMinutes, state.etaHour, state.etaMinute);
+      const now = dayjs();
+      const at = pickedArrivalText(now, durationMinutes, state.etaHour, state.etaMinute);
+      const step = takenUp(now, pickedArrival(now, durationMinutes, state.etaHour, state.etaMinute));
       takeUp.sendOnce(
         { from: 'eta', id: job.id, at, minutes: durationMinutes, remarks: given },
-        answered('eta', job.id, TAKEN_UP),
+        answered('eta', job.id, step),
       );
     },
     assignJob() {
       if (!job || dialog.name !== 'assign') return;
       const { driverId, truckId } = dialog;
       if (driverId === NOT_PICKED || truckId === NOT_PICKED) return showAlert(t('takeJob.missingAssignee'));
-      const done: JobDone = { kind: 'handedOver', to: handedOverTo(dialog, driverId, truckId) };
-      handOver.sendOnce({ from: 'assign', id: job.id, driverId, truckId }, answered('assign', job.id, done));
+      const step: CaseStep = { kind: 'assigned', at: Date.now(), to: handedOverTo(dialog, driverId, truckId) };
+      handOver.sendOnce({ from: 'assign', id: job.id, driverId, truckId }, answered('assign', job.id, step));
     },
     addRemarks() {
       const given = job && remarksOrAlert((state.remarksText ?? '').trim());
       if (!job || given === undefined) return;
       remarks.sendOnce(
         { from: 'remarks', id: job.id, remarks: given },
-        answered('remarks', job.id, { kind: 'remarksSaved' }),
+        answered('remarks', job.id, { kind: 'remarks', at: Date.now() }),
       );
     },
   };
