@@ -151,7 +151,7 @@ export const ms: Catalogue = {
     assigned: 'DISERAHKAN KEPADA {{to}} {{when}}',
     remarks: 'CATATAN {{when}}',
     report: '{{action}} {{when}}',
-    at: 'pukul {{time}}',
+    at: 'pada {{time}}',
     onDay: 'pada {{day}} pukul {{time}}',
   },
   images: {

@@ -16,6 +16,7 @@ import {
   typeRemarks,
   until,
 } from '../../test/harness';
+import { chooseLanguage } from '../../i18n';
 import { session } from '../../session';
 import { dropConnection, json, type Handler } from '../../test/testServer';
 
@@ -149,3 +150,28 @@ test('remarks, a hand-over and a cancellation are steps too', async () => {
     ]),
   );
 });
+
+test('in Bahasa Melayu the steps and the notice read so, a step of another day with its day', async () => {
+  await chooseLanguage('ms');
+  try {
+    setClock(at(10, 2));
+    serve();
+    const utils = await showList();
+    fireEvent.press(screen.getByTestId('case-card-5'));
+    await screen.findByText('Terima kes ini?');
+    press('SAHKAN');
+    expect(await screen.findByText('Kes telah diterima.')).toBeTruthy();
+    await until(() => expect(shownMalaySteps()).toEqual(['KES DITERIMA pada 10:02, ETA 10:45']));
+    await noticeGone('Kes telah diterima.');
+
+    jest.setSystemTime(at(9, 0, 5));
+    press('KEMBALI');
+    await utils.showDetails(5);
+    await until(() => expect(shownMalaySteps()).toEqual(['KES DITERIMA pada 04 Jan pukul 10:02, ETA 10:45']));
+  } finally {
+    await act(() => chooseLanguage('en'));
+  }
+});
+
+const shownMalaySteps = () =>
+  screen.queryAllByText(/^(?!Laporan).* pada (\d\d \w+ pukul )?\d\d:\d\d/).map((n) => n.props.children as string);
