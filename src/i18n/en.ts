@@ -142,6 +142,18 @@ export const en = {
     yes: 'YES',
     updated: 'Case updated successfully!',
     remarksMissing: 'Please provide the remarks.',
+    takenUp: 'Job taken up.',
+    handedOver: 'Job handed over to {{to}}.',
+    remarksSaved: 'Remarks saved.',
+    allDone: 'All steps are done for this job.',
+  },
+  steps: {
+    takenUp: 'TAKEN UP {{when}}, ETA {{eta}}',
+    assigned: 'ASSIGNED TO {{to}} {{when}}',
+    remarks: 'REMARKS {{when}}',
+    report: '{{action}} {{when}}',
+    at: 'at {{time}}',
+    onDay: 'on {{day}} at {{time}}',
   },
   images: {
     title: 'View Images',

@@ -141,6 +141,18 @@ export const ms: Catalogue = {
     yes: 'YA',
     updated: 'Kes berjaya dikemas kini!',
     remarksMissing: 'Sila isi catatan.',
+    takenUp: 'Kes telah diterima.',
+    handedOver: 'Kes telah diserahkan kepada {{to}}.',
+    remarksSaved: 'Catatan telah disimpan.',
+    allDone: 'Semua langkah bagi kes ini telah selesai.',
+  },
+  steps: {
+    takenUp: 'KES DITERIMA {{when}}, ETA {{eta}}',
+    assigned: 'DISERAHKAN KEPADA {{to}} {{when}}',
+    remarks: 'CATATAN {{when}}',
+    report: '{{action}} {{when}}',
+    at: 'pada {{time}}',
+    onDay: 'pada {{day}} pukul {{time}}',
   },
   images: {
     title: 'Lihat Gambar',

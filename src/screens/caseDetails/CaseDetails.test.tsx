@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
+import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { TokenStore } from '../../state/kept/tokenStore';
@@ -83,28 +84,54 @@ test('a record shows in full: summary, rows as received, the appointment in 24-h
   expect(screen.getByText(': 012-3456789')).not.toHaveStyle({ color: '#ef5350' });
 });
 
+// The next report stands out (filled in green); the later ones are drawn plain, and every one can be tapped.
+const GREEN = '#28a745';
+const nextStep = () =>
+  BUTTONS.slice(1, 4).filter((name) => {
+    const shown = screen.queryByRole('button', { name });
+    return shown !== null && StyleSheet.flatten(shown.props.style)?.backgroundColor === GREEN;
+  });
+const ALL_DONE = 'All steps are done for this job.';
+
 test.each([
-  ['no flag set', {}, BUTTONS.slice(0, 4)],
+  ['no flag set', {}, BUTTONS.slice(0, 4), 'ARRIVED BREAKDOWN LOCATION'],
   [
     'every report made, no cancelling',
     { IsArrivedLocation: true, IsArrivedDestination: true, IsPhotoCompleted: true, CanCancelCase: false },
     ['BACK'],
+    ALL_DONE,
   ],
   [
     'arrival at the breakdown location only',
     { IsArrivedLocation: true, IsArrivedDestination: false },
     ['BACK', 'ARRIVED DESTINATION', 'UPLOAD PHOTO COMPLETE'],
+    'ARRIVED DESTINATION',
   ],
   [
     'flags as 1 and 0',
     { IsArrivedLocation: 1, IsPhotoCompleted: 0, CanCancelCase: 1 },
     ['BACK', 'ARRIVED DESTINATION', 'UPLOAD PHOTO COMPLETE', 'CANCEL JOB'],
+    'ARRIVED DESTINATION',
   ],
-])('buttons by the flags: %s', async (_name, flags, expected) => {
+  [
+    'the destination reached before the breakdown location',
+    { IsArrivedDestination: true, IsPhotoCompleted: true, CanCancelCase: true },
+    ['BACK', 'ARRIVED BREAKDOWN LOCATION', 'CANCEL JOB'],
+    'ARRIVED BREAKDOWN LOCATION',
+  ],
+])('buttons by the flags: %s', async (_name, flags, expected, next) => {
   serveCase(json({ ReferenceNo: 'R1', ...flags }));
   await renderCaseDetails(env.server, 1);
   await until(() => screen.getByText('Case ID: R1'));
   expect(shownButtons()).toEqual(expected);
+  for (const name of expected) expect(screen.getByRole('button', { name })).toBeEnabled();
+  if (next === ALL_DONE) {
+    expect(screen.getByText(ALL_DONE)).toBeTruthy();
+    expect(nextStep()).toEqual([]);
+  } else {
+    expect(screen.queryByText(ALL_DONE)).toBeNull();
+    expect(nextStep()).toEqual([next]);
+  }
 });
 
 /** What a record without fields shows, row by row. */

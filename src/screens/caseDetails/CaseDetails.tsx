@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, FreshnessLine, OfflineBanner, Sheet } from '../../components';
+import { Button, type ButtonVariant, FreshnessLine, OfflineBanner, Sheet } from '../../components';
 import { useT } from '../../i18n';
 import type { CaseRecord } from '../../server';
 import { Header } from '../../shell/Header';
@@ -14,6 +14,8 @@ import { CaseRows } from './CaseRows';
 import { isGiven, shownText } from '../common/display';
 import { openMap } from '../common/mapLinks';
 import { callPhone } from './links';
+import { useSteps } from '../../state/queries/steps';
+import { Steps } from './Steps';
 import { NoticeContent, noticeText } from './Notice';
 import { ACTION_LABELS, useCaseDetails, type Report } from './useCaseDetails';
 
@@ -41,6 +43,12 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
   useEffect(() => {
     void getCase(false);
   }, [route.params, getCase]);
+  // Opened by a take-job dialog that went through: say what it did.
+  const { announce } = details;
+  const done = route.params?.done;
+  useEffect(() => {
+    if (done) announce(done);
+  }, [done, announce]);
 
   const dialog = details.cancelDialogVisible ? (
     <CancelDialog
@@ -51,6 +59,8 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
       onYes={() => void details.cancelJob()}
     />
   ) : null;
+  const steps = useSteps(route.params?.id);
+  const left = REPORTS.filter((r) => !isGiven(record[r.hiddenBy]));
   const noticeContent = notice ? <NoticeContent notice={notice} /> : null;
 
   return (
@@ -93,11 +103,18 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
         ) : null}
         {details.actions.kind === 'ready' ? (
           <>
-            {REPORTS.filter((r) => !isGiven(record[r.hiddenBy])).map((r) => (
+            {left.length === 0 ? (
+              <Text style={styles.allDone} role="status">
+                {t('details.allDone')}
+              </Text>
+            ) : null}
+            {/* The next step stands out; the later ones are drawn plain, still there to tap. */}
+            {left.map((r, i) => (
               <ActionButton
                 key={r.action}
                 label={t(ACTION_LABELS[r.action])}
                 color={Palette.lightGreen}
+                variant={i === 0 ? 'filled' : 'plain'}
                 busy={details.isWaiting(r.action)}
                 onPress={() => void details.report(r.action)}
               />
@@ -122,6 +139,7 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
             />
           </View>
         ))}
+        <Steps steps={steps} />
         <View style={styles.customerBand}>
           <Text style={styles.customerBandText}>{t('details.customer')}</Text>
         </View>
@@ -148,14 +166,15 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
   );
 }
 
-type ButtonProps = { label: string; color: string; onPress: () => void; busy?: boolean };
+type ButtonProps = { label: string; color: string; onPress: () => void; busy?: boolean; variant?: ButtonVariant };
 
 /** A full-width button of the column under the summary. */
-function ActionButton({ label, color, onPress, busy = false }: ButtonProps) {
+function ActionButton({ label, color, onPress, busy = false, variant = 'filled' }: ButtonProps) {
   return (
     <Button
       title={label}
       color={color}
+      variant={variant}
       onPress={onPress}
       busy={busy}
       style={styles.button}
@@ -181,9 +200,10 @@ const styles = StyleSheet.create({
   summaryLine: { fontSize: fontSize.xxs, fontWeight: 'bold', color: Palette.black },
   scroll: { flex: 1 },
   button: { paddingHorizontal: spacing.sm, marginTop: spacing.xxs, borderRadius: 0 },
-  buttonText: { color: Palette.white, fontWeight: 'bold', fontSize: fontSize.xxs, fontFamily: BUTTON_FONT },
+  buttonText: { fontWeight: 'bold', fontSize: fontSize.xxs, fontFamily: BUTTON_FONT },
   loading: { marginVertical: spacing.xxl },
   failed: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  allDone: { color: Palette.black, fontSize: fontSize.xs, fontWeight: 'bold', textAlign: 'center', margin: spacing.sm },
   failedText: { color: Palette.black, fontSize: fontSize.xs, textAlign: 'center' },
   notSent: {
     flexDirection: 'row',

@@ -16,13 +16,17 @@ export function noticeText(notice: Notice): string {
       return notice.message;
     case 'remarksMissing':
       return t('details.remarksMissing');
+    case 'jobDone':
+      return notice.done.kind === 'handedOver'
+        ? t('details.handedOver', { to: notice.done.to })
+        : t(notice.done.kind === 'takenUp' ? 'details.takenUp' : 'details.remarksSaved');
   }
 }
 
 /** A short notice: a check-mark (success) or a cross (anything else) in a circle above a line of text. */
 export function NoticeContent({ notice }: { notice: Notice }) {
   useT(); // redrawn in a newly chosen language
-  const success = notice.kind === 'success';
+  const success = notice.kind === 'success' || notice.kind === 'jobDone';
   return (
     <View style={styles.notice}>
       <StatusIcon

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { t } from '../../i18n';
 import { isGiven } from '../../server';
-import type { AppNavigation } from '../../shell/navigation/types';
+import type { AppNavigation, JobDone } from '../../shell/navigation/types';
 import { type CaseId, useCaseRecord } from './useCaseRecord';
 import { type Notice, useNotices } from './useNotices';
 import { noticeOf, useReports } from './useReports';
@@ -45,6 +45,15 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
       });
     },
     [closeNotice, getCase, later, openNotice],
+  );
+
+  /** Says what the take-job dialog that opened the details did, for the time of a notice. */
+  const announce = useCallback(
+    (done: JobDone) => {
+      const seq = openNotice({ kind: 'jobDone', done });
+      later(() => closeNotice(seq));
+    },
+    [closeNotice, later, openNotice],
   );
 
   const reports = useReports(id, {
@@ -93,6 +102,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
       record.hide();
       navigation.goBack();
     },
+    announce,
     openCancelDialog: () => setCancelDialogVisible(true),
     dismissCancelDialog() {
       setCancelDialogVisible(false);

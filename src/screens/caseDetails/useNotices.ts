@@ -1,3 +1,4 @@
+import type { JobDone } from '../../shell/navigation/types';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** A notice of the details screen's window, over the cancel dialog when that is open. */
@@ -7,7 +8,9 @@ export type Notice =
   | { kind: 'failure' }
   /** The server answered and did not take the update. */
   | { kind: 'refused'; message: string }
-  | { kind: 'remarksMissing' };
+  | { kind: 'remarksMissing' }
+  /** A take-job dialog that opened the details went through. */
+  | { kind: 'jobDone'; done: JobDone };
 
 /** How long a notice shows before its follow-up runs. */
 export const NOTICE_MS = 1500;

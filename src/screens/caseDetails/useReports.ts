@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { t } from '../../i18n';
 import { isGiven, type CaseRecord, type WriteResult } from '../../server';
 import { clearNotSent, markNotSent, type NotSentReport, useNotSent } from '../../state/queries/notSent';
+import { recordStep } from '../../state/queries/steps';
 import { cancelWrite, type Report, reportWrite, useWrite } from '../../state/queries/writes';
 import { useLatest } from '../common/useLatest';
 import type { Notice } from './useNotices';
@@ -85,6 +86,7 @@ export function useReports(id: CaseId, { fresh, notify, cancelled }: Options) {
     const at = Date.now();
     const settled = (outcome: WriteResult) => {
       noteOutcome(caseId, action === 'cancel' ? { action, at, remarks } : { action, at }, outcome);
+      if (outcome.kind === 'done') recordStep(caseId, { kind: 'report', action, at });
       if (outcome.kind === 'signedOut') return;
       if (action === 'cancel' && outcome.kind === 'done') cancelled();
       else notify(outcome);

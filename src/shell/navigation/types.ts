@@ -7,9 +7,17 @@ import type { DrawerNavigationProp, DrawerScreenProps } from './drawer';
 export type RootParamList = {
   Login: undefined;
   Cases: { statusCode?: string; stateCode?: string; reload?: boolean } | undefined;
-  CaseDetails: { id: string | number };
+  /** `done`: the take-job dialog that opened the details has just gone through. */
+  CaseDetails: { id: string | number; done?: JobDone };
   WebView: { url: string; title: string };
 };
+
+/** What a take-job dialog just did: the details opened after it say so. */
+export type JobDone =
+  | { kind: 'takenUp' }
+  /** `to`: the driver and the truck, as the pickers show them ("Siti Aminah binti Omar (WVB 5678)"). */
+  | { kind: 'handedOver'; to: string }
+  | { kind: 'remarksSaved' };
 
 export type RouteName = keyof RootParamList;
 

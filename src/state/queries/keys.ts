@@ -17,6 +17,8 @@ export const queryKeys = {
   tripDuration: (id: CaseId | undefined) => ['tripDuration', id] as const,
   /** The reports the driver could not send. */
   notSent: ['notSent'] as const,
+  /** What this phone sent for each case and the server took, with its time. */
+  steps: ['steps'] as const,
   profile: ['profile'] as const,
   truckDrivers: ['truckDrivers'] as const,
   truckStates: ['truckStates'] as const,

@@ -13,8 +13,10 @@ import {
   remarksBox,
   renderScreens,
   requestsTo,
+  realScreens,
   settle,
   setUpScreenTests,
+  shownIn,
   typeRemarks,
 } from '../../../test/harness';
 import { json, OUTCOME_ROWS, queryOf, REFUSAL_MESSAGES, type Handler, type OutcomeRow } from '../../../test/testServer';
@@ -59,8 +61,10 @@ type Write = {
   button: string;
   title: string;
   id: number;
-  /** A refusal or a time-out may mean the job went elsewhere: the list loads again. */
+  /** A time-out may mean the job went elsewhere: the list loads again. */
   leavesList: boolean;
+  /** So may a refused take-up; a refused hand-over or refused remarks changed nothing: the dialog stays. */
+  refusedLeaves: boolean;
   fillIn(): Promise<void>;
 };
 
@@ -72,6 +76,7 @@ const WRITES: Write[] = [
     title: 'Confirm to take up the job?',
     id: 5,
     leavesList: true,
+    refusedLeaves: true,
     fillIn: async () => {
       tapCard(5);
       await screen.findByText('Confirm to take up the job?');
@@ -84,6 +89,7 @@ const WRITES: Write[] = [
     title: 'ETA Alert',
     id: 6,
     leavesList: true,
+    refusedLeaves: true,
     fillIn: async () => {
       tapCard(6);
       await screen.findByText('ETA Alert');
@@ -97,6 +103,7 @@ const WRITES: Write[] = [
     title: 'Assign Job',
     id: 5,
     leavesList: true,
+    refusedLeaves: false,
     fillIn: async () => {
       tapCard(5);
       await screen.findByText('Confirm to take up the job?');
@@ -113,6 +120,7 @@ const WRITES: Write[] = [
     title: 'Add Remarks',
     id: 5,
     leavesList: false,
+    refusedLeaves: false,
     fillIn: async () => {
       tapCard(5);
       await screen.findByText('Confirm to take up the job?');
@@ -126,7 +134,7 @@ const WRITES: Write[] = [
 type Seen = 'details' | 'signed out' | { alert: string; after: 'list' | 'dialog' | 'list once dismissed' };
 
 function expected(row: OutcomeRow, write: Write): Seen {
-  const refused = (alert: string): Seen => ({ alert, after: write.leavesList ? 'list' : 'dialog' });
+  const refused = (alert: string): Seen => ({ alert, after: write.refusedLeaves ? 'list' : 'dialog' });
   switch (row) {
     case 'json 200':
     case 'empty 200':
@@ -186,6 +194,10 @@ describe.each(WRITES)('a $name answered with', (write) => {
         expect(screen.getByText(write.title)).toBeTruthy();
         expect(screen.getByRole('button', { name: write.button })).toBeEnabled();
         if (write.name === 'remarks') expect(remarksBox().props.value).toBe('Customer asks for a call first');
+        if (write.name === 'hand-over') {
+          expect(shownIn('assign-driver-picker')).toBe('Siti');
+          expect(shownIn('assign-truck-picker')).toBe('BKR 2211');
+        }
         expect(casesSent()).toBe(loadsBefore);
       } else {
         expect(screen.queryByText(write.title)).toBeNull();
@@ -208,18 +220,9 @@ describe('a job another truck took first', () => {
     await screen.findByText('Confirm to take up the job?');
     press('CONFIRM');
   };
-  const assign = async () => {
-    await screen.findByText('Confirm to take up the job?');
-    press('ASSIGN TO');
-    await screen.findByText('- Truck No -');
-    pick('assign-driver-picker', 'Siti');
-    pick('assign-truck-picker', 'BKR 2211');
-    press('ASSIGN');
-  };
   test.each<{ refusedAt: string; path: string; steps: () => Promise<void> }>([
     { refusedAt: 'the duration', path: DURATION, steps: async () => undefined },
     { refusedAt: 'the take-up', path: 'api/DriverCase/ConfirmJob', steps: confirm },
-    { refusedAt: 'the hand-over', path: 'api/DriverCase/ConfirmAssignJob', steps: assign },
   ])('leaves the list once $refusedAt is refused', async ({ path, steps }) => {
     let taken = false;
     env.server.handle(
@@ -241,6 +244,49 @@ describe('a job another truck took first', () => {
     await waitFor(() => expect(screen.queryByText('REF-5')).toBeNull());
     expect(screen.getByText('REF-6')).toBeTruthy();
     expect(screen.queryByText('Confirm to take up the job?')).toBeNull();
+  });
+});
+
+describe('the details a dialog opens', () => {
+  const handOver = async () => {
+    press('ASSIGN TO');
+    await screen.findByText('- Truck No -');
+    pick('assign-driver-picker', 'Siti Aminah binti Omar');
+    pick('assign-truck-picker', 'WVB 5678');
+    press('ASSIGN');
+  };
+  const remarks = async () => {
+    press('ADD REMARKS');
+    typeRemarks('Customer asks for a call first');
+    press('SAVE');
+  };
+  test.each<{ action: string; steps: () => Promise<void>; notice: string }>([
+    { action: 'a take-up', steps: async () => press('CONFIRM'), notice: 'Job taken up.' },
+    { action: 'a hand-over', steps: handOver, notice: 'Job handed over to Siti Aminah binti Omar (WVB 5678).' },
+    { action: 'remarks', steps: remarks, notice: 'Remarks saved.' },
+  ])('say what $action did, then show the case', async ({ steps, notice }) => {
+    env.server.handle(
+      caseBackend({
+        [GET_CASES]: json({ items: [near] }),
+        [DURATION]: json(25),
+        'util/GetAllowTakeJobTruckDriver': json([{ label: 'Siti Aminah binti Omar', id: 14 }]),
+        'util/GetTrucksWithIMEI': json([{ label: 'WVB 5678', id: 52 }]),
+        'api/DriverCase/ConfirmJob': json({ message: 'OK' }),
+        'api/DriverCase/ConfirmAssignJob': json({ message: 'OK' }),
+        'api/DriverCase/AddRemarks': json({ message: 'OK' }),
+        'api/DriverCase/GetCase': json({ ReferenceNo: 'REF-5', CanCancelCase: true }),
+      }),
+    );
+    await renderScreens({ server: env.server, screens: { CaseDetails: realScreens.CaseDetails } });
+    await screen.findByText('REF-5');
+    tapCard(5);
+    await screen.findByText('Confirm to take up the job?');
+    await steps();
+
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(await screen.findByText('Case ID: REF-5')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(notice)).toBeNull(), { timeout: 4000 });
+    expect(screen.getByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' })).toBeTruthy();
   });
 });
 
