@@ -16,7 +16,7 @@ import {
 import { Screen, ScreenContainer, screensEnabled } from 'react-native-screens';
 
 import { onBackAction } from './backAction';
-import type { DrawerConfig, DrawerDescriptorMap, DrawerNavigationHelpers } from './createDrawer';
+import type { DrawerConfig, DrawerDescriptorMap, DrawerNavigationHelpers } from './types';
 import { drawerStatusOf, DrawerStatusContext } from './status';
 
 type Props = DrawerConfig & {

@@ -1,9 +1,9 @@
-export {
-  createDrawerNavigator,
-  type DrawerContentComponentProps,
-  type DrawerNavigationOptions,
-  type DrawerNavigationProp,
-  type DrawerScreenProps,
-} from './createDrawer';
+export { createDrawerNavigator } from './createDrawer';
+export type {
+  DrawerContentComponentProps,
+  DrawerNavigationOptions,
+  DrawerNavigationProp,
+  DrawerScreenProps,
+} from './types';
 export { DrawerContentScrollView } from './ContentScrollView';
 export { useDrawerStatus } from './status';
