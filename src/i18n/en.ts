@@ -107,6 +107,7 @@ export const en = {
   details: {
     unavailable: 'Unable to load the case. Please check your connection and try again.',
     notSent: 'Not sent: {{action}} at {{time}}.',
+    notSentOnDay: 'Not sent: {{action}} on {{day}} at {{time}}.',
     arrivedLocation: 'ARRIVED BREAKDOWN LOCATION',
     arrivedDestination: 'ARRIVED DESTINATION',
     uploadComplete: 'UPLOAD PHOTO COMPLETE',

@@ -106,6 +106,7 @@ export const ms: Catalogue = {
   details: {
     unavailable: 'Tidak dapat memuatkan kes ini. Sila semak sambungan anda dan cuba lagi.',
     notSent: 'Laporan belum dihantar: {{action}} pada {{time}}.',
+    notSentOnDay: 'Laporan belum dihantar: {{action}} pada {{day}}, jam {{time}}.',
     arrivedLocation: 'TIBA DI LOKASI KEROSAKAN',
     arrivedDestination: 'TIBA DI DESTINASI',
     uploadComplete: 'MUAT NAIK GAMBAR SELESAI',

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import { openMap } from '../common/mapLinks';
 import { callPhone } from './links';
 import { NoticeContent, noticeText } from './Notice';
 import { ACTION_LABELS, useCaseDetails, type Report } from './useCaseDetails';
+import { notSentText } from './useReports';
 
 const bandIcon = require('../../../assets/images/icons/01Cases_AllCases.png');
 
@@ -110,7 +110,7 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
         {details.notSent.map((entry) => (
           <View key={entry.action} style={styles.notSent}>
             <Text style={styles.notSentText} role="status">
-              {t('details.notSent', { action: t(ACTION_LABELS[entry.action]), time: dayjs(entry.at).format('HH:mm') })}
+              {notSentText(entry)}
             </Text>
             <Button
               title={t('details.sendNow')}

@@ -82,10 +82,12 @@ test('a report not sent is still there after a restart days later, until it is s
   serve(json(null));
   await renderCaseDetails(env.server, 77);
   await until(() => screen.getByText('Case ID: TV-2024-0077'));
-  expect(screen.getByText(NOT_SENT)).toBeTruthy();
+  // Of another day, the line names its day.
+  const notSentOnDay = 'Not sent: ARRIVED BREAKDOWN LOCATION on 24 Dec at 10:42.';
+  expect(screen.getByText(notSentOnDay)).toBeTruthy();
   expect(reports()).toHaveLength(1);
   fireEvent.press(screen.getByRole('button', { name: 'SEND NOW' }));
-  await until(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
+  await until(() => expect(screen.queryByText(notSentOnDay)).toBeNull());
   expect(reports()).toHaveLength(2);
   await letRepliesLand();
 });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { t } from '../../i18n';
+import dayjs from '../../i18n/dates';
 import { isGiven, type CaseRecord, type WriteResult } from '../../server';
 import { clearNotSent, markNotSent, type NotSentReport, useNotSent } from '../../state/queries/notSent';
 import { cancelWrite, type Report, reportWrite, useWrite } from '../../state/queries/writes';
@@ -37,6 +38,14 @@ function noteOutcome(id: CaseId, report: Omit<NotSentReport, 'label'>, outcome: 
   } else {
     clearNotSent(id, report.action);
   }
+}
+
+/** A report not sent, as its line says it: with the day too when it was tapped on another day than today. */
+export function notSentText(entry: NotSentReport): string {
+  const at = dayjs(entry.at);
+  const action = t(ACTION_LABELS[entry.action]);
+  if (at.isSame(dayjs(), 'day')) return t('details.notSent', { action, time: at.format('HH:mm') });
+  return t('details.notSentOnDay', { action, day: at.format('DD MMM'), time: at.format('HH:mm') });
 }
 
 /** The notice of a report's or a cancellation's answer. */
