@@ -41,6 +41,8 @@ export const en = {
     resolved: 'Resolved',
     states: 'States',
     signOut: 'SIGN OUT',
+    notSentQuestion: 'These reports were not sent. If you sign out, they are lost:',
+    notSentCase: 'Case {{reference}}: {{action}}',
     /** The row that switches to the other language, in that language's own name. */
     otherLanguage: 'Bahasa Melayu',
   },

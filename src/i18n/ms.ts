@@ -41,6 +41,8 @@ export const ms: Catalogue = {
     resolved: 'Selesai',
     states: 'Negeri',
     signOut: 'LOG KELUAR',
+    notSentQuestion: 'Laporan ini belum dihantar. Jika anda log keluar, laporan ini akan hilang:',
+    notSentCase: 'Kes {{reference}}: {{action}}',
     otherLanguage: 'English',
   },
   login: {

@@ -60,6 +60,8 @@ type Outcome = Exclude<WriteResult, { kind: 'signedOut' }>;
 type Options = {
   /** The record the server last sent for the case: a report it has after all is not "not sent" any more. */
   fresh: CaseRecord | undefined;
+  /** The case's reference as shown, which a report not sent names (on the sign-out's question). */
+  reference: string | undefined;
   /** Tells the driver how a report, or a cancellation that did not go through, ended. */
   notify(outcome: Outcome): void;
   /** A cancellation went through. */
@@ -71,8 +73,9 @@ type Options = {
  * sends one request at a time; while it waits, its button (and its SEND NOW) is busy. One that gets no
  * answer is kept as not sent until it goes through, is answered, or the record says it is in.
  */
-export function useReports(id: CaseId, { fresh, notify, cancelled }: Options) {
+export function useReports(id: CaseId, { fresh, reference, notify, cancelled }: Options) {
   const latestId = useLatest(id);
+  const latestReference = useLatest(reference);
   const reports = {
     arrivedLocation: useWrite(reportWrite('arrivedLocation')),
     arrivedDestination: useWrite(reportWrite('arrivedDestination')),
@@ -92,8 +95,9 @@ export function useReports(id: CaseId, { fresh, notify, cancelled }: Options) {
   const send = (action: Action, remarks = '') => {
     const caseId = latestId.current;
     const at = Date.now();
+    const named = latestReference.current ? { reference: latestReference.current } : {};
     const settled = (outcome: WriteResult) => {
-      noteOutcome(caseId, action === 'cancel' ? { action, at, remarks } : { action, at }, outcome);
+      noteOutcome(caseId, action === 'cancel' ? { action, at, remarks, ...named } : { action, at, ...named }, outcome);
       if (outcome.kind === 'signedOut') return;
       if (action === 'cancel' && outcome.kind === 'done') cancelled();
       else notify(outcome);

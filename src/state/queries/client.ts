@@ -48,7 +48,7 @@ export function good<T extends { kind: string }>(result: T): Extract<T, { kind: 
 
 /** The one place a refused token (a 401 to any load or write, a 403 to the case list) signs the driver out. */
 function signOutIfRefused(error: unknown) {
-  if (problemOf(error)?.kind === 'signedOut') void session.signOut();
+  if (problemOf(error)?.kind === 'signedOut') void session.signOut('refused');
 }
 
 /** The query each screen that says so (`meta.screen`) shows now, by the screen's name. */
