@@ -65,6 +65,8 @@ export const en = {
     noConnectionCase: 'No connection. Showing this case as of {{time}}.',
     serverFaultCases: 'The server could not load the cases. Showing the cases as of {{time}}.',
     serverFaultCase: 'The server could not load this case. Showing this case as of {{time}}.',
+    timedOutCases: 'The server did not answer in time. Showing the cases as of {{time}}.',
+    timedOutCase: 'The server did not answer in time. Showing this case as of {{time}}.',
   },
   cases: {
     band: 'CASES',

@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { staleReason } from '../../components/freshnessTexts';
 import type { CaseRecord } from '../../server';
 import { caseDetailsQuery } from '../../state/queries/caseDetails';
-import { failureOf, problemOf, useShownQuery } from '../../state/queries/client';
+import { failureOf, problemOf, staleFailureOf, useShownQuery } from '../../state/queries/client';
 import { useNoConnection } from '../../state/queries/useConnection';
 import { useLatest } from '../common/useLatest';
 
@@ -80,8 +80,8 @@ export function useCaseRecord(id: CaseId) {
     loadedAt: ofThisCase ? new Date(record.dataUpdatedAt) : undefined,
     staleReason: staleReason(
       noConnection ? 'notConnected' : 'connected',
-      // The last reload failed while the record shows: true when it found no server, 'server' for an answer.
-      ofThisCase && failure ? (failure === 'server' ? 'server' : true) : false,
+      // The last reload failed while the record shows: how (no server, a server fault, no answer in time).
+      (ofThisCase && record.isError && staleFailureOf(record.error)) || false,
     ),
     /** Where the actions go: the buttons once a record of this case is shown, else a spinner or the failure. */
     actions: actionsOf({

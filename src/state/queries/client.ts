@@ -40,6 +40,18 @@ export function failureOf(error: unknown): 'server' | 'unreachable' | undefined 
   return 'unreachable';
 }
 
+/**
+ * How a failed load is told on a banner over older data: 'server' when the server answered with a fault or a
+ * refusal, 'timedOut' when no answer came within the request's time, true when the server could not be reached.
+ */
+export function staleFailureOf(error: unknown): 'server' | 'timedOut' | true | undefined {
+  const failure = failureOf(error);
+  if (failure === undefined) return undefined;
+  if (failure === 'server') return 'server';
+  const problem = problemOf(error);
+  return problem?.kind === 'unavailable' && problem.reason === 'timedOut' ? 'timedOut' : true;
+}
+
 /** A decoded result's good value, or its verdict thrown for the caches' handlers and the screens. */
 export function good<T extends { kind: string }>(result: T): Extract<T, { kind: 'ok' | 'done' }> {
   if (result.kind === 'ok' || result.kind === 'done') return result as Extract<T, { kind: 'ok' | 'done' }>;
