@@ -119,6 +119,7 @@ export const en = {
     back: 'BACK',
     loading: 'Loading the case',
     sendNow: 'SEND NOW',
+    stillWaiting: 'Still waiting for the server…',
     caseId: 'Case ID: {{id}}',
     created: 'Date: {{date}} Time: {{time}}',
     customer: 'Customer Details',

@@ -118,6 +118,7 @@ export const ms: Catalogue = {
     back: 'KEMBALI',
     loading: 'Memuatkan kes ini',
     sendNow: 'HANTAR SEKARANG',
+    stillWaiting: 'Masih menunggu pelayan…',
     caseId: 'ID Kes: {{id}}',
     created: 'Tarikh: {{date}} Masa: {{time}}',
     customer: 'Butiran Pelanggan',

@@ -15,6 +15,7 @@ import { openMap } from '../common/mapLinks';
 import { callPhone } from './links';
 import { NoticeContent, noticeText } from './Notice';
 import { ACTION_LABELS, useCaseDetails, type Report } from './useCaseDetails';
+import { StillWaiting } from './StillWaiting';
 import { notSentText } from './useReports';
 
 const bandIcon = require('../../../assets/images/icons/01Cases_AllCases.png');
@@ -107,6 +108,7 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
             ) : null}
           </>
         ) : null}
+        <StillWaiting waiting={REPORTS.some((r) => details.isWaiting(r.action))} />
         {details.notSent.map((entry) => (
           <View key={entry.action} style={styles.notSent}>
             <Text style={styles.notSentText} role="status">
