@@ -135,6 +135,40 @@ test('a report made in a dead zone says "Not sent", sends nothing until SEND NOW
   forgive(pageErrors);
 });
 
+test('SIGN OUT with a report not sent asks first, naming it; CANCEL keeps it, SIGN OUT drops it', async ({
+  page,
+  faulty: proxy,
+  backend,
+  pageErrors,
+}) => {
+  const job = heldCase(backend, JOB_ADDRESS);
+  await signedIn(page, proxy.url);
+  await page.getByText(job.ref, { exact: true }).click();
+  await onDetails(page, job.ref);
+  await serverDown(proxy);
+  await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
+  const line = shown(page, /^Not sent: ARRIVED BREAKDOWN LOCATION at \d\d:\d\d\.$/);
+  await expect(line).toBeVisible();
+  await proxy.clear();
+
+  const question = page.getByRole('dialog');
+  await openMenu(page);
+  await button(page, 'SIGN OUT').click();
+  await expect(question.getByText('These reports were not sent. If you sign out, they are lost:')).toBeVisible();
+  await expect(question.getByText(`Case ${job.ref}: ARRIVED BREAKDOWN LOCATION`)).toBeVisible();
+  await question.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  await expect(question).toHaveCount(0);
+  expect(await storedToken(page)).not.toBeNull();
+  await expect(line).toBeVisible();
+
+  await openMenu(page);
+  await button(page, 'SIGN OUT').click();
+  await question.getByRole('button', { name: 'SIGN OUT', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  await expect.poll(() => storedToken(page)).toBeNull();
+  forgive(pageErrors);
+});
+
 /** The scroll offset of the list's scrolling box. */
 /** About a card's height: how far from its place the list may come back. */
 const CARD_HEIGHT = 250;

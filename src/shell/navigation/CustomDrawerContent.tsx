@@ -138,7 +138,11 @@ function DrawerMenu(props: DrawerContentComponentProps) {
       </DrawerContentScrollView>
       <SignOutQuestion
         notSent={asking}
-        onCancel={() => setAsking(null)}
+        onCancel={() => {
+          // Back to the screen, where the reports are offered.
+          setAsking(null);
+          navigation.closeDrawer();
+        }}
         onSignOut={() => {
           setAsking(null);
           void session.signOut();

@@ -22,7 +22,8 @@ type Props = {
 
 /**
  * Asked before a sign-out while reports are not sent, naming each (the case's reference and the step): a
- * sign-out drops them. CANCEL (or the system back action) keeps the driver signed in, the reports offered.
+ * sign-out drops them. CANCEL (or the system back action) keeps the driver signed in, the reports offered
+ * on the screen beneath the drawer.
  */
 export function SignOutQuestion({ notSent, onSignOut, onCancel }: Props) {
   const t = useT();
