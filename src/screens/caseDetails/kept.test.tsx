@@ -2,8 +2,10 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
+  advance,
   caseBackend,
   GET_CASES,
+  heldReplies,
   letRepliesLand,
   realScreens,
   renderCaseDetails,
@@ -180,4 +182,26 @@ test('a case never opened, opened from the list with no connection, shows what i
   expect(await screen.findByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' })).toBeTruthy();
   expect(screen.getByText(`: ${FULL_CASE.CallerName}`)).toBeTruthy();
   await letRepliesLand();
+});
+
+test('a reload with no answer in 30 s says the server did not answer in time over the record', async () => {
+  serve(json(FULL_CASE));
+  await renderCaseDetails(env.server, 77);
+  await until(() => screen.getByText('Case ID: TV-2024-0077'));
+  const held = heldReplies();
+  serve(held.handler, json(null));
+  jest.useFakeTimers({
+    now: new Date(2026, 11, 24, 10, 42),
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' }));
+  await until(() => screen.getByText(CASE_UPDATED));
+  await advance(1500);
+  await held.until(1);
+  await advance(30_000);
+  await until(() => screen.getByText('The server did not answer in time. Showing this case as of 10:42.'));
+  expect(screen.queryByText(OFFLINE)).toBeNull();
+  expectRecordShown();
+  jest.useRealTimers();
+  await held.fail(0);
 });
