@@ -5,7 +5,7 @@
  */
 import { heldCase, resolvedThisMonth } from './support/database';
 import { collectAlerts, DEMO, expect, forgive, signIn, test, type Page } from './support/fixtures';
-import { offlineBanner, serverDown, shown } from './support/offline';
+import { offlineBanner, serverDown, shown, timedOutBanner } from './support/offline';
 import { apiRequests, button, cards, drawerEntry, listSettled, onDetails, openMenu, storedToken } from './support/page';
 
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
@@ -261,7 +261,9 @@ test('a reply that stalls half-way ends within the 30-second bound and REFRESH i
   const took = Date.now() - started;
   expect(took).toBeGreaterThan(29_000);
   expect(took).toBeLessThan(36_000);
-  await expect(shown(page, offlineBanner('the cases'))).toBeVisible();
+  // No answer in time is no "Offline.": the server may well be reachable.
+  await expect(shown(page, timedOutBanner('the cases'))).toBeVisible();
+  await expect(shown(page, offlineBanner('the cases'))).toHaveCount(0);
   await proxy.clear();
   forgive(pageErrors);
 });
