@@ -64,8 +64,8 @@ export const ms: Catalogue = {
     noConnectionCase: 'Tiada sambungan. Memaparkan kes ini setakat {{time}}.',
     serverFaultCases: 'Pelayan tidak dapat memuatkan kes. Memaparkan kes setakat {{time}}.',
     serverFaultCase: 'Pelayan tidak dapat memuatkan kes ini. Memaparkan kes ini setakat {{time}}.',
-    timedOutCases: 'Pelayan tidak menjawab dalam masa. Memaparkan kes setakat {{time}}.',
-    timedOutCase: 'Pelayan tidak menjawab dalam masa. Memaparkan kes ini setakat {{time}}.',
+    timedOutCases: 'Pelayan tidak menjawab dalam masa yang ditetapkan. Memaparkan kes setakat {{time}}.',
+    timedOutCase: 'Pelayan tidak menjawab dalam masa yang ditetapkan. Memaparkan kes ini setakat {{time}}.',
   },
   cases: {
     band: 'KES',
