@@ -313,9 +313,9 @@ async function emptyLayout(page: Page) {
   await expect(page.getByRole('link', { name: 'Upload Photo(s)' })).toHaveCount(0);
 }
 
-/** A reply that is no record: the layout of a record without fields, no report, and a retry. */
+/** A reply that is no record: what the list's card holds of the case, no report, and a retry. */
 async function noCase(page: Page) {
-  await expect(page.getByText('Case ID:', { exact: true })).toBeVisible();
+  await expect(page.getByText('Case ID: RA-0102', { exact: true })).toBeVisible();
   await expect(page.getByText('Unable to load the case. Please check your connection and try again.')).toBeVisible();
   await expect(button(page, 'RETRY')).toBeVisible();
   for (const report of [...REPORTS, 'CANCEL JOB']) await expect(button(page, report)).toHaveCount(0);

@@ -81,6 +81,30 @@ test('the server stops during the day: list and details keep what they showed, w
   forgive(pageErrors);
 });
 
+test('a job never opened, opened from the list with the server down, shows what its card holds', async ({
+  page,
+  faulty: proxy,
+  backend,
+  pageErrors,
+}) => {
+  const job = heldCase(backend, JOB_ADDRESS);
+  await signedInWithCards(page, proxy.url);
+  await serverDown(proxy);
+  await page.getByText(job.ref, { exact: true }).click();
+  await onDetails(page, job.ref);
+  await expect(shown(page, JOB_ADDRESS).first()).toBeVisible();
+  await expect(page.getByText(CASE_UNAVAILABLE)).toBeVisible();
+  // The reports wait for a record of the case.
+  await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toHaveCount(0);
+  await expect(button(page, 'BACK')).toBeVisible();
+
+  await proxy.clear();
+  await button(page, 'RETRY').click();
+  await expect(button(page, 'ARRIVED BREAKDOWN LOCATION')).toBeVisible();
+  await expect(shown(page, callerOf(backend, job.id).phone)).toBeVisible();
+  forgive(pageErrors);
+});
+
 test('the page reloaded with the server down shows the kept list with its time', async ({
   page,
   faulty: proxy,

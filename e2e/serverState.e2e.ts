@@ -5,7 +5,7 @@
  */
 import { heldCase, resolvedThisMonth } from './support/database';
 import { collectAlerts, DEMO, expect, forgive, signIn, test, type Page } from './support/fixtures';
-import { offlineBanner, serverDown, shown } from './support/offline';
+import { offlineBanner, serverDown, shown, timedOutBanner } from './support/offline';
 import { apiRequests, button, cards, drawerEntry, listSettled, onDetails, openMenu, storedToken } from './support/page';
 
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
@@ -111,7 +111,7 @@ test('a report made in a dead zone says "Not sent", sends nothing until SEND NOW
 
   await serverDown(proxy);
   await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
-  const line = shown(page, /^Not sent: ARRIVED BREAKDOWN LOCATION at \d\d:\d\d\.$/);
+  const line = shown(page, /^Not sent: ARRIVED BREAKDOWN LOCATION (?:on \d\d \S+ )?at \d\d:\d\d\.$/);
   await expect(line).toBeVisible();
   // The card in the list says so too.
   await button(page, 'BACK').click();
@@ -132,6 +132,40 @@ test('a report made in a dead zone says "Not sent", sends nothing until SEND NOW
   expect(reports()).toBe(2);
   await button(page, 'BACK').click();
   await expect(page.getByTestId(`case-card-${job.id}`).getByText('Not sent', { exact: true })).toHaveCount(0);
+  forgive(pageErrors);
+});
+
+test('SIGN OUT with a report not sent asks first, naming it; CANCEL keeps it, SIGN OUT drops it', async ({
+  page,
+  faulty: proxy,
+  backend,
+  pageErrors,
+}) => {
+  const job = heldCase(backend, JOB_ADDRESS);
+  await signedIn(page, proxy.url);
+  await page.getByText(job.ref, { exact: true }).click();
+  await onDetails(page, job.ref);
+  await serverDown(proxy);
+  await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
+  const line = shown(page, /^Not sent: ARRIVED BREAKDOWN LOCATION (?:on \d\d \S+ )?at \d\d:\d\d\.$/);
+  await expect(line).toBeVisible();
+  await proxy.clear();
+
+  const question = page.getByRole('dialog');
+  await openMenu(page);
+  await button(page, 'SIGN OUT').click();
+  await expect(question.getByText('These reports were not sent. If you sign out, they are lost:')).toBeVisible();
+  await expect(question.getByText(`Case ${job.ref}: ARRIVED BREAKDOWN LOCATION`)).toBeVisible();
+  await question.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  await expect(question).toHaveCount(0);
+  expect(await storedToken(page)).not.toBeNull();
+  await expect(line).toBeVisible();
+
+  await openMenu(page);
+  await button(page, 'SIGN OUT').click();
+  await question.getByRole('button', { name: 'SIGN OUT', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  await expect.poll(() => storedToken(page)).toBeNull();
   forgive(pageErrors);
 });
 
@@ -227,7 +261,9 @@ test('a reply that stalls half-way ends within the 30-second bound and REFRESH i
   const took = Date.now() - started;
   expect(took).toBeGreaterThan(29_000);
   expect(took).toBeLessThan(36_000);
-  await expect(shown(page, offlineBanner('the cases'))).toBeVisible();
+  // No answer in time is no "Offline.": the server may well be reachable.
+  await expect(shown(page, timedOutBanner('the cases'))).toBeVisible();
+  await expect(shown(page, offlineBanner('the cases'))).toHaveCount(0);
   await proxy.clear();
   forgive(pageErrors);
 });

@@ -20,6 +20,9 @@ export const STAMP = String.raw`(?:\d\d \S+ (?:\d{4} )?)?\d\d:\d\d`;
 export const UPDATED = new RegExp(`^Updated ${STAMP}$`);
 export const offlineBanner = (subject: 'the cases' | 'this case') =>
   new RegExp(`^Offline\\. Showing ${subject} as of ${STAMP}\\.$`);
+/** A load that got no answer within the request's time. */
+export const timedOutBanner = (subject: 'the cases' | 'this case') =>
+  new RegExp(`^The server did not answer in time\\. Showing ${subject} as of ${STAMP}\\.$`);
 export const noConnectionBanner = (subject: 'the cases' | 'this case') =>
   new RegExp(`^No connection\\. Showing ${subject} as of ${STAMP}\\.$`);
 

@@ -26,6 +26,8 @@ describe('freshness texts', () => {
     ['offline', 'cases', at(12, 23, 8, 3), 'Offline. Showing the cases as of 23 Dec 08:03.'],
     ['serverFault', 'cases', at(12, 24, 10, 42), 'The server could not load the cases. Showing the cases as of 10:42.'],
     ['serverFault', 'case', at(12, 24, 10, 42), 'The server could not load this case. Showing this case as of 10:42.'],
+    ['timedOut', 'cases', at(12, 24, 10, 42), 'The server did not answer in time. Showing the cases as of 10:42.'],
+    ['timedOut', 'case', at(12, 24, 10, 42), 'The server did not answer in time. Showing this case as of 10:42.'],
   ] as const)('%s, %s: "%s"', (reason, subject, loadedAt, text) => {
     expect(staleText(reason, subject, loadedAt, now)).toBe(text);
   });
@@ -35,6 +37,8 @@ describe('freshness texts', () => {
     ['notConnected', true, 'noConnection'],
     ['connected', true, 'offline'],
     ['connected', 'server', 'serverFault'],
+    ['connected', 'timedOut', 'timedOut'],
+    ['notConnected', 'timedOut', 'noConnection'],
     ['notConnected', 'server', 'noConnection'],
     ['unknown', true, 'offline'],
     ['connected', false, undefined],

@@ -4,10 +4,13 @@ import { t } from '../i18n';
 import type { ConnectionStatus } from '../platform/connection/types';
 
 /**
- * Why older data is on screen: the last load found no server, the server answered with a fault, or the
- * phone says it has no connection.
+ * Why older data is on screen: the last load found no server, the server answered with a fault, the server
+ * did not answer within the request's time, or the phone says it has no connection.
  */
-export type StaleReason = 'offline' | 'serverFault' | 'noConnection';
+export type StaleReason = 'offline' | 'serverFault' | 'timedOut' | 'noConnection';
+
+/** How the last load failed while older data shows: true when it found no server; false when it did not fail. */
+export type LastLoadFailure = boolean | 'server' | 'timedOut';
 
 /** What is shown: a list of cases or one case. */
 export type StaleSubject = 'cases' | 'case';
@@ -35,6 +38,8 @@ export function staleText(reason: StaleReason, subject: StaleSubject, loadedAt: 
   switch (reason) {
     case 'serverFault':
       return t(one ? 'freshness.serverFaultCase' : 'freshness.serverFaultCases', { time });
+    case 'timedOut':
+      return t(one ? 'freshness.timedOutCase' : 'freshness.timedOutCases', { time });
     case 'noConnection':
       return t(one ? 'freshness.noConnectionCase' : 'freshness.noConnectionCases', { time });
     case 'offline':
@@ -45,10 +50,12 @@ export function staleText(reason: StaleReason, subject: StaleSubject, loadedAt: 
 /**
  * Whether the banner shows and which words it leads with: the phone's own report of no connection first
  * (it needs no failed request), else a failed last load: "Offline." only when the server could not be
- * reached, the server's fault when it answered with one; nothing while loads succeed.
+ * reached, the server's fault when it answered with one, a wait that ran out when no answer came in time;
+ * nothing while loads succeed.
  */
-export function staleReason(connection: ConnectionStatus, lastLoadFailed: boolean | 'server'): StaleReason | undefined {
+export function staleReason(connection: ConnectionStatus, lastLoadFailed: LastLoadFailure): StaleReason | undefined {
   if (connection === 'notConnected') return 'noConnection';
   if (lastLoadFailed === 'server') return 'serverFault';
+  if (lastLoadFailed === 'timedOut') return 'timedOut';
   return lastLoadFailed ? 'offline' : undefined;
 }

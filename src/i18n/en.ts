@@ -41,6 +41,8 @@ export const en = {
     resolved: 'Resolved',
     states: 'States',
     signOut: 'SIGN OUT',
+    notSentQuestion: 'These reports were not sent. If you sign out, they are lost:',
+    notSentCase: 'Case {{reference}}: {{action}}',
     /** The row that switches to the other language, in that language's own name. */
     otherLanguage: 'Bahasa Melayu',
   },
@@ -63,6 +65,8 @@ export const en = {
     noConnectionCase: 'No connection. Showing this case as of {{time}}.',
     serverFaultCases: 'The server could not load the cases. Showing the cases as of {{time}}.',
     serverFaultCase: 'The server could not load this case. Showing this case as of {{time}}.',
+    timedOutCases: 'The server did not answer in time. Showing the cases as of {{time}}.',
+    timedOutCase: 'The server did not answer in time. Showing this case as of {{time}}.',
   },
   cases: {
     band: 'CASES',
@@ -107,6 +111,7 @@ export const en = {
   details: {
     unavailable: 'Unable to load the case. Please check your connection and try again.',
     notSent: 'Not sent: {{action}} at {{time}}.',
+    notSentOnDay: 'Not sent: {{action}} on {{day}} at {{time}}.',
     arrivedLocation: 'ARRIVED BREAKDOWN LOCATION',
     arrivedDestination: 'ARRIVED DESTINATION',
     uploadComplete: 'UPLOAD PHOTO COMPLETE',
@@ -114,6 +119,7 @@ export const en = {
     back: 'BACK',
     loading: 'Loading the case',
     sendNow: 'SEND NOW',
+    stillWaiting: 'Still waiting for the server…',
     caseId: 'Case ID: {{id}}',
     created: 'Date: {{date}} Time: {{time}}',
     customer: 'Customer Details',

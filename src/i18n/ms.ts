@@ -41,6 +41,8 @@ export const ms: Catalogue = {
     resolved: 'Selesai',
     states: 'Negeri',
     signOut: 'LOG KELUAR',
+    notSentQuestion: 'Laporan ini belum dihantar. Jika anda log keluar, laporan ini akan hilang:',
+    notSentCase: 'Kes {{reference}}: {{action}}',
     otherLanguage: 'English',
   },
   login: {
@@ -62,6 +64,8 @@ export const ms: Catalogue = {
     noConnectionCase: 'Tiada sambungan. Memaparkan kes ini setakat {{time}}.',
     serverFaultCases: 'Pelayan tidak dapat memuatkan kes. Memaparkan kes setakat {{time}}.',
     serverFaultCase: 'Pelayan tidak dapat memuatkan kes ini. Memaparkan kes ini setakat {{time}}.',
+    timedOutCases: 'Pelayan tidak menjawab dalam masa yang ditetapkan. Memaparkan kes setakat {{time}}.',
+    timedOutCase: 'Pelayan tidak menjawab dalam masa yang ditetapkan. Memaparkan kes ini setakat {{time}}.',
   },
   cases: {
     band: 'KES',
@@ -106,6 +110,7 @@ export const ms: Catalogue = {
   details: {
     unavailable: 'Tidak dapat memuatkan kes ini. Sila semak sambungan anda dan cuba lagi.',
     notSent: 'Laporan belum dihantar: {{action}} pada {{time}}.',
+    notSentOnDay: 'Laporan belum dihantar: {{action}} pada {{day}}, jam {{time}}.',
     arrivedLocation: 'TIBA DI LOKASI KEROSAKAN',
     arrivedDestination: 'TIBA DI DESTINASI',
     uploadComplete: 'MUAT NAIK GAMBAR SELESAI',
@@ -113,6 +118,7 @@ export const ms: Catalogue = {
     back: 'KEMBALI',
     loading: 'Memuatkan kes ini',
     sendNow: 'HANTAR SEKARANG',
+    stillWaiting: 'Masih menunggu pelayan…',
     caseId: 'ID Kes: {{id}}',
     created: 'Tarikh: {{date}} Masa: {{time}}',
     customer: 'Butiran Pelanggan',

@@ -34,9 +34,30 @@ export type SignInOutcome = SignInResult | { kind: 'notStored' };
 
 let signingOut: Promise<void> | undefined;
 
+/**
+ * What a sign-out the driver did not ask for (his token refused) keeps of his, sealed with the kept data,
+ * until he signs in again on this phone: `take` gives it at the sign-out, `give` gets it back once his
+ * profile says it is the same driver.
+ */
+export type HeldAtSignOut = { take(): unknown; give(held: unknown): void };
+const holders = new Map<string, HeldAtSignOut>();
+
+/** Why a sign-out happens: the driver asked for it, or the server refused his token. */
+export type SignOutReason = 'asked' | 'refused';
+
 /** What goes when what was kept for another driver went from the phone (what the cache took back of it). */
 const otherDriversForgetters = new Set<() => void>();
 const forgetLoadedAnswers = () => otherDriversForgetters.forEach((forget) => forget());
+
+/** What the holders keep at a refused sign-out, by their names, or undefined when none has anything. */
+function heldNow(): Record<string, unknown> | undefined {
+  const held: Record<string, unknown> = {};
+  for (const [name, holder] of holders) {
+    const value = holder.take();
+    if (value !== undefined) held[name] = value;
+  }
+  return Object.keys(held).length > 0 ? held : undefined;
+}
 
 export const session = {
   /** The stored access token, or null; a storage that fails throws, which is no sign-out. */
@@ -79,6 +100,12 @@ export const session = {
     if (truck === null) return;
     const driver = driverId === undefined ? undefined : String(driverId);
     if (await keptData.claim({ truck, driverId: driver })) forgetLoadedAnswers();
+    // What a refused token's sign-out held for him; another driver's claim has removed it.
+    const held = await keptData.takeHeld();
+    if (typeof held !== 'object' || held === null) return;
+    for (const [name, holder] of holders) {
+      if (name in held) holder.give((held as Record<string, unknown>)[name]);
+    }
   },
 
   /** Keeps the phone's push device token, sent with the next sign-in. A failure is not reported. */
@@ -101,6 +128,12 @@ export const session = {
     return () => otherDriversForgetters.delete(forget);
   },
 
+  /** Registers what a sign-out the driver did not ask for keeps for his next sign-in (the reports not sent). */
+  holdAtRefusedSignOut(name: string, holder: HeldAtSignOut): () => void {
+    holders.set(name, holder);
+    return () => holders.delete(name);
+  },
+
   /** The navigation a sign-out resets to the sign-in; the latest handed in counts. */
   navigateWith(next: SignOutNavigation): void {
     navigation = next;
@@ -109,12 +142,13 @@ export const session = {
   /**
    * Signs out: the kept data and the loaded answers first, then the token, then the navigation goes back to
    * the sign-in alone. If the token cannot be removed the driver stays where he is, still signed in (with
-   * nothing kept). Sign-outs asked for while one runs join it.
+   * nothing kept). Sign-outs asked for while one runs join it. One the driver did not ask for (`refused`)
+   * keeps what is registered to be held for his next sign-in on this phone (`holdAtRefusedSignOut`).
    */
-  signOut(): Promise<void> {
+  signOut(reason: SignOutReason = 'asked'): Promise<void> {
     signingOut ??= (async () => {
       try {
-        await keptData.clear();
+        await keptData.clear(reason === 'refused' ? heldNow() : undefined);
         for (const forget of [...forgetters]) await Promise.resolve(forget()).catch(() => undefined);
         try {
           await TokenStore.removeToken();

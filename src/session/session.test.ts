@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { setServerConfigForTesting } from '../server/config';
 import { keptData } from '../state/kept/keptData';
 import { queryClient } from '../state/queries/client';
+import { markNotSent, notSentQuery } from '../state/queries/notSent';
 import { TokenStore } from '../state/kept/tokenStore';
 import { json, routes, startTestServer, type TestServer } from '../test/testServer';
 import { session } from '.';
@@ -90,5 +91,51 @@ describe('signing out', () => {
     expect(await anythingKept()).toBe(true);
     await session.profileArrived(15);
     expect(await anythingKept()).toBe(false);
+  });
+});
+
+describe('reports not sent at a sign-out', () => {
+  const ARRIVED = {
+    action: 'arrivedLocation',
+    label: 'ARRIVED BREAKDOWN LOCATION',
+    at: 1,
+    reference: 'TV-77',
+  } as const;
+  const notSentNow = () => queryClient.getQueryData(notSentQuery.queryKey);
+
+  /** Driver 12 of WXY 1 could not send a report, then was signed out, as `reason` says. */
+  async function signedOutWithReportNotSent(reason: 'asked' | 'refused') {
+    await dayOf('WXY 1');
+    await session.profileArrived(12);
+    markNotSent(77, ARRIVED);
+    session.navigateWith({ isReady: () => true, reset: () => undefined });
+    await session.signOut(reason);
+    expect(notSentNow()).toBeUndefined();
+    // Held on the phone, not in memory: the app may be restarted before the next sign-in.
+    keptData.forgetForTesting();
+  }
+
+  it.each([
+    ['the same driver signs in again: offered again', 'WXY 1', 12, { 77: { arrivedLocation: ARRIVED } }],
+    ['another driver of the truck signs in: removed', 'WXY 1', 15, undefined],
+    ['another truck signs in: removed', 'ABC 9', 12, undefined],
+  ])('refused token, %s', async (_name, truck, driverId, expected) => {
+    await signedOutWithReportNotSent('refused');
+    expect(await session.signIn(truck, 'code')).toEqual({ kind: 'ok', accessToken: 'tok-new' });
+    // Nothing shows before his profile says who he is.
+    expect(notSentNow()).toBeUndefined();
+    await session.profileArrived(driverId);
+    expect(notSentNow()).toEqual(expected);
+    // Offered once: a later profile brings nothing more, and another driver after him finds nothing held.
+    queryClient.clear();
+    await session.profileArrived(driverId);
+    expect(notSentNow()).toBeUndefined();
+  });
+
+  it('a sign-out the driver asked for (after he was told) drops them', async () => {
+    await signedOutWithReportNotSent('asked');
+    await session.signIn('WXY 1', 'code');
+    await session.profileArrived(12);
+    expect(notSentNow()).toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, RemarksBox } from '../../components';
 import { t as text, useT } from '../../i18n';
 import { BUTTON_FONT, Palette, fontSize, spacing } from '../../theme';
+import { StillWaiting } from './StillWaiting';
 
 type Props = {
   remarks: string;
@@ -45,6 +46,7 @@ export function CancelDialog({ remarks, onChangeRemarks, sending, onCancel, onYe
           labelStyle={styles.label}
         />
       </View>
+      <StillWaiting waiting={sending} />
     </View>
   );
 }

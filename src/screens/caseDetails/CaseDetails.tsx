@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +17,8 @@ import { useSteps } from '../../state/queries/steps';
 import { Steps } from './Steps';
 import { NoticeContent, noticeText } from './Notice';
 import { ACTION_LABELS, useCaseDetails, type Report } from './useCaseDetails';
+import { StillWaiting } from './StillWaiting';
+import { notSentText } from './useReports';
 
 const bandIcon = require('../../../assets/images/icons/01Cases_AllCases.png');
 
@@ -124,10 +125,11 @@ export default function CaseDetails({ navigation, route }: ScreenProps<'CaseDeta
             ) : null}
           </>
         ) : null}
+        <StillWaiting waiting={REPORTS.some((r) => details.isWaiting(r.action))} />
         {details.notSent.map((entry) => (
           <View key={entry.action} style={styles.notSent}>
             <Text style={styles.notSentText} role="status">
-              {t('details.notSent', { action: t(ACTION_LABELS[entry.action]), time: dayjs(entry.at).format('HH:mm') })}
+              {notSentText(entry)}
             </Text>
             <Button
               title={t('details.sendNow')}

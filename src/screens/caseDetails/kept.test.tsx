@@ -1,7 +1,20 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { letRepliesLand, renderCaseDetails, restartApp, setClock, setUpScreenTests, until } from '../../test/harness';
+import {
+  advance,
+  caseBackend,
+  GET_CASES,
+  heldReplies,
+  letRepliesLand,
+  realScreens,
+  renderCaseDetails,
+  renderScreens,
+  restartApp,
+  setClock,
+  setUpScreenTests,
+  until,
+} from '../../test/harness';
 import { dropConnection, json, routes, type Handler } from '../../test/testServer';
 import { FULL_CASE } from './fixtures';
 
@@ -121,4 +134,74 @@ test('without a network a report is still sent, and the case reloads once when t
   expect(screen.queryByText(NO_CONNECTION)).toBeNull();
   await letRepliesLand();
   expect(caseLoads()).toHaveLength(loads + 2);
+});
+
+test('a case never opened, opened from the list with no connection, shows what its card holds, no reports', async () => {
+  const card = {
+    id: 91,
+    Status: 2,
+    VehicleNo: 'JRT 2468',
+    ReferenceNo: 'TV-2024-0091',
+    MakeModel: 'Proton Saga',
+    ServiceNeeded: 'Towing',
+    Location: 'Jalan Klang Lama',
+    LocationCoordinate: '3.0921, 101.6812',
+    Destination: 'Bengkel Ah Seng',
+    DestinationCoordinate: '3.05,101.5',
+    EstimatedChargeAmount: 180,
+    AdditionalServices: 'Jump start',
+    AppointmentTime: '2026-12-24T14:30:00',
+    Description: '<p>Front bumper loose</p>',
+  };
+  env.server.handle(caseBackend({ [GET_CASES]: json({ items: [card], totalRM: 0 }) }));
+  await renderScreens({ server: env.server, token: 'driver-token', screens: { CaseDetails: realScreens.CaseDetails } });
+  const cardButton = await screen.findByRole('button', { name: /^JRT 2468, TV-2024-0091/ });
+  await letRepliesLand();
+
+  env.server.handle(caseBackend({ 'api/DriverCase/GetCase': dropConnection }));
+  fireEvent.press(cardButton);
+  // At once, before the load has an answer.
+  expect(await screen.findByText('Case ID: TV-2024-0091')).toBeTruthy();
+  for (const text of ['JRT 2468', ': Proton Saga', ': Towing', ': 180', ': Jump start', '24/12/2026 14:30:00 PM']) {
+    expect(screen.getAllByText(text, { exact: false }).length).toBeGreaterThan(0);
+  }
+  expect(screen.getByText('Front bumper loose')).toBeTruthy();
+  expect(screen.getByText('Jalan Klang Lama', { exact: false })).toBeTruthy();
+  expect(screen.getByText('3.0921, 101.6812')).toBeTruthy();
+  expect(screen.getByText('3.05, 101.5')).toBeTruthy();
+
+  await until(() => screen.getByText(CASE_UNAVAILABLE));
+  expect(screen.getByText('Case ID: TV-2024-0091')).toBeTruthy();
+  for (const report of ['ARRIVED BREAKDOWN LOCATION', 'ARRIVED DESTINATION', 'UPLOAD PHOTO COMPLETE', 'CANCEL JOB']) {
+    expect(screen.queryByRole('button', { name: report })).toBeNull();
+  }
+
+  // A record of the case arrives: the reports are offered.
+  env.server.handle(caseBackend({ 'api/DriverCase/GetCase': json({ ...FULL_CASE, ReferenceNo: 'TV-2024-0091' }) }));
+  fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+  expect(await screen.findByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' })).toBeTruthy();
+  expect(screen.getByText(`: ${FULL_CASE.CallerName}`)).toBeTruthy();
+  await letRepliesLand();
+});
+
+test('a reload with no answer in 30 s says the server did not answer in time over the record', async () => {
+  serve(json(FULL_CASE));
+  await renderCaseDetails(env.server, 77);
+  await until(() => screen.getByText('Case ID: TV-2024-0077'));
+  const held = heldReplies();
+  serve(held.handler, json(null));
+  jest.useFakeTimers({
+    now: new Date(2026, 11, 24, 10, 42),
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'ARRIVED BREAKDOWN LOCATION' }));
+  await until(() => screen.getByText(CASE_UPDATED));
+  await advance(1500);
+  await held.until(1);
+  await advance(30_000);
+  await until(() => screen.getByText('The server did not answer in time. Showing this case as of 10:42.'));
+  expect(screen.queryByText(OFFLINE)).toBeNull();
+  expectRecordShown();
+  jest.useRealTimers();
+  await held.fail(0);
 });

@@ -82,10 +82,41 @@ test('a report not sent is still there after a restart days later, until it is s
   serve(json(null));
   await renderCaseDetails(env.server, 77);
   await until(() => screen.getByText('Case ID: TV-2024-0077'));
-  expect(screen.getByText(NOT_SENT)).toBeTruthy();
+  // Of another day, the line names its day.
+  const notSentOnDay = 'Not sent: ARRIVED BREAKDOWN LOCATION on 24 Dec at 10:42.';
+  expect(screen.getByText(notSentOnDay)).toBeTruthy();
   expect(reports()).toHaveLength(1);
   fireEvent.press(screen.getByRole('button', { name: 'SEND NOW' }));
-  await until(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
+  await until(() => expect(screen.queryByText(notSentOnDay)).toBeNull());
   expect(reports()).toHaveLength(2);
   await letRepliesLand();
+});
+
+test('SIGN OUT with a report not sent asks first, naming it; CANCEL keeps the driver and the report', async () => {
+  serve(dropConnection);
+  await renderCaseDetails(env.server, 77);
+  await until(() => screen.getByText('Case ID: TV-2024-0077'));
+  arrived();
+  await until(() => screen.getByText(NOT_SENT), 4000);
+
+  const signOut = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'SIGN OUT' }));
+  };
+  const question = 'These reports were not sent. If you sign out, they are lost:';
+  await signOut();
+  expect(await screen.findByText(question)).toBeTruthy();
+  expect(screen.getByText('Case TV-2024-0077: ARRIVED BREAKDOWN LOCATION')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+  await until(() => expect(screen.queryByText(question)).toBeNull());
+  expect(screen.getByText(NOT_SENT)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'SEND NOW' })).toBeTruthy();
+
+  await signOut();
+  await screen.findByText(question);
+  // The question's own SIGN OUT (the drawer's is the first of the two).
+  const [, confirm] = screen.getAllByRole('button', { name: 'SIGN OUT' });
+  fireEvent.press(confirm);
+  await until(() => screen.getByText('DRIVER'));
+  expect(screen.queryByText(NOT_SENT)).toBeNull();
 });

@@ -99,6 +99,32 @@ describe('reports', () => {
     },
   );
 
+  test.each([
+    ['a report', 'PostArrivedLocation', 'ARRIVED BREAKDOWN LOCATION', () => undefined],
+    ['a cancellation', 'CancelJob', 'YES', () => openCancelDialog('Tyre burst')],
+  ])(
+    '%s still waiting after 5 s says so beside its spinner, until its answer comes',
+    async (_name, path, name, open) => {
+      const held: ServerResponse[] = [];
+      backend({ [`api/DriverCase/${path}`]: (_req, res) => void held.push(res) });
+      await openCase();
+      await open();
+      fireEvent.press(button(name));
+      await until(() => expect(held).toHaveLength(1));
+      const STILL_WAITING = 'Still waiting for the server…';
+      await advance(4999);
+      expect(screen.queryByText(STILL_WAITING)).toBeNull();
+      await advance(1);
+      expect(screen.getByText(STILL_WAITING)).toBeTruthy();
+      expect(button(name)).toBeBusy();
+      await act(async () => held[0].end(JSON.stringify({ Message: 'OK' })));
+      await until(() => screen.getByText(CASE_UPDATED));
+      expect(screen.queryByText(STILL_WAITING)).toBeNull();
+      await advance(1500);
+      await letRepliesLand();
+    },
+  );
+
   test('the system back action on the notice reloads and closes it; its timer still reloads later', async () => {
     const api = backend();
     await openCase();

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { t } from '../../i18n';
-import { isGiven } from '../../server';
+import { isGiven, shownText } from '../../server';
 import type { AppNavigation, JobDone } from '../../shell/navigation/types';
 import { type CaseId, useCaseRecord } from './useCaseRecord';
 import { type Notice, useNotices } from './useNotices';
@@ -58,6 +58,7 @@ export function useCaseDetails(id: CaseId, navigation: Pick<AppNavigation, 'navi
 
   const reports = useReports(id, {
     fresh: record.fresh,
+    reference: shownText(record.shownCase.ReferenceNo) || undefined,
     notify: (outcome) => popup(noticeOf(outcome)),
     // A done cancellation closes the dialog and, after the notice, opens the list again; one that did not go
     // through keeps the dialog with its remarks for another try, under the notice.

@@ -1,13 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
-import { hashKey, keepPreviousData, useQuery } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { hashKey, useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 
 import { staleReason } from '../../components/freshnessTexts';
 import type { CaseRecord } from '../../server';
 import { caseDetailsQuery } from '../../state/queries/caseDetails';
-import { failureOf, problemOf, useShownQuery } from '../../state/queries/client';
+import { listedCase } from '../../state/queries/caseList';
+import { failureOf, problemOf, staleFailureOf, useShownQuery } from '../../state/queries/client';
 import { useNoConnection } from '../../state/queries/useConnection';
 import { useLatest } from '../common/useLatest';
+import { recordFromCard } from './listedRecord';
 
 /** What the screen shows before the first reply and after "BACK": a record without fields. */
 export const EMPTY_RECORD: Readonly<CaseRecord> = Object.freeze({});
@@ -20,8 +22,9 @@ const NOTHING_LANDED: Landed = { record: EMPTY_RECORD, loaded: false };
 
 /**
  * The record of the route's case, a query keyed by the case: a record that came is kept (on the phone too);
- * opening a case shows what was kept of it until its answer comes, else the case shown before (never after
- * BACK), and a reload that finds no server leaves the record shown. The app back in the foreground and the
+ * opening a case shows what was kept of it until its answer comes, else what its card in a loaded (or kept)
+ * list says (a dead zone, a case never opened: the actions wait for a record), else the case shown before
+ * (never after BACK), and a reload that finds no server leaves the record shown. The app back in the foreground and the
  * connection back load the case on view again (the query's own triggers, while the details are the screen
  * on view). Loads may overlap (a new case opened during a reload): only the latest load's reply is shown.
  */
@@ -33,6 +36,8 @@ export function useCaseRecord(id: CaseId) {
   // The route's id as of the last render, for the reloads that timers and replies start later.
   const latestId = useLatest(id);
 
+  const card = id === undefined ? undefined : listedCase(id);
+  const fromCard = useMemo(() => (card ? recordFromCard(card) : undefined), [card]);
   const query = caseDetailsQuery(id ?? '');
   const record = useQuery({
     ...query,
@@ -44,7 +49,8 @@ export function useCaseRecord(id: CaseId) {
     retryOnMount: false,
     refetchOnReconnect: true,
     refetchOnWindowFocus: true,
-    placeholderData: noPrevious ? undefined : keepPreviousData,
+    // Until a record of the case comes: what its card in a list says, else the case shown before.
+    placeholderData: (previous) => fromCard ?? (noPrevious ? undefined : previous),
   });
   useShownQuery('caseDetails', hashKey(query.queryKey));
   const ofThisCase = !hidden && record.data !== undefined && !record.isPlaceholderData;
@@ -73,15 +79,16 @@ export function useCaseRecord(id: CaseId) {
   const failure = record.isError ? failureOf(record.error) : undefined;
   const problem = problemOf(record.error);
   return {
-    shownCase: hidden ? EMPTY_RECORD : (record.data ?? EMPTY_RECORD),
+    // A load that failed before any record came leaves what the card says.
+    shownCase: hidden ? EMPTY_RECORD : (record.data ?? fromCard ?? EMPTY_RECORD),
     /** The record the server last sent for the route's case (shown or not). */
     fresh: record.isPlaceholderData ? undefined : record.data,
     /** When the record shown was loaded, and why it is older than it looks (for the banner over it). */
     loadedAt: ofThisCase ? new Date(record.dataUpdatedAt) : undefined,
     staleReason: staleReason(
       noConnection ? 'notConnected' : 'connected',
-      // The last reload failed while the record shows: true when it found no server, 'server' for an answer.
-      ofThisCase && failure ? (failure === 'server' ? 'server' : true) : false,
+      // The last reload failed while the record shows: how (no server, a server fault, no answer in time).
+      (ofThisCase && record.isError && staleFailureOf(record.error)) || false,
     ),
     /** Where the actions go: the buttons once a record of this case is shown, else a spinner or the failure. */
     actions: actionsOf({

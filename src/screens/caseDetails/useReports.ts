@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { t } from '../../i18n';
+import dayjs from '../../i18n/dates';
 import { isGiven, type CaseRecord, type WriteResult } from '../../server';
 import { clearNotSent, markNotSent, type NotSentReport, useNotSent } from '../../state/queries/notSent';
 import { recordStep } from '../../state/queries/steps';
@@ -40,6 +41,14 @@ function noteOutcome(id: CaseId, report: Omit<NotSentReport, 'label'>, outcome: 
   }
 }
 
+/** A report not sent, as its line says it: with the day too when it was tapped on another day than today. */
+export function notSentText(entry: NotSentReport): string {
+  const at = dayjs(entry.at);
+  const action = t(ACTION_LABELS[entry.action]);
+  if (at.isSame(dayjs(), 'day')) return t('details.notSent', { action, time: at.format('HH:mm') });
+  return t('details.notSentOnDay', { action, day: at.format('DD MMM'), time: at.format('HH:mm') });
+}
+
 /** The notice of a report's or a cancellation's answer. */
 export function noticeOf(outcome: Exclude<WriteResult, { kind: 'signedOut' }>): Notice {
   if (outcome.kind === 'done') return { kind: 'success' };
@@ -52,6 +61,8 @@ type Outcome = Exclude<WriteResult, { kind: 'signedOut' }>;
 type Options = {
   /** The record the server last sent for the case: a report it has after all is not "not sent" any more. */
   fresh: CaseRecord | undefined;
+  /** The case's reference as shown, which a report not sent names (on the sign-out's question). */
+  reference: string | undefined;
   /** Tells the driver how a report, or a cancellation that did not go through, ended. */
   notify(outcome: Outcome): void;
   /** A cancellation went through. */
@@ -63,8 +74,9 @@ type Options = {
  * sends one request at a time; while it waits, its button (and its SEND NOW) is busy. One that gets no
  * answer is kept as not sent until it goes through, is answered, or the record says it is in.
  */
-export function useReports(id: CaseId, { fresh, notify, cancelled }: Options) {
+export function useReports(id: CaseId, { fresh, reference, notify, cancelled }: Options) {
   const latestId = useLatest(id);
+  const latestReference = useLatest(reference);
   const reports = {
     arrivedLocation: useWrite(reportWrite('arrivedLocation')),
     arrivedDestination: useWrite(reportWrite('arrivedDestination')),
@@ -84,8 +96,9 @@ export function useReports(id: CaseId, { fresh, notify, cancelled }: Options) {
   const send = (action: Action, remarks = '') => {
     const caseId = latestId.current;
     const at = Date.now();
+    const named = latestReference.current ? { reference: latestReference.current } : {};
     const settled = (outcome: WriteResult) => {
-      noteOutcome(caseId, action === 'cancel' ? { action, at, remarks } : { action, at }, outcome);
+      noteOutcome(caseId, action === 'cancel' ? { action, at, remarks, ...named } : { action, at, ...named }, outcome);
       if (outcome.kind === 'done') recordStep(caseId, { kind: 'report', action, at });
       if (outcome.kind === 'signedOut') return;
       if (action === 'cancel' && outcome.kind === 'done') cancelled();

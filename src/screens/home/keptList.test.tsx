@@ -8,6 +8,7 @@ import { keptData } from '../../state/kept/keptData';
 import { queryKeys } from '../../state/queries/keys';
 import { TokenStore } from '../../state/kept/tokenStore';
 import {
+  advance,
   caseBackend,
   GET_CASES,
   heldReplies,
@@ -22,6 +23,7 @@ import {
   UPDATE_STATES,
   YEAR_MONTHS,
   setUpScreenTests,
+  until,
 } from '../../test/harness';
 import { dropConnection, json, OUTCOME_ROWS, queryOf, type Handler } from '../../test/testServer';
 
@@ -200,6 +202,26 @@ test.each([
   expect(await screen.findByText(banner)).toBeTruthy();
   expect(screen.getByText('MINE')).toBeTruthy();
   await letRepliesLand();
+});
+
+test('a reload with no answer in 30 s says the server did not answer in time, never "Offline."', async () => {
+  await renderScreens({ server: env.server });
+  await created('MINE');
+  const held = heldReplies();
+  serveLists(held.handler);
+  // The clock runs from here only as the test moves it, up to the request's time limit.
+  jest.useFakeTimers({
+    now: new Date(2026, 11, 24, 10, 42),
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
+  pressRefresh();
+  await held.until(1);
+  await advance(30_000);
+  await until(() => screen.getByText('The server did not answer in time. Showing the cases as of 10:42.'));
+  expect(screen.queryByText(OFFLINE)).toBeNull();
+  expect(screen.getByText('MINE')).toBeTruthy();
+  jest.useRealTimers();
+  await held.fail(0);
 });
 
 test('the app back in the foreground loads the list on view again, keeping its cards', async () => {

@@ -6,7 +6,7 @@ import { staleReason } from '../../components/freshnessTexts';
 import { CaseStatus, statusCode, type CaseSummary, type Shown } from '../../server/records';
 import type { AppNavigation, RootParamList } from '../../shell/navigation/types';
 import { caseListQuery } from '../../state/queries/caseList';
-import { failureOf, queryClient, useShownQuery } from '../../state/queries/client';
+import { failureOf, queryClient, staleFailureOf, useShownQuery } from '../../state/queries/client';
 import { useNoConnection } from '../../state/queries/useConnection';
 import { casesRequest } from './caseQuery';
 import { useCaseFilters, useMonthsOnOffer } from './useCaseFilters';
@@ -87,8 +87,8 @@ export function useCaseList(navigation: Pick<AppNavigation, 'addListener'>, para
   // Only what the banner says: the connection back is the query's own trigger.
   const noConnection = useNoConnection();
   const failure = list.isError ? failureOf(list.error) : undefined;
-  /** The last load failed while older cards show: true when it found no server, 'server' for a server fault. */
-  const lastLoadFailed = list.data !== undefined && failure ? (failure === 'server' ? 'server' : true) : false;
+  /** The last load failed while older cards show: how (no server, a server fault, no answer in time). */
+  const lastLoadFailed = (list.data !== undefined && list.isError && staleFailureOf(list.error)) || false;
   return {
     listRef: place.listRef,
     /** The list's scroll events, to keep its place. */

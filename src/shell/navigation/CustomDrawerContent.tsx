@@ -5,11 +5,13 @@ import { Icon } from '../../components/icon';
 import { useLanguage, useT } from '../../i18n';
 import { CaseStatus, shownText, statusCode, type DriverProfile } from '../../server';
 import { session } from '../../session';
+import { type NotSent, useNotSent } from '../../state/queries/notSent';
 import { useProfile } from '../../state/queries/profile';
 import { Palette, fontSize, spacing } from '../../theme';
 import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from './drawer';
 import { trapFocus } from './focusTrap';
 import { focusMenuButton, moveFocusTo, setReachable } from './menuFocus';
+import { SignOutQuestion } from './SignOutQuestion';
 import type { RootParamList } from './types';
 
 const logo = require('../../../assets/images/logo/tovrin_logo.png');
@@ -51,6 +53,14 @@ function DrawerMenu(props: DrawerContentComponentProps) {
   useDrawerFocus(drawerStatus === 'open', menu, firstRow);
 
   const toggleCollapseCase = () => setCasesCollapsed((collapsed) => !collapsed);
+
+  // SIGN OUT asks first while reports are not sent: a sign-out drops them.
+  const notSent = useNotSent();
+  const [asking, setAsking] = useState<NotSent | null>(null);
+  const logout = () => {
+    if (Object.keys(notSent).length > 0) setAsking(notSent);
+    else void session.signOut();
+  };
 
   /** Picking an entry closes the drawer, also when the route was showing already. */
   const showCases = (params: NonNullable<RootParamList['Cases']>) => {
@@ -120,12 +130,24 @@ function DrawerMenu(props: DrawerContentComponentProps) {
           accessibilityRole="button"
           accessibilityLabel={t('drawer.signOut')}
           style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
-          onPress={() => void session.signOut()}
+          onPress={logout}
         >
           <Icon name="power" size={16} color={Palette.white} />
           <Text style={styles.signOutText}> {t('drawer.signOut')}</Text>
         </Pressable>
       </DrawerContentScrollView>
+      <SignOutQuestion
+        notSent={asking}
+        onCancel={() => {
+          // Back to the screen, where the reports are offered.
+          setAsking(null);
+          navigation.closeDrawer();
+        }}
+        onSignOut={() => {
+          setAsking(null);
+          void session.signOut();
+        }}
+      />
     </View>
   );
 }

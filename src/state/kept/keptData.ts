@@ -18,6 +18,9 @@ const INDEX_SLOT = 'index';
 /** Whose data is kept: the truck number and, once his profile has come, the driver's id. */
 const OWNER_SLOT = 'owner';
 
+/** What a sign-out the driver did not ask for keeps of his, for his next sign-in on this phone. */
+const HELD_SLOT = 'held';
+
 /** The driver the kept data belongs to. */
 export type KeptOwner = { truck: string; driverId?: string };
 
@@ -261,13 +264,32 @@ export const keptData = {
   },
   /** The driver the kept data belongs to, as far as it is known; null when nobody's is kept. */
   owner: (): Promise<KeptOwner | null> => serial(readOwner).catch(() => null),
-  /** Removes all kept data and its key. Writes asked for before it do nothing. */
-  clear(): Promise<void> {
+  /**
+   * Removes all kept data and its key. Writes asked for before it do nothing. With `hold`, that value stays,
+   * sealed like the rest and tied to the driver the data belonged to, until `takeHeld` hands it back at his
+   * next sign-in on this phone; another driver's claim removes it with everything else.
+   */
+  clear(hold?: unknown): Promise<void> {
     generation += 1;
     index = { next: 0, entries: [] };
     return serial(async () => {
+      const owner = hold === undefined ? null : await readOwner();
       index = { next: 0, entries: [] };
       await keptStorage.clear();
+      if (owner === null) return;
+      await keptStorage.write(OWNER_SLOT, JSON.stringify(owner));
+      await keptStorage.write(HELD_SLOT, JSON.stringify(hold));
+      await saveIndex(index);
+    }).catch(() => undefined);
+  },
+  /** What a sign-out held for the driver whose data this is now (see `clear`), once; undefined when none. */
+  takeHeld(): Promise<unknown> {
+    return serial(async () => {
+      await loadIndex();
+      const text = await keptStorage.read(HELD_SLOT);
+      if (text === null) return undefined;
+      await keptStorage.remove([HELD_SLOT]);
+      return JSON.parse(text) as unknown;
     }).catch(() => undefined);
   },
   /** For tests: forget what is held in memory, as a restart of the app does. */

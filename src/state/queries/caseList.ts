@@ -3,16 +3,30 @@ import { queryOptions } from '@tanstack/react-query';
 import { connection } from '../../platform/connection';
 import { diagnostic } from '../../platform/log';
 import { CaseApi, type CasesRequest } from '../../server/caseApi';
-import type { CaseSummary, Shown } from '../../server/records';
+import type { CaseId, CaseSummary, Shown } from '../../server/records';
 import type { CaseListResult } from '../../server/replies';
 import { session } from '../../session';
-import { good } from './client';
+import { good, queryClient } from './client';
 import { takeEarlyCaseList } from './earlyCaseList';
 import { startKeptAnswers } from './keptAnswers';
 import { queryKeys } from './keys';
 
 /** A case list as the screen shows it: the cards in reply order and the total the server sent. */
 export type CaseListAnswer = { items: CaseSummary[]; total: Shown | undefined };
+
+/** The card of case `id` in any list loaded (or kept), the newest list first; undefined when none lists it. */
+export function listedCase(id: CaseId): CaseSummary | undefined {
+  const lists = queryClient
+    .getQueryCache()
+    .findAll({ queryKey: queryKeys.caseLists })
+    .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
+  for (const list of lists) {
+    const items = (list.state.data as CaseListAnswer | undefined)?.items;
+    const card = items?.find((item) => item.id !== undefined && String(item.id) === String(id));
+    if (card) return card;
+  }
+  return undefined;
+}
 
 /**
  * Loads one list: after what was kept from an earlier run is back (so a kept answer shows while this one is

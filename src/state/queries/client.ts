@@ -40,6 +40,18 @@ export function failureOf(error: unknown): 'server' | 'unreachable' | undefined 
   return 'unreachable';
 }
 
+/**
+ * How a failed load is told on a banner over older data: 'server' when the server answered with a fault or a
+ * refusal, 'timedOut' when no answer came within the request's time, true when the server could not be reached.
+ */
+export function staleFailureOf(error: unknown): 'server' | 'timedOut' | true | undefined {
+  const failure = failureOf(error);
+  if (failure === undefined) return undefined;
+  if (failure === 'server') return 'server';
+  const problem = problemOf(error);
+  return problem?.kind === 'unavailable' && problem.reason === 'timedOut' ? 'timedOut' : true;
+}
+
 /** A decoded result's good value, or its verdict thrown for the caches' handlers and the screens. */
 export function good<T extends { kind: string }>(result: T): Extract<T, { kind: 'ok' | 'done' }> {
   if (result.kind === 'ok' || result.kind === 'done') return result as Extract<T, { kind: 'ok' | 'done' }>;
@@ -48,7 +60,7 @@ export function good<T extends { kind: string }>(result: T): Extract<T, { kind: 
 
 /** The one place a refused token (a 401 to any load or write, a 403 to the case list) signs the driver out. */
 function signOutIfRefused(error: unknown) {
-  if (problemOf(error)?.kind === 'signedOut') void session.signOut();
+  if (problemOf(error)?.kind === 'signedOut') void session.signOut('refused');
 }
 
 /** The query each screen that says so (`meta.screen`) shows now, by the screen's name. */

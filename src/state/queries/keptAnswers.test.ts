@@ -102,6 +102,34 @@ describe('what the cache keeps across a restart', () => {
     expect(queryClient.getQueryData(profileQuery.queryKey)).toBeUndefined();
   });
 
+  it('the reports not sent as the build before kept them (no meta), read after an update', async () => {
+    const former = {
+      77: { arrivedLocation: { action: 'arrivedLocation', label: 'ARRIVED BREAKDOWN LOCATION', at: clock } },
+    };
+    // Written as that build wrote them: the dehydrated query without meta, the entry without flags.
+    for (const [queryKey, data] of [
+      [notSentQuery.queryKey, former],
+      [CASE_77, { VehicleNo: 'WXY 77' }],
+    ] as const) {
+      await keptData.writer().keepAnswer(hashKey(queryKey), {
+        queryKey,
+        queryHash: hashKey(queryKey),
+        state: { data, dataUpdatedAt: clock, status: 'success' },
+      });
+    }
+    await restartForTesting();
+    expect(queryClient.getQueryData(notSentQuery.queryKey)).toEqual(former);
+    expect(queryClient.getQueryData(CASE_77)).toBeUndefined();
+    // Kept again in the present form, they stay through the next restarts.
+    markNotSent(78, { action: 'uploadComplete', label: 'UPLOAD PHOTO COMPLETE', at: clock });
+    await restartForTesting();
+    await restartForTesting();
+    expect(queryClient.getQueryData(notSentQuery.queryKey)).toEqual({
+      ...former,
+      78: { uploadComplete: { action: 'uploadComplete', label: 'UPLOAD PHOTO COMPLETE', at: clock } },
+    });
+  });
+
   it('a kept list that is not one is dropped', async () => {
     await keptData.writer().keepAnswer(hashKey(OPEN), {
       queryKey: OPEN,

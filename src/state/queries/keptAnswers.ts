@@ -11,7 +11,7 @@ import type { ListRequest } from '../../server/caseApi';
 import type { CaseSummary, Shown } from '../../server/records';
 import { keptData } from '../kept/keptData';
 import { queryClient } from './client';
-import type { KeptMeta } from './keys';
+import { type KeptMeta, queryKeys } from './keys';
 
 /**
  * A new answer is written on the next turn, so the answers of one burst are kept together; never later, since
@@ -47,6 +47,18 @@ const isDehydratedQuery = (value: unknown): value is DehydratedQuery => {
     typeof query.state.dataUpdatedAt === 'number'
   );
 };
+
+/**
+ * The reports not sent as the build before kept them: under their key, without `meta.kept` (which came
+ * later). They are read as what they are, so a driver who updates the app keeps them; everything else kept
+ * in that form is loaded again.
+ */
+const NOT_SENT_HASH = hashKey(queryKeys.notSent);
+const FORMER_NOT_SENT_META = { kept: { pinned: true } } satisfies Query['meta'];
+const fromFormerBuild = (query: DehydratedQuery): boolean =>
+  keptOf(query) === undefined && query.queryHash === NOT_SENT_HASH;
+const asNowKept = (query: DehydratedQuery): DehydratedQuery =>
+  fromFormerBuild(query) ? { ...query, meta: { ...query.meta, ...FORMER_NOT_SENT_META } } : query;
 
 type CaseList = { items: CaseSummary[]; total: Shown | undefined };
 
@@ -153,8 +165,10 @@ function keptPersister(): { persister: Persister; flush(): Promise<void> } {
     async restoreClient() {
       const now = Date.now();
       const owner = await keptData.owner();
-      const queries = (await keptData.readAnswers())
-        .filter(isDehydratedQuery)
+      const answers = (await keptData.readAnswers()).filter(isDehydratedQuery);
+      const former = new Set(answers.filter(fromFormerBuild).map((query) => query.queryHash));
+      const queries = answers
+        .map(asNowKept)
         .filter((query) => {
           const kept = keptOf(query);
           return kept !== undefined && now - query.state.dataUpdatedAt <= (kept.maxAge ?? Infinity);
@@ -162,7 +176,10 @@ function keptPersister(): { persister: Persister; flush(): Promise<void> } {
         .map(restored)
         .filter((query): query is DehydratedQuery => query !== undefined)
         .flatMap((query) => [query, ...asOwnList(query, owner?.driverId)]);
-      queries.forEach((query) => written.set(query.queryHash, query.state.dataUpdatedAt));
+      // One kept in the former form is written again in this one (pinned) with the next answers kept.
+      queries
+        .filter((query) => !former.has(query.queryHash))
+        .forEach((query) => written.set(query.queryHash, query.state.dataUpdatedAt));
       return { timestamp: now, buster: '', clientState: { queries, mutations: [] } };
     },
     // What is kept goes with the driver's sign-out (the session orders it), never on the library's say.

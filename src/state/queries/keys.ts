@@ -9,6 +9,8 @@ import type { CaseId } from '../../server/records';
 export const queryKeys = {
   /** One case list, by its request (driver, status, state filter, month range, photo flag) written out whole. */
   caseList: (request: CasesRequest) => ['cases', listRequest(request)] as const,
+  /** Every case list, whatever its request. */
+  caseLists: ['cases'] as const,
   /** One case's record, for the details. */
   caseRecord: (id: CaseId) => ['case', String(id)] as const,
   /** The photos of one case, for the image viewer. */

@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { CaseId } from '../../server/records';
+import { session } from '../../session';
 import { queryClient } from './client';
 import { queryKeys } from './keys';
 
@@ -13,6 +14,8 @@ export type NotSentReport = {
   at: number;
   /** The cancellation's remarks, sent again as they were. */
   remarks?: string;
+  /** The case's reference, as its record showed it when the report was tapped. */
+  reference?: string;
 };
 
 /** Every report not sent, by case id and then by action. */
@@ -52,3 +55,49 @@ export function clearNotSent(id: CaseId, action: NotSentReport['action']): void 
   else next[String(id)] = rest;
   queryClient.setQueryData(notSentQuery.queryKey, next);
 }
+
+const ACTIONS: readonly NotSentReport['action'][] = [
+  'arrivedLocation',
+  'arrivedDestination',
+  'uploadComplete',
+  'cancel',
+];
+
+const isNotSentReport = (value: unknown): value is NotSentReport => {
+  const report = value as Partial<NotSentReport> | null;
+  return (
+    typeof report === 'object' &&
+    report !== null &&
+    ACTIONS.includes(report.action as NotSentReport['action']) &&
+    typeof report.label === 'string' &&
+    typeof report.at === 'number' &&
+    (report.remarks === undefined || typeof report.remarks === 'string') &&
+    (report.reference === undefined || typeof report.reference === 'string')
+  );
+};
+
+/** Every report not sent, oldest first, with its case id. */
+export function allNotSent(all: NotSent): (NotSentReport & { id: string })[] {
+  return Object.entries(all)
+    .flatMap(([id, reports]) => Object.values(reports ?? {}).map((report) => ({ ...report!, id })))
+    .sort((a, b) => a.at - b.at);
+}
+
+// A refused token signs the driver out without his asking: what he could not send is held for his next
+// sign-in on this phone, and offered again then (what is newer stays).
+session.holdAtRefusedSignOut('notSent', {
+  take() {
+    const all = queryClient.getQueryData(notSentQuery.queryKey);
+    return all && Object.keys(all).length > 0 ? all : undefined;
+  },
+  give(held) {
+    if (typeof held !== 'object' || held === null) return;
+    for (const [id, reports] of Object.entries(held as Record<string, unknown>)) {
+      if (typeof reports !== 'object' || reports === null) continue;
+      for (const report of Object.values(reports)) {
+        const current = queryClient.getQueryData(notSentQuery.queryKey)?.[id];
+        if (isNotSentReport(report) && !current?.[report.action]) markNotSent(id, report);
+      }
+    }
+  },
+});

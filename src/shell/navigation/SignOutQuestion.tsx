@@ -1,0 +1,69 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, Sheet } from '../../components';
+import { useT } from '../../i18n';
+import { allNotSent, type NotSent, type NotSentReport } from '../../state/queries/notSent';
+import { BUTTON_FONT, Palette, fontSize, spacing } from '../../theme';
+
+/** The button each report not sent came from, by its catalogue text. */
+const STEP_TEXT = {
+  arrivedLocation: 'details.arrivedLocation',
+  arrivedDestination: 'details.arrivedDestination',
+  uploadComplete: 'details.uploadComplete',
+  cancel: 'details.cancelJob',
+} as const satisfies Record<NotSentReport['action'], string>;
+
+type Props = {
+  /** The reports not sent it names; none, and it is closed. */
+  notSent: NotSent | null;
+  onSignOut: () => void;
+  onCancel: () => void;
+};
+
+/**
+ * Asked before a sign-out while reports are not sent, naming each (the case's reference and the step): a
+ * sign-out drops them. CANCEL (or the system back action) keeps the driver signed in, the reports offered
+ * on the screen beneath the drawer.
+ */
+export function SignOutQuestion({ notSent, onSignOut, onCancel }: Props) {
+  const t = useT();
+  const reports = notSent ? allNotSent(notSent) : [];
+  return (
+    <Sheet visible={reports.length > 0} onBack={onCancel} accessibilityLabel={t('drawer.notSentQuestion')}>
+      <Text style={styles.question} accessibilityRole="header">
+        {t('drawer.notSentQuestion')}
+      </Text>
+      {reports.map((report) => (
+        <Text key={`${report.id}/${report.action}`} style={styles.report}>
+          {t('drawer.notSentCase', { reference: report.reference ?? report.id, action: t(STEP_TEXT[report.action]) })}
+        </Text>
+      ))}
+      <View style={styles.buttons}>
+        <Button
+          title={t('common.cancel')}
+          color={Palette.blue}
+          onPress={onCancel}
+          style={styles.button}
+          labelStyle={styles.label}
+        />
+        <View style={styles.gap} />
+        <Button
+          title={t('drawer.signOut')}
+          color={Palette.red}
+          onPress={onSignOut}
+          style={styles.button}
+          labelStyle={styles.label}
+        />
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  question: { fontSize: fontSize.md, color: Palette.black, marginBottom: spacing.md },
+  report: { fontSize: fontSize.sm, fontWeight: 'bold', color: Palette.black, marginBottom: spacing.xs },
+  buttons: { flexDirection: 'row', marginTop: spacing.xl },
+  button: { flex: 1, borderRadius: 0 },
+  label: { fontSize: fontSize.xxs, fontFamily: BUTTON_FONT },
+  gap: { width: spacing.md },
+});
