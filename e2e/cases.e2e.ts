@@ -31,9 +31,11 @@ test('a wrong sign-in is refused; the right one opens the open cases', async ({ 
   await expect(page.getByPlaceholder('User Code')).toHaveValue('000000');
   forgive(pageErrors, /status of 400 \(Bad Request\)/);
 
-  const firstList = nextCasesReply(page, (q) => q.get('driverId') !== '0');
+  const firstList = nextCasesReply(page);
   await signIn(page);
   const { query, body } = await firstList;
+  // The signed-in driver's own list, by 0: his profile, when it comes, names the same list.
+  expect(query.get('driverId')).toBe('0');
   expect(query.get('status')).toBe('1');
   expect(query.get('isFilterState')).toBe('false');
   await listSettled(page);

@@ -82,9 +82,11 @@ test("a driver's day, from a wrong sign-in to a restart that skips the sign-in",
   });
 
   await test.step('the right one opens the open cases of the truck', async () => {
-    const firstList = nextCasesReply(page, (q) => q.get('driverId') !== '0');
+    const firstList = nextCasesReply(page);
     await signIn(page);
     const { query, body } = await firstList;
+    // The signed-in driver's own list, by 0: his profile, when it comes, names the same list.
+    expect(query.get('driverId')).toBe('0');
     expect(query.get('status')).toBe('1');
     expect(query.get('isFilterState')).toBe('false');
 

@@ -16,18 +16,16 @@ test('with a stored token the app asks for the first list as it starts, once, an
   server.handle(
     caseBackend({
       [GET_CASES]: (req, res) =>
-        json({ items: [{ id: 7, Status: 1, VehicleNo: queryOf(req).driverId === '0' ? 'FIRST 0' : 'OWN 12' }] })(
-          req,
-          res,
-        ),
+        json({ items: [{ id: 7, Status: 1, VehicleNo: `BY ${queryOf(req).driverId}` }] })(req, res),
     }),
   );
   await renderApp({ serverUrl: server.url, token: 'stored-token' });
-  await screen.findByText('OWN 12', {}, { timeout: 4000 });
+  await screen.findByText('BY 0', {}, { timeout: 4000 });
   await settle();
   // The first list (by the id 0) went out before the list screen asked for anything of its own, and was not
-  // asked for again; the driver's profile then brought his own list.
+  // asked for again: the driver's profile names that same list, his own.
   expect(pathOf(server.requests[0]!)).toBe(GET_CASES);
-  expect(requestsTo(server, GET_CASES).map((req) => queryOf(req).driverId)).toEqual(['0', '12']);
+  expect(requestsTo(server, GET_CASES).map((req) => queryOf(req).driverId)).toEqual(['0']);
+  expect(screen.getByText('BY 0')).toBeTruthy();
   expect(requestsTo(server, GET_CASES)[0]!.rawHeaders).toContainEqual(['Authorization', 'Bearer stored-token']);
 });

@@ -157,6 +157,7 @@ export async function renderApp({ serverUrl, token, deviceToken }: RenderAppOpti
 
 export const GET_CASES = 'api/DriverCase/GetCases';
 export const UPDATE_STATES = 'api/DriverCase/UpdateTruckStates';
+export const TRUCK_STATES = 'api/DriverCase/TruckStates';
 export const YEAR_MONTHS = 'util/GetYearMonth';
 export const DURATION = 'api/DriverCase/CalculateDuration';
 
@@ -168,7 +169,7 @@ export function caseBackend(overrides: Record<string, Handler> = {}): Handler {
       { label: 'Aminah', id: 12 },
       { label: 'Badrul', id: 15 },
     ]),
-    'api/DriverCase/TruckStates': json({ truckStates: [] }),
+    [TRUCK_STATES]: json({ truckStates: [] }),
     [GET_CASES]: json({ items: [], totalRM: 0 }),
     [YEAR_MONTHS]: json([
       { label: 'Feb 2024', id: '2024-02' },

@@ -11,12 +11,16 @@ import {
   GET_CASES,
   lastQuery,
   letRepliesLand,
+  heldReplies,
   pick,
+  press,
+  shownIn,
   renderScreens,
   requestsTo,
   settle,
   until,
   UPDATE_STATES,
+  TRUCK_STATES,
   watchAlerts,
   YEAR_MONTHS,
   setUpScreenTests,
@@ -52,12 +56,9 @@ async function loads(step: () => unknown) {
   await listSettled(before + 1);
 }
 
-/**
- * After creation: the load with driver 0 and the one with the driver's own id have both come back, and the
- * rest of creation (the drivers list, the saved states) has landed.
- */
+/** After creation: the load with driver 0 has come back, and the rest of creation (up to the saved states) has landed. */
 async function created() {
-  await waitFor(() => expect(lastQuery(env.server).driverId).toBe('12'));
+  await waitFor(() => expect(requestsTo(env.server, TRUCK_STATES).length).toBeGreaterThan(0));
   await listSettled();
   await letRepliesLand();
 }
@@ -148,7 +149,9 @@ describe('the load', () => {
     const nav = await renderScreens({ server: env.server, params });
     await created();
     for (const step of steps) await step(nav);
-    expect(lastQuery(env.server)).toEqual({ driverId: '12', uploadPhotoIncompleted: 'false', ...expected });
+    // The list of creation asks by 0 (the signed-in driver's own list); the loads after it by his id.
+    const driverId = steps.length === 0 ? '0' : '12';
+    expect(lastQuery(env.server)).toEqual({ driverId, uploadPhotoIncompleted: 'false', ...expected });
   });
 });
 
@@ -208,7 +211,8 @@ describe('signing out', () => {
     env.server.handle(caseBackend({ [GET_CASES]: (_req, res) => held.push(res) }));
     await renderScreens({ server: env.server });
     // In real time: RNTL's waiting would move the fake clock towards the time-out.
-    await until(() => expect(held).toHaveLength(2));
+    await until(() => expect(requestsTo(env.server, TRUCK_STATES)).toHaveLength(1));
+    expect(held).toHaveLength(1);
     expect(screen.getByLabelText(LOADING_CASES)).toBeTruthy();
 
     await act(async () => {
@@ -241,27 +245,62 @@ describe('signing out', () => {
   });
 });
 
-describe('overlapping loads', () => {
-  // The load of creation (driver 0) is answered only after the one for the driver's own id.
+describe('the first list', () => {
+  const PROFILE = 'api/DriverProfile/GetDriver';
+  const mine = { items: [{ ...openCase, VehicleNo: 'MINE' }], totalRM: 0 };
+
+  // The server lists the signed-in driver's own cases for the driver 0: his profile names the same list.
+  test.each([
+    ['the profile comes before the list', GET_CASES],
+    ['the list comes before the profile', PROFILE],
+  ])('%s: the first answer shows, and it is asked for once', async (_name, heldPath) => {
+    const held = heldReplies();
+    env.server.handle(caseBackend({ [GET_CASES]: json(mine), [heldPath]: held.handler }));
+    await renderScreens({ server: env.server });
+    await waitFor(() => expect(held.held()).toHaveLength(1));
+    if (heldPath === GET_CASES) {
+      await waitFor(() => expect(requestsTo(env.server, TRUCK_STATES).length).toBeGreaterThan(0));
+      await settle();
+      await held.answer(0, mine);
+    } else {
+      expect(await screen.findByText('MINE')).toBeTruthy();
+      await held.answer(0, { Name: 'Aminah', TruckNo: 'WXY 1234', TruckDriverID: 12 });
+    }
+    expect(await screen.findByText('MINE')).toBeTruthy();
+    await listSettled();
+    await noMoreLoads(1);
+    expect(lastQuery(env.server).driverId).toBe('0');
+    expect(shownIn('driver-picker')).toBe('Aminah');
+
+    // A load the driver asks for sends his own id, and keeps his cards while it runs.
+    await loads(() => press('REFRESH'));
+    expect(lastQuery(env.server).driverId).toBe('12');
+    expect(screen.getByText('MINE')).toBeTruthy();
+  });
+
+  // The list of creation (driver 0) is answered only after the one the driver picked.
   test.each([
     ['a list', json({ items: [{ ...openCase, VehicleNo: 'OLD 0' }] })],
     ['no case list', json({ message: 'Authorization has been denied.' }, 401)],
-  ])('a late reply with %s from the earlier load is dropped', async (_name, lateReply: Handler) => {
+  ])('a late reply with %s from the list of creation is dropped', async (_name, lateReply: Handler) => {
     let late: (() => void) | undefined;
     env.server.handle(
       caseBackend({
         [GET_CASES]: (req, res) => {
           if (queryOf(req).driverId === '0') late = () => lateReply(req, res);
-          else json({ items: [{ ...openCase, VehicleNo: 'MINE 12' }] })(req, res);
+          else json({ items: [{ ...openCase, VehicleNo: 'BADRUL 15' }] })(req, res);
         },
       }),
     );
     await renderScreens({ server: env.server });
-    expect(await screen.findByText('MINE 12')).toBeTruthy();
     await waitFor(() => expect(late).toBeDefined());
+    await waitFor(() => expect(requestsTo(env.server, TRUCK_STATES).length).toBeGreaterThan(0));
+    await settle();
+    pick('driver-picker', 'Badrul');
+    expect(await screen.findByText('BADRUL 15')).toBeTruthy();
     late?.();
     await settle();
-    expect(screen.getByText('MINE 12')).toBeTruthy();
+    expect(screen.getByText('BADRUL 15')).toBeTruthy();
     expect(screen.queryByText('OLD 0')).toBeNull();
     await settle();
     expect(await TokenStore.getToken()).toBe('token-1');
@@ -269,7 +308,7 @@ describe('overlapping loads', () => {
 });
 
 describe('what loads again', () => {
-  test('another driver loads with that driver; the same driver again loads nothing', async () => {
+  test('another driver loads with that driver; the same driver again loads nothing; the own one again', async () => {
     await renderScreens({ server: env.server });
     await created();
     await loads(() => pick('driver-picker', 'Badrul'));
@@ -277,6 +316,8 @@ describe('what loads again', () => {
     const count = casesSent();
     await pick('driver-picker', 'Badrul');
     await noMoreLoads(count);
+    await loads(() => pick('driver-picker', 'Aminah'));
+    expect(lastQuery(env.server).driverId).toBe('12');
   });
 
   test('the months are asked for each time resolved mode turns on; the chosen month stays', async () => {
@@ -324,8 +365,9 @@ describe('what loads again', () => {
   test('a drivers reply that is not a list leaves the picker empty and asks for no saved states', async () => {
     env.server.handle(caseBackend({ 'util/GetTruckDriver': json({ message: 'An error has occurred.' }, 500) }));
     await renderScreens({ server: env.server, params: { statusCode: '1', stateCode: 'filter' } });
-    await created();
-    await noMoreLoads(casesSent());
+    await waitFor(() => expect(requestsTo(env.server, 'util/GetTruckDriver')).toHaveLength(1));
+    await listSettled();
+    await noMoreLoads(1);
     expect(requestsTo(env.server, 'api/DriverCase/TruckStates')).toHaveLength(0);
     expect(screen.getByText('Select state(s)')).toBeTruthy();
     expect(screen.queryByText('Aminah')).toBeNull();

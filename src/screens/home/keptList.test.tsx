@@ -21,6 +21,7 @@ import {
   setClock,
   settle,
   UPDATE_STATES,
+  TRUCK_STATES,
   YEAR_MONTHS,
   setUpScreenTests,
   until,
@@ -57,9 +58,9 @@ const serveLists = (cases: Handler = lists) => env.server.handle(caseBackend({ [
 
 const casesSent = () => requestsTo(env.server, GET_CASES).length;
 
-/** The load with the driver's own id has come back, and the rest of creation has landed. */
+/** The list of creation has come back, and the rest of creation (up to the saved states) has landed. */
 async function created(card: string) {
-  await waitFor(() => expect(requestsTo(env.server, GET_CASES).some((r) => queryOf(r).driverId === '12')).toBe(true));
+  await waitFor(() => expect(requestsTo(env.server, TRUCK_STATES).length).toBeGreaterThan(0));
   expect(await screen.findByText(card)).toBeTruthy();
   await waitFor(() => expect(screen.queryByLabelText(LOADING_CASES)).toBeNull());
   await letRepliesLand();

@@ -28,10 +28,11 @@ function useYearMonthOptions(months: DropdownEntry[] | undefined): DropdownEntry
  * The case list's filters: the driver (the signed-in one, by 0, until his profile has come), the month of
  * resolved cases and the photo flag, with the pickers' lists as last loaded (or kept from an earlier run).
  * When the list is created the badge is cleared, then the driver, the drivers list and the saved states are
- * asked for, each after the one before.
+ * asked for, each after the one before. `ownDriverId` is the signed-in driver's id once his profile has come.
  */
 export function useCaseFilters() {
   const [selectedDriverId, pickDriver] = useState<DriverId>(0);
+  const [ownDriverId, setOwnDriverId] = useState<DriverId>(undefined);
   const [selectedYearMonth, pickYearMonth] = useState<DropdownEntry['value'] | undefined>(undefined);
   const [photoIncompleteOnly, setPhotoIncompleteOnly] = useState(false);
   const truckDrivers = useTruckDrivers(false);
@@ -46,7 +47,11 @@ export function useCaseFilters() {
       // A profile without an id leaves the id of the first load (0, the signed-in driver) in place.
       const driverId = profile?.TruckDriverID;
       if (profile) void session.profileArrived(driverId);
-      if (driverId !== undefined) pickDriver(driverId);
+      if (driverId !== undefined) {
+        // One render for both: the list asked for by 0 is his own, and stays the list on screen.
+        setOwnDriverId(driverId);
+        pickDriver(driverId);
+      }
       const drivers = await queryClient.fetchQuery(truckDriversQuery).catch(() => undefined);
       if (alive && drivers) void loadSavedStates();
     })();
@@ -58,6 +63,7 @@ export function useCaseFilters() {
   return {
     truckDriverOptions: truckDrivers.data ?? NO_ENTRIES,
     selectedDriverId,
+    ownDriverId,
     pickDriver,
     yearMonthOptions,
     selectedYearMonth,

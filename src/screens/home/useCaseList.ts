@@ -24,7 +24,7 @@ const NO_CASES: CaseSummary[] = [];
 /**
  * The case list's state and requests. The list on screen is a query keyed by its request (driver, status,
  * state filter, month, photo flag): every new driver, route parameter set, month or photo flag loads it
- * again, and so do the list coming back into view, the app back in the foreground and the connection back
+ * again (the signed-in driver's profile does not: his own list asked for by 0 is the same list), and so do the list coming back into view, the app back in the foreground and the connection back
  * (the query's own triggers, while the list is the screen on view). One load runs at a time for a list, and
  * only the list on screen shows its answer or signs out. A load signs out when there is no stored token,
  * when the server refuses the token (401 or 403), or when it answers without a case list; a server fault, an
@@ -42,7 +42,7 @@ export function useCaseList(navigation: Pick<AppNavigation, 'addListener'>, para
     yearMonth: filters.selectedYearMonth,
     photoIncompleteOnly: filters.photoIncompleteOnly,
   });
-  const query = caseListQuery(request);
+  const query = caseListQuery(request, filters.ownDriverId);
   const queryHash = hashKey(query.queryKey);
   const list = useQuery({
     ...query,

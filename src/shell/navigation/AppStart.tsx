@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import Login from '../../screens/login/Login';
 import type { AppStore } from '../../state/store/appStore';
 import { showStartTitle } from '../DriverTovrinMyPlatform';
-import { startSignedInEarly } from './earlyStart';
+import { askForFirstList, startSignedInEarly } from './earlyStart';
 import { importNavigation, prepareNavigation, PREPARE_AFTER_MS } from './loadNavigation';
 import { SignInSlotContext, type SignInSlot } from './signInSlot';
 import { t } from '../../i18n';
@@ -114,6 +114,10 @@ export function AppStart({ store }: { store?: AppStore }) {
       const move = () => routeNavigation.current!.navigate(...args);
       if (routeNavigation.current) move();
       else {
+        // A sign-in that went through moves on to the open cases: their list is asked for now, beside the
+        // rest of the app still coming, not after it.
+        const [to, params] = args as unknown[];
+        if (to === 'Cases' && params === undefined) askForFirstList();
         waiting.current.push(move);
         load();
       }

@@ -34,6 +34,9 @@ export function listedCase(id: CaseId): CaseSummary | undefined {
  * by the start for this request is taken in place of a new request. A failure throws the verdict (the
  * cache's handler signs out on `signedOut`) and asks for a fresh check of the connection.
  */
+const isOwnList = (request: CasesRequest, ownDriverId: CasesRequest['driverId']) =>
+  ownDriverId !== undefined && ownDriverId !== null && String(request.driverId) === String(ownDriverId);
+
 async function fetchCaseList(request: CasesRequest): Promise<CaseListAnswer> {
   await startKeptAnswers();
   const result = await (takeEarlyCaseList(request) ?? ask(request));
@@ -56,10 +59,15 @@ async function ask(request: CasesRequest): Promise<CaseListResult> {
   return CaseApi.getCases(request);
 }
 
-/** The list's query: its key and its load, for the list screen and for a start that loads it early. */
-export const caseListQuery = (request: CasesRequest) =>
+/**
+ * The list's query: its key and its load, for the list screen and for a start that loads it early. The
+ * server lists the signed-in driver's own cases for the driver 0, so his own list is one list whether it is
+ * asked for by 0 (before his profile has come) or by his id (`ownDriverId`, once it has): it is kept under
+ * 0, and his profile coming does not make it another list to load again. A load sends the request as given.
+ */
+export const caseListQuery = (request: CasesRequest, ownDriverId?: CasesRequest['driverId']) =>
   queryOptions({
-    queryKey: queryKeys.caseList(request),
+    queryKey: queryKeys.caseList(isOwnList(request, ownDriverId) ? { ...request, driverId: 0 } : request),
     queryFn: () => fetchCaseList(request),
     // A load's answer is dropped if the list on screen is another by then, a refused token included.
     // The lists are kept however old, since a driver out of reach for days still needs them.

@@ -21,6 +21,9 @@ export function handInCaseList(request: CasesRequest, answer: Promise<CaseListRe
   early = { request: textOf(request), answer };
 }
 
+/** Whether an answer for this request is handed in and not yet taken. */
+export const isHandedIn = (request: CasesRequest): boolean => early?.request === textOf(request);
+
 /** The answer handed in for this request, once: the next load of it asks the server. */
 export function takeEarlyCaseList(request: CasesRequest): Promise<CaseListResult> | undefined {
   if (!early || early.request !== textOf(request)) return undefined;
