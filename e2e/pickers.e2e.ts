@@ -1,5 +1,5 @@
 import { caseAt } from './support/database';
-import { expect, signIn, test, type Page } from './support/fixtures';
+import { DEMO, expect, signIn, test, type Page } from './support/fixtures';
 import { listSettled, tapOpenCard } from './support/page';
 
 const combobox = (page: Page, name: string) => page.getByRole('combobox', { name, exact: true });
@@ -12,7 +12,9 @@ test('a picker works from the keyboard and closes on a tap beside its list', asy
   // The driver picker opens with Enter, its chosen entry takes the focus, Enter on another chooses it
   // and the focus is back on the box.
   const driver = combobox(page, 'Driver');
-  const shown = await driver.innerText();
+  // The box shows the signed-in driver once his profile is in, which may come after the list.
+  const shown = `${DEMO[0].name} (${DEMO[0].truckNo})`;
+  await expect(driver).toHaveText(shown);
   await driver.focus();
   await page.keyboard.press('Enter');
   const list = page.getByRole('listbox', { name: 'Driver', exact: true });
