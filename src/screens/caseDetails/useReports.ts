@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { t } from '../../i18n';
 import dayjs from '../../i18n/dates';
 import { isGiven, type CaseRecord, type WriteResult } from '../../server';
-import { clearNotSent, markNotSent, type NotSentReport, useNotSent } from '../../state/queries/notSent';
+import { ACTION_LABELS, clearNotSent, markNotSent, type NotSentReport, useNotSent } from '../../state/queries/notSent';
 import { recordStep } from '../../state/queries/steps';
 import { cancelWrite, type Report, reportWrite, useWrite } from '../../state/queries/writes';
 import { useLatest } from '../common/useLatest';
@@ -13,13 +13,7 @@ import type { CaseId } from './useCaseRecord';
 export type { Report };
 type Action = Report | 'cancel';
 
-/** The text of each button, as a report not sent names it. */
-export const ACTION_LABELS = {
-  arrivedLocation: 'details.arrivedLocation',
-  arrivedDestination: 'details.arrivedDestination',
-  uploadComplete: 'details.uploadComplete',
-  cancel: 'details.cancelJob',
-} as const satisfies Record<Action, string>;
+export { ACTION_LABELS };
 
 /** The record's flag that says a report is in. */
 export const REPORTED_BY: Record<Report, keyof CaseRecord> = {

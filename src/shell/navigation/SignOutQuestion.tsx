@@ -2,16 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Sheet } from '../../components';
 import { useT } from '../../i18n';
-import { allNotSent, type NotSent, type NotSentReport } from '../../state/queries/notSent';
+import { ACTION_LABELS, allNotSent, type NotSent } from '../../state/queries/notSent';
 import { BUTTON_FONT, Palette, fontSize, spacing } from '../../theme';
-
-/** The button each report not sent came from, by its catalogue text. */
-const STEP_TEXT = {
-  arrivedLocation: 'details.arrivedLocation',
-  arrivedDestination: 'details.arrivedDestination',
-  uploadComplete: 'details.uploadComplete',
-  cancel: 'details.cancelJob',
-} as const satisfies Record<NotSentReport['action'], string>;
 
 type Props = {
   /** The reports not sent it names; none, and it is closed. */
@@ -35,7 +27,10 @@ export function SignOutQuestion({ notSent, onSignOut, onCancel }: Props) {
       </Text>
       {reports.map((report) => (
         <Text key={`${report.id}/${report.action}`} style={styles.report}>
-          {t('drawer.notSentCase', { reference: report.reference ?? report.id, action: t(STEP_TEXT[report.action]) })}
+          {t('drawer.notSentCase', {
+            reference: report.reference ?? report.id,
+            action: t(ACTION_LABELS[report.action]),
+          })}
         </Text>
       ))}
       <View style={styles.buttons}>

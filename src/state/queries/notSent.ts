@@ -19,6 +19,14 @@ export type NotSentReport = {
 };
 
 /** Every report not sent, by case id and then by action. */
+/** The catalogue text of the button each report (or the cancellation) comes from, as its lines name it. */
+export const ACTION_LABELS = {
+  arrivedLocation: 'details.arrivedLocation',
+  arrivedDestination: 'details.arrivedDestination',
+  uploadComplete: 'details.uploadComplete',
+  cancel: 'details.cancelJob',
+} as const satisfies Record<NotSentReport['action'], string>;
+
 export type NotSent = Record<string, Partial<Record<NotSentReport['action'], NotSentReport>>>;
 
 const NONE: NotSent = {};
