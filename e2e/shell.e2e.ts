@@ -210,7 +210,8 @@ test('while the sign-in form shows, the signed-in part of the app is fetched but
   await expect(page.getByPlaceholder('Truck No.')).toBeEditable();
   // The start bundle, then the signed-in part, while the driver has not pressed anything.
   await expect.poll(() => scripts.length).toBe(2);
-  await page.waitForTimeout(500);
+  // Once the page has been idle after the fetch, anything the fetched script would run has run.
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => requestAnimationFrame(() => done(null)))));
   await expect(navigationDrawn).toHaveCount(0);
 
   await signIn(page);
