@@ -63,6 +63,12 @@ export const session = {
   /** The stored access token, or null; a storage that fails throws, which is no sign-out. */
   token: (): Promise<string | null> => TokenStore.getToken(),
 
+  /**
+   * Whether a token is stored, where that is known at once (the browser), so that a first screen can be drawn
+   * as it will stay; undefined where only `isSignedIn` can tell (phones).
+   */
+  signedInNow: (): boolean | undefined => TokenStore.hasTokenNow(),
+
   /** Whether a token is stored; a storage that cannot be read counts as none (the driver signs in again). */
   async isSignedIn(): Promise<boolean> {
     try {

@@ -13,4 +13,11 @@ export const secureStorage: SecureStorage = {
   removeItem: async (key) => {
     window.sessionStorage.removeItem(key);
   },
+  getItemNow: (key) => {
+    try {
+      return window.sessionStorage.getItem(key);
+    } catch {
+      return undefined;
+    }
+  },
 };

@@ -11,7 +11,10 @@ import type { ScreenProps } from '../../shell/navigation/types';
  * one drawing it says whether it is, `hidden`); back on this screen, the driver finds the form.
  */
 export function useStoredSignIn(navigation: Pick<ScreenProps<'Login'>['navigation'], 'navigate'>, hidden?: boolean) {
-  const [start, setStart] = useState<'checking' | 'movedOn' | 'form'>('checking');
+  // Where it is known at once that no sign-in is stored (the browser), the form shows in the first frame.
+  const [start, setStart] = useState<'checking' | 'movedOn' | 'form'>(() =>
+    session.signedInNow() === false ? 'form' : 'checking',
+  );
   const [hiddenSinceMove, setHiddenSinceMove] = useState(false);
   if (start === 'movedOn' && hidden && !hiddenSinceMove) setHiddenSinceMove(true);
 

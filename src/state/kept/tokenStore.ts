@@ -18,6 +18,11 @@ export const TokenStore = {
   ...AsyncStorage,
   setToken: (token: string): Promise<void> => secureStorage.setItem(TOKEN, token),
   getToken: (): Promise<string | null> => secureStorage.getItem(TOKEN),
+  /** Whether a token is stored, where the storage can tell at once (the browser's); undefined elsewhere. */
+  hasTokenNow: (): boolean | undefined => {
+    const token = secureStorage.getItemNow(TOKEN);
+    return token === undefined ? undefined : !!token;
+  },
   removeToken: (): Promise<void> => secureStorage.removeItem(TOKEN),
   setName: (name: string): Promise<void> => AsyncStorage.setItem(NAME, name),
   getName: (): Promise<string | null> => AsyncStorage.getItem(NAME),
