@@ -1,7 +1,7 @@
 /**
  * Web figures of the app beside a blank Expo app exported with the same settings: the gzipped JS (all of it,
- * and what the page loads at start), the cold start to an interactive first screen, each also as a ratio to
- * the blank app, and the largest packages of the start bundle (from its source map). Prints only.
+ * and what the page loads at start), the cold start to a painted and to an interactive first screen, each also as
+ * a ratio to the blank app, and the largest packages of the start bundle (from its source map). Prints only.
  *
  *   npm run bench:web
  */
@@ -59,7 +59,6 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const ratio = (app: number, blank: number) => `${(app / blank).toFixed(2)}x the blank app`;
 
-type Ready = (page: import('playwright-core').Page) => Promise<unknown>;
 type Timing = { median: number; min: number; max: number };
 
 const timing = (times: number[]): Timing => ({
@@ -68,40 +67,92 @@ const timing = (times: number[]): Timing => ({
   max: Math.max(...times),
 });
 
+/** What a cold start waits for on one side: the text its first screen shows, and the control a driver takes first. */
+type FirstScreen = {
+  dir: string;
+  text: string;
+  control: (page: import('playwright-core').Page) => import('playwright-core').Locator;
+};
+
+/**
+ * Runs in the page before its own scripts: marks the element holding `text` for the browser's Element Timing as
+ * soon as it is in the page, so that the page's own clock tells when the text was first painted.
+ */
+const firstPaintScript = (text: string) => `(() => {
+  const text = ${JSON.stringify(text)};
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) {
+      if (entry.identifier === 'first-screen' && window.__firstScreenPainted === undefined) {
+        window.__firstScreenPainted = entry.renderTime || entry.loadTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  const mark = () => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue === text && node.parentElement) {
+        node.parentElement.setAttribute('elementtiming', 'first-screen');
+        return true;
+      }
+    }
+    return false;
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    if (mark()) return;
+    const watch = new MutationObserver(() => mark() && watch.disconnect());
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+})();`;
+
 /**
  * Cold starts of the app and of the blank app in turn (app, blank, app, blank…), each in a fresh browser
  * context: on a busy machine each pair sees the same load, so the median of the pairs' ratios holds where
- * two separate series would drift apart.
+ * two separate series would drift apart. Each start gives two times, taken the same way on both sides:
+ * - painted: when the first screen's text was first painted, by the page's own clock (Element Timing);
+ * - interactive: from the navigation until the text is visible and the first control takes a click
+ *   (Playwright's checks for a click, without clicking: visible, stable over two frames, enabled, and the
+ *   topmost element at its centre).
  */
-async function coldStarts(appDir: string, appReady: Ready, blankDir: string, blankReady: Ready) {
-  const servedApp = await serveStatic(appDir);
-  const servedBlank = await serveStatic(blankDir);
+async function coldStarts(app: FirstScreen, blank: FirstScreen) {
+  const servedApp = await serveStatic(app.dir);
+  const servedBlank = await serveStatic(blank.dir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const once = async (url: string, ready: Ready) => {
+  const once = async (url: string, screen: FirstScreen) => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     try {
       const page = await context.newPage();
+      await page.addInitScript({ content: firstPaintScript(screen.text) });
       const start = Date.now();
       await page.goto(url);
-      await ready(page);
-      return Date.now() - start;
+      await page.getByText(screen.text, { exact: true }).waitFor({ state: 'visible' });
+      await screen.control(page).click({ trial: true });
+      const interactive = Date.now() - start;
+      const painted = await page.waitForFunction(
+        () => (window as { __firstScreenPainted?: number }).__firstScreenPainted,
+      );
+      return { interactive, painted: Math.round((await painted.jsonValue()) as number) };
     } finally {
       await context.close();
     }
   };
-  const app: number[] = [];
-  const blank: number[] = [];
+  const appRuns: { interactive: number; painted: number }[] = [];
+  const blankRuns: { interactive: number; painted: number }[] = [];
   try {
     for (let i = 0; i < RUNS; i += 1) {
-      app.push(await once(servedApp.url, appReady));
-      blank.push(await once(servedBlank.url, blankReady));
+      appRuns.push(await once(servedApp.url, app));
+      blankRuns.push(await once(servedBlank.url, blank));
     }
   } finally {
     await browser.close();
     await servedApp.close();
     await servedBlank.close();
   }
-  return { app: timing(app), blank: timing(blank), pairRatio: median(app.map((ms, i) => ms / blank[i]!)) };
+  const figure = (key: 'interactive' | 'painted') => ({
+    app: timing(appRuns.map((run) => run[key])),
+    blank: timing(blankRuns.map((run) => run[key])),
+    pairRatio: median(appRuns.map((run, i) => run[key] / blankRuns[i]![key])),
+  });
+  return { painted: figure('painted'), interactive: figure('interactive') };
 }
 
 async function main() {
@@ -127,26 +178,22 @@ async function main() {
     console.log(`  ${kb(bytes).padStart(7)}  ${(100 * share).toFixed(0).padStart(2)}%  ${name}`);
   }
 
-  const {
-    app: appStart,
-    blank: blankStart,
-    pairRatio,
-  } = await coldStarts(
-    appOut,
-    async (page) => {
-      // the sign-in form is interactive once its button takes a click
-      await page.getByText('SIGN IN', { exact: true }).waitFor({ state: 'visible' });
-      await page.getByPlaceholder('Truck No.').click({ trial: true });
-    },
-    blankOut,
-    (page) => page.getByText('Blank app').waitFor({ state: 'visible' }),
+  const { painted, interactive } = await coldStarts(
+    { dir: appOut, text: 'SIGN IN', control: (page) => page.getByPlaceholder('Truck No.') },
+    { dir: blankOut, text: 'Blank app', control: (page) => page.getByText('Blank app', { exact: true }) },
   );
-  console.log(`\nCold start to an interactive first screen (fresh browser context, ${RUNS} runs each, in turn, ms)`);
+  const line = (what: string, { median: mid, min, max }: Timing) => `${what} median ${mid} (min ${min}, max ${max})`;
+  console.log(`\nCold start, from the navigation (fresh browser context, ${RUNS} runs each, in turn, ms)`);
+  console.log("  first screen painted (its text, by the page's clock):");
+  console.log(`    ${line('app sign-in form:', painted.app)}; ${ratio(painted.app.median, painted.blank.median)}`);
+  console.log(`    ${line('blank app:       ', painted.blank)}`);
+  console.log(`    median of the pairs' ratios (app / blank, run by run): ${painted.pairRatio.toFixed(2)}x`);
+  console.log("  interactive (the first control takes a click; the blank app's text the same):");
   console.log(
-    `  app sign-in form: median ${appStart.median} (min ${appStart.min}, max ${appStart.max}); ${ratio(appStart.median, blankStart.median)}`,
+    `    ${line('app sign-in form:', interactive.app)}; ${ratio(interactive.app.median, interactive.blank.median)}`,
   );
-  console.log(`  blank app:        median ${blankStart.median} (min ${blankStart.min}, max ${blankStart.max})`);
-  console.log(`  median of the pairs' ratios (app / blank, run by run): ${pairRatio.toFixed(2)}x`);
+  console.log(`    ${line('blank app:       ', interactive.blank)}`);
+  console.log(`    median of the pairs' ratios (app / blank, run by run): ${interactive.pairRatio.toFixed(2)}x`);
 }
 
 main().catch((error: unknown) => {
