@@ -107,11 +107,12 @@ const firstPaintScript = (text: string) => `(() => {
 /**
  * Cold starts of the app and of the blank app in turn (app, blank, app, blank…), each in a fresh browser
  * context: on a busy machine each pair sees the same load, so the median of the pairs' ratios holds where
- * two separate series would drift apart. Each start gives two times, taken the same way on both sides:
+ * two separate series would drift apart. Each start gives its times, taken the same way on both sides:
  * - painted: when the first screen's text was first painted, by the page's own clock (Element Timing);
- * - interactive: from the navigation until the text is visible and the first control takes a click
- *   (Playwright's checks for a click, without clicking: visible, stable over two frames, enabled, and the
- *   topmost element at its centre).
+ * - visible: from the navigation until Playwright finds the text visible (it looks at the load event, then
+ *   again 20, 50 and 100 ms later: a coarse clock);
+ * - interactive: until, after that, the first control takes a click (Playwright's checks for a click,
+ *   without clicking: visible, stable over two frames, enabled, and the topmost element at its centre).
  */
 async function coldStarts(app: FirstScreen, blank: FirstScreen) {
   const servedApp = await serveStatic(app.dir);
@@ -125,18 +126,20 @@ async function coldStarts(app: FirstScreen, blank: FirstScreen) {
       const start = Date.now();
       await page.goto(url);
       await page.getByText(screen.text, { exact: true }).waitFor({ state: 'visible' });
+      const visible = Date.now() - start;
       await screen.control(page).click({ trial: true });
       const interactive = Date.now() - start;
       const painted = await page.waitForFunction(
         () => (window as { __firstScreenPainted?: number }).__firstScreenPainted,
       );
-      return { interactive, painted: Math.round((await painted.jsonValue()) as number) };
+      return { visible, interactive, painted: Math.round((await painted.jsonValue()) as number) };
     } finally {
       await context.close();
     }
   };
-  const appRuns: { interactive: number; painted: number }[] = [];
-  const blankRuns: { interactive: number; painted: number }[] = [];
+  type Run = { visible: number; interactive: number; painted: number };
+  const appRuns: Run[] = [];
+  const blankRuns: Run[] = [];
   try {
     for (let i = 0; i < RUNS; i += 1) {
       appRuns.push(await once(servedApp.url, app));
@@ -147,12 +150,17 @@ async function coldStarts(app: FirstScreen, blank: FirstScreen) {
     await servedApp.close();
     await servedBlank.close();
   }
-  const figure = (key: 'interactive' | 'painted') => ({
+  const figure = (key: keyof Run, blankKey: keyof Run = key) => ({
     app: timing(appRuns.map((run) => run[key])),
-    blank: timing(blankRuns.map((run) => run[key])),
-    pairRatio: median(appRuns.map((run, i) => run[key] / blankRuns[i]![key])),
+    blank: timing(blankRuns.map((run) => run[blankKey])),
+    pairRatio: median(appRuns.map((run, i) => run[key] / blankRuns[i]![blankKey])),
   });
-  return { painted: figure('painted'), interactive: figure('interactive') };
+  return {
+    painted: figure('painted'),
+    interactive: figure('interactive'),
+    // As this benchmark timed it before: the app's checks for a click against the blank app's text visible alone.
+    unlike: figure('interactive', 'visible'),
+  };
 }
 
 async function main() {
@@ -178,7 +186,7 @@ async function main() {
     console.log(`  ${kb(bytes).padStart(7)}  ${(100 * share).toFixed(0).padStart(2)}%  ${name}`);
   }
 
-  const { painted, interactive } = await coldStarts(
+  const { painted, interactive, unlike } = await coldStarts(
     { dir: appOut, text: 'SIGN IN', control: (page) => page.getByPlaceholder('Truck No.') },
     { dir: blankOut, text: 'Blank app', control: (page) => page.getByText('Blank app', { exact: true }) },
   );
@@ -194,6 +202,10 @@ async function main() {
   );
   console.log(`    ${line('blank app:       ', interactive.blank)}`);
   console.log(`    median of the pairs' ratios (app / blank, run by run): ${interactive.pairRatio.toFixed(2)}x`);
+  console.log(
+    `  the app's click checks against the blank app's text only visible (median ${unlike.blank.median}; no click checks): ` +
+      `median of the pairs' ratios ${unlike.pairRatio.toFixed(2)}x`,
+  );
 }
 
 main().catch((error: unknown) => {
