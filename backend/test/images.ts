@@ -7,25 +7,35 @@ export function png(width = 4, height = 3): Uint8Array<ArrayBuffer> {
   return new Uint8Array(demoPhoto(width, height, [120, 130, 140]));
 }
 
+/** The signature every PNG starts with. */
+export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** One PNG chunk: its length, type, data and right CRC. */
+export function pngChunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))));
+  return Buffer.concat([head, data, crc]);
+}
+
 /** A PNG of these chunks after the signature, each with its length and right CRC. */
 export function pngOf(...chunks: [string, Uint8Array][]): Uint8Array<ArrayBuffer> {
-  const parts = chunks.map(([type, data]) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))));
-    return Buffer.concat([head, data, crc]);
-  });
-  return new Uint8Array(Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ...parts]));
+  const parts = chunks.map(([type, data]) => pngChunk(type, data));
+  return new Uint8Array(Buffer.concat([Buffer.from(PNG_SIGNATURE), ...parts]));
 }
 
 /** An IHDR chunk: 8-bit RGB unless told otherwise. */
-export function ihdr(width: number, height: number, o: { interlaced?: boolean } = {}): [string, Uint8Array] {
+export function ihdr(
+  width: number,
+  height: number,
+  o: { interlaced?: boolean; depth?: number } = {},
+): [string, Uint8Array] {
   const data = Buffer.alloc(13);
   data.writeUInt32BE(width, 0);
   data.writeUInt32BE(height, 4);
-  data[8] = 8;
+  data[8] = o.depth ?? 8;
   data[9] = 2;
   data[12] = o.interlaced ? 1 : 0;
   return ['IHDR', data];

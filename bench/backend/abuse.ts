@@ -18,11 +18,12 @@ import { Agent, request, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 
 import { DATABASE_FILE, openDatabase } from '../../backend/src/db';
 import { DEMO_SIGNINS } from '../../backend/src/seed/demoData';
 import { seedDatabase } from '../../backend/src/seed/seedDatabase';
+import { ihdr, JPEG_PARTS, PNG_SIGNATURE, pngChunk, vp8l } from '../../backend/test/images';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const MB = 1024 * 1024;
@@ -309,36 +310,19 @@ export async function slowHeaders(): Promise<void> {
 
 // ---- 2. crafted files ----
 
-const SOI = [0xff, 0xd8];
-const APP0 = [0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0];
-const SOF = [0xff, 0xc0, 0, 17, 8, 0, 3, 0, 4, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
-const SOS = [0xff, 0xda, 0, 12, 3, 1, 0, 2, 0x11, 3, 0x11, 0, 0x3f, 0];
-const SCAN = [0x12, 0x34, 0x56, 0xff, 0x00, 0x78];
-const EOI = [0xff, 0xd9];
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, ...JPEG_PARTS.app0]);
+const JPEG_TAIL = Buffer.from([...JPEG_PARTS.sof(4, 3), ...JPEG_PARTS.sos, ...JPEG_PARTS.scan, 0xff, 0xd9]);
 
 /** A whole 4 x 3 JPEG with `middle` between its JFIF segment and its frame header. */
-const jpegWith = (middle: Buffer): Buffer =>
-  Buffer.concat([Buffer.from([...SOI, ...APP0]), middle, Buffer.from([...SOF, ...SOS, ...SCAN, ...EOI])]);
+const jpegWith = (middle: Buffer): Buffer => Buffer.concat([JPEG_HEAD, middle, JPEG_TAIL]);
 
-function pngChunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))));
-  return Buffer.concat([head, data, crc]);
-}
-
+/** An RGB PNG of `depth` bits with `middle` (whole chunks) between its header and its image data. */
 function png(width: number, height: number, depth: number, middle: Buffer[] = []): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = depth;
-  ihdr[9] = 2; // RGB
   const rows = height * (1 + (width * 3 * depth) / 8);
+  const [, header] = ihdr(width, height, { depth });
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
+    Buffer.from(PNG_SIGNATURE),
+    pngChunk('IHDR', header),
     ...middle,
     pngChunk('IDAT', deflateSync(Buffer.alloc(rows), { level: 9 })),
     pngChunk('IEND', new Uint8Array(0)),
@@ -353,10 +337,10 @@ function bigPng(bytes: number): Buffer {
 }
 
 function webpWithEmptyChunks(count: number): Buffer {
-  const vp8l = [0x2f, 3, 0x80, 0, 0, 1, 2, 3]; // 4 x 3
+  const image = vp8l(4, 3);
   const body = Buffer.concat([
     Buffer.from('WEBPVP8L', 'latin1'),
-    Buffer.from([vp8l.length, 0, 0, 0, ...vp8l]),
+    Buffer.from([image.length, 0, 0, 0, ...image]),
     Buffer.alloc(count * 8, 0),
   ]);
   for (let i = 0; i < count; i += 1) body.write('ZZZZ', 20 + i * 8, 'latin1');
