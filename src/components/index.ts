@@ -1,4 +1,5 @@
 export { Button, MIN_TARGET, type ButtonProps, type ButtonVariant } from './Button';
+export { DialogButtons } from './DialogButtons';
 export { MultiPicker, Picker, type MultiPickerProps, type PickerProps } from './Picker';
 export { RemarksBox } from './RemarksBox';
 export { Sheet, type SheetProps } from './Sheet';

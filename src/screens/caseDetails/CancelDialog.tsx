@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, RemarksBox } from '../../components';
+import { DialogButtons, RemarksBox } from '../../components';
 import { t as text, useT } from '../../i18n';
-import { BUTTON_FONT, Palette, fontSize, spacing } from '../../theme';
+import { Palette, fontSize, spacing } from '../../theme';
 import { StillWaiting } from './StillWaiting';
 
 type Props = {
@@ -28,24 +28,11 @@ export function CancelDialog({ remarks, onChangeRemarks, sending, onCancel, onYe
       </Text>
       <Text style={styles.remarksLabel}>{t('common.remarks')}</Text>
       <RemarksBox value={remarks} onChange={onChangeRemarks} style={styles.remarks} />
-      <View style={styles.buttons}>
-        <Button
-          title={t('details.keepJob')}
-          color={Palette.red}
-          onPress={onCancel}
-          style={styles.button}
-          labelStyle={styles.label}
-        />
-        <View style={styles.gap} />
-        <Button
-          title={t('details.yes')}
-          color={Palette.lightGreen}
-          onPress={onYes}
-          busy={sending}
-          style={styles.button}
-          labelStyle={styles.label}
-        />
-      </View>
+      <DialogButtons
+        back={{ title: t('details.keepJob'), color: Palette.red, onPress: onCancel }}
+        ahead={{ title: t('details.yes'), color: Palette.lightGreen, onPress: onYes, busy: sending }}
+        style={styles.buttons}
+      />
       <StillWaiting waiting={sending} />
     </View>
   );
@@ -62,8 +49,5 @@ const styles = StyleSheet.create({
     color: Palette.black,
   },
   remarks: { borderColor: Palette.lightGrey },
-  buttons: { flexDirection: 'row', marginTop: spacing.xxl },
-  button: { flex: 1, borderRadius: 0 },
-  label: { fontSize: fontSize.xxs, fontFamily: BUTTON_FONT },
-  gap: { width: 12 },
+  buttons: { marginTop: spacing.xxl },
 });

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { Button, Sheet } from '../../components';
+import { DialogButtons, Sheet } from '../../components';
 import { useT } from '../../i18n';
 import { ACTION_LABELS, allNotSent, type NotSent } from '../../state/queries/notSent';
-import { BUTTON_FONT, Palette, fontSize, spacing } from '../../theme';
+import { Palette, fontSize, spacing } from '../../theme';
 
 type Props = {
   /** The reports not sent it names; none, and it is closed. */
@@ -33,23 +33,11 @@ export function SignOutQuestion({ notSent, onSignOut, onCancel }: Props) {
           })}
         </Text>
       ))}
-      <View style={styles.buttons}>
-        <Button
-          title={t('common.cancel')}
-          color={Palette.blue}
-          onPress={onCancel}
-          style={styles.button}
-          labelStyle={styles.label}
-        />
-        <View style={styles.gap} />
-        <Button
-          title={t('drawer.signOut')}
-          color={Palette.red}
-          onPress={onSignOut}
-          style={styles.button}
-          labelStyle={styles.label}
-        />
-      </View>
+      <DialogButtons
+        back={{ title: t('common.cancel'), color: Palette.blue, onPress: onCancel }}
+        ahead={{ title: t('drawer.signOut'), color: Palette.red, onPress: onSignOut }}
+        style={styles.buttons}
+      />
     </Sheet>
   );
 }
@@ -57,8 +45,5 @@ export function SignOutQuestion({ notSent, onSignOut, onCancel }: Props) {
 const styles = StyleSheet.create({
   question: { fontSize: fontSize.md, color: Palette.black, marginBottom: spacing.md },
   report: { fontSize: fontSize.sm, fontWeight: 'bold', color: Palette.black, marginBottom: spacing.xs },
-  buttons: { flexDirection: 'row', marginTop: spacing.xl },
-  button: { flex: 1, borderRadius: 0 },
-  label: { fontSize: fontSize.xxs, fontFamily: BUTTON_FONT },
-  gap: { width: spacing.md },
+  buttons: { marginTop: spacing.xl },
 });
