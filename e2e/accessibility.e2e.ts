@@ -1,5 +1,5 @@
 import { axeCheck, measureTargets, smallTargets } from './support/a11y';
-import { drawerEntry } from './support/page';
+import { drawerEntry, openDetails } from './support/page';
 import { collectAlerts, DEMO, expect, screenshot, signIn, test, type Backend, type Page } from './support/fixtures';
 
 /**
@@ -156,8 +156,7 @@ test('the case details with its notices and dialog, and the upload page', async 
     .get() as { reference_no: string };
   await page.goto(backend.url);
   await signIn(page);
-  await page.getByText(job.reference_no, { exact: true }).click();
-  await expect(page.getByText(`Case ID: ${job.reference_no}`)).toBeVisible();
+  await openDetails(page, job.reference_no);
   await expect(page).toHaveTitle('Case Details');
   await audit.check('details');
 

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { demoPhoto } from '../backend/src/seed/demoPhoto';
 import { expect, forgive, screenshot, signIn, test, type Backend } from './support/fixtures';
+import { openDetails } from './support/page';
 
 const UPDATED = 'Case updated successfully!';
 
@@ -29,11 +30,6 @@ async function atRest(locator: Locator) {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function openCase(page: Page, reference: string) {
-  await page.getByText(reference, { exact: true }).click();
-  await expect(page.getByText(`Case ID: ${reference}`)).toBeVisible();
-}
-
 /** Taps a report, sees the notice, and waits until the reload has closed it and taken the button away. */
 async function report(page: Page, name: string, shot?: string) {
   await button(page, name).click();
@@ -53,7 +49,7 @@ test('a driver works a taken job to the end: reports, a photo through the upload
   const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
   await page.goto(backend.url);
   await signIn(page);
-  await openCase(page, job.reference);
+  await openDetails(page, job.reference);
   for (const name of ['BACK', 'ARRIVED BREAKDOWN LOCATION', 'ARRIVED DESTINATION', 'UPLOAD PHOTO COMPLETE']) {
     await expect(button(page, name)).toBeVisible();
   }
@@ -114,7 +110,7 @@ test('a driver works a taken job to the end: reports, a photo through the upload
   await screenshot(page, 'case-card-images');
   await button(page, 'Close').click();
 
-  await openCase(page, job.reference);
+  await openDetails(page, job.reference);
   await report(page, 'ARRIVED DESTINATION');
   await expect(button(page, 'CANCEL JOB')).toHaveCount(0);
   await expect(button(page, 'BACK')).toBeVisible();
@@ -128,7 +124,7 @@ test('a cancellation asks for remarks, then goes back to the list, where the job
   const job = heldCase(backend, 'Jalan SS 15/4, 47500 Subang Jaya');
   await page.goto(backend.url);
   await signIn(page);
-  await openCase(page, job.reference);
+  await openDetails(page, job.reference);
 
   await button(page, 'CANCEL JOB').click();
   await expect(page.getByText('Cancel Job?')).toBeVisible();
@@ -165,7 +161,7 @@ test('a report that cannot reach the server shows the failure notice and the but
   const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
   await page.goto(proxy.url);
   await signIn(page);
-  await openCase(page, job.reference);
+  await openDetails(page, job.reference);
 
   proxy.inject({ kind: 'reset', path: 'api/DriverCase/PostArrivedLocation', times: 1 });
   await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
@@ -190,7 +186,7 @@ test('a report or a cancellation that the server refuses shows its words, never 
   const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
   await page.goto(proxy.url);
   await signIn(page);
-  await openCase(page, job.reference);
+  await openDetails(page, job.reference);
   const refusal = 'The case is in progress with another truck.';
 
   proxy.inject({
@@ -236,7 +232,7 @@ test('an upload page that cannot be opened says so, and RETRY shows it once the 
   const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
   await page.goto(backend.url);
   await signIn(page);
-  await openCase(page, job.reference);
+  await openDetails(page, job.reference);
   const failure = page.getByText('Unable to open the page. Please check your connection and try again.');
   const framed = page.frameLocator('iframe[title="Upload Photo(s)"]');
 

@@ -6,7 +6,7 @@
 import { eventCount, heldCase, openCaseRefs } from './support/database';
 import { type FaultKind, type FaultProxy } from './support/faultProxy';
 import { collectAlerts, DEMO, expect, screenshot, signIn, test, type Page } from './support/fixtures';
-import { button, cards, drawerEntry, nextCasesReply, storedToken } from './support/page';
+import { button, cards, drawerEntry, nextCasesReply, openDetails, storedToken } from './support/page';
 
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
 const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
@@ -228,8 +228,7 @@ faultTest.describe('case details', () => {
         const job = heldCase(backend, 'Jalan Ampang, 50450 Kuala Lumpur');
         await page.goto(proxy.url);
         await signIn(page);
-        await page.getByText(job.ref, { exact: true }).click();
-        await expect(page.getByText(`Case ID: ${job.ref}`)).toBeVisible();
+        await openDetails(page, job.ref);
 
         await fault.apply(proxy, 'api/DriverCase/PostArrivedLocation');
         await button(page, 'ARRIVED BREAKDOWN LOCATION').click();

@@ -19,6 +19,7 @@ import {
   listSettled,
   nextCasesReply,
   onDetails,
+  openDetails,
   openMenu,
   pickIn,
   stillShot,
@@ -184,8 +185,7 @@ test("a driver's day, from a wrong sign-in to a restart that skips the sign-in",
   });
 
   await test.step('the job is worked: arrival at the breakdown location and at the destination', async () => {
-    await page.getByText(near.ref, { exact: true }).click();
-    await onDetails(page, near.ref);
+    await openDetails(page, near.ref);
 
     await report(page, 'ARRIVED BREAKDOWN LOCATION', '09-notice');
     expect(caseAt(backend, NEAR)).toMatchObject({ status: 2, is_arrived_location: 1, is_arrived_destination: 0 });
@@ -365,8 +365,7 @@ test("a driver's day, from a wrong sign-in to a restart that skips the sign-in",
   });
 
   await test.step('the far job is cancelled with remarks and is open again', async () => {
-    await page.getByText(far.ref, { exact: true }).click();
-    await onDetails(page, far.ref);
+    await openDetails(page, far.ref);
     await button(page, 'CANCEL JOB').click();
     await expect(page.getByText('Cancel Job?')).toBeVisible();
     await page.getByLabel('Remarks').fill('Customer found a workshop nearby');

@@ -15,7 +15,7 @@ import {
   shown,
   UPDATED,
 } from './support/offline';
-import { button, cards, listSettled, nextCasesReply, onDetails, openMenu } from './support/page';
+import { button, cards, listSettled, nextCasesReply, onDetails, openDetails, openMenu } from './support/page';
 
 const CASES_UNAVAILABLE = 'Unable to load cases. Please check your connection and press REFRESH.';
 const CASE_UNAVAILABLE = 'Unable to load the case. Please check your connection and try again.';
@@ -45,8 +45,7 @@ test('the server stops during the day: list and details keep what they showed, w
   const caller = callerOf(backend, job.id);
   const listed = await signedInWithCards(page, proxy.url);
 
-  await page.getByText(job.ref, { exact: true }).click();
-  await onDetails(page, job.ref);
+  await openDetails(page, job.ref);
   await expect(shown(page, UPDATED)).toBeVisible();
   await expect(shown(page, caller.phone)).toBeVisible();
 
@@ -90,8 +89,7 @@ test('a job never opened, opened from the list with the server down, shows what 
   const job = heldCase(backend, JOB_ADDRESS);
   await signedInWithCards(page, proxy.url);
   await serverDown(proxy);
-  await page.getByText(job.ref, { exact: true }).click();
-  await onDetails(page, job.ref);
+  await openDetails(page, job.ref);
   await expect(shown(page, JOB_ADDRESS).first()).toBeVisible();
   await expect(page.getByText(CASE_UNAVAILABLE)).toBeVisible();
   // The reports wait for a record of the case.

@@ -6,7 +6,16 @@
 import { heldCase, resolvedThisMonth } from './support/database';
 import { collectAlerts, DEMO, expect, forgive, signIn, test, type Page } from './support/fixtures';
 import { offlineBanner, serverDown, shown, timedOutBanner } from './support/offline';
-import { apiRequests, button, cards, drawerEntry, listSettled, onDetails, openMenu, storedToken } from './support/page';
+import {
+  apiRequests,
+  button,
+  cards,
+  drawerEntry,
+  listSettled,
+  openDetails,
+  openMenu,
+  storedToken,
+} from './support/page';
 
 const UNREACHABLE = 'Unable to reach the server. Please check your connection and try again.';
 /** The job in progress of the first demo driver. */
@@ -104,8 +113,7 @@ test('a report made in a dead zone says "Not sent", sends nothing until SEND NOW
 }) => {
   const job = heldCase(backend, JOB_ADDRESS);
   await signedIn(page, proxy.url);
-  await page.getByText(job.ref, { exact: true }).click();
-  await onDetails(page, job.ref);
+  await openDetails(page, job.ref);
   const sent = apiRequests(page);
   const reports = () => sent.filter((path) => path === 'api/DriverCase/PostArrivedLocation').length;
 
@@ -143,8 +151,7 @@ test('SIGN OUT with a report not sent asks first, naming it; CANCEL keeps it, SI
 }) => {
   const job = heldCase(backend, JOB_ADDRESS);
   await signedIn(page, proxy.url);
-  await page.getByText(job.ref, { exact: true }).click();
-  await onDetails(page, job.ref);
+  await openDetails(page, job.ref);
   await serverDown(proxy);
   await button(page, 'ARRIVED BREAKDOWN LOCATION').click();
   const line = shown(page, /^Not sent: ARRIVED BREAKDOWN LOCATION (?:on \d\d \S+ )?at \d\d:\d\d\.$/);

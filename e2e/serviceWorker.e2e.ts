@@ -16,7 +16,7 @@ import type { Response } from '@playwright/test';
 import { expect, forgive, signIn, test, type Page } from './support/fixtures';
 import { shown, UPDATED } from './support/offline';
 import { heldCase } from './support/database';
-import { cards, listSettled, onDetails } from './support/page';
+import { cards, listSettled, openDetails } from './support/page';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -66,8 +66,7 @@ test('under the worker the upload page still comes from the server, in its frame
   await page.goto(backend.url);
   await signIn(page);
   await controlled(page);
-  await page.getByText(job.ref, { exact: true }).click();
-  await onDetails(page, job.ref);
+  await openDetails(page, job.ref);
   await page.getByRole('link', { name: 'Upload Photo(s)' }).click();
   await expect(page.frameLocator('iframe[title="Upload Photo(s)"]').getByText(`Case ${job.ref}`)).toBeVisible();
 

@@ -76,6 +76,12 @@ export async function onDetails(page: Page, ref: string) {
   await expect(page.getByText(`Case ID: ${ref}`)).toBeVisible();
 }
 
+/** Taps the card of `ref` and waits for its details. */
+export async function openDetails(page: Page, ref: string) {
+  await page.getByText(ref, { exact: true }).click();
+  await onDetails(page, ref);
+}
+
 /**
  * A picture under e2e/artifacts/screens/<name>.png once the screen stands still: no CSS animation running
  * and, when given, `moving` (a sliding window or the drawer) in the same place twice in a row.
